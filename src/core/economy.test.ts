@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addQuestProgress,
+  bookBonus,
+  bookKey,
+  coinMultiplier,
+  depthValueFactor,
+  earnCoins,
+  priceFactor,
+  recordInBook,
+  rebirthBoost,
+} from './economy';
+import { newGameState, type GameState } from './state';
+import { sizeOrder, sizeTable, tierOrder, tierTable } from './tiers';
+
+function playing(): GameState {
+  const state = newGameState(0);
+  state.tutorial = { step: 12, done: true };
+  state.quests = {
+    day: '2026-06-15',
+    list: [
+      { kind: 'coins', goal: 60, progress: 58, claimed: false },
+      { kind: 'crack', goal: 5, progress: 0, claimed: false },
+    ],
+    bonusClaimed: false,
+  };
+  return state;
+}
+
+const fullRows = (state: GameState, rows: number) => {
+  for (const tier of tierOrder.slice(0, rows))
+    for (const size of sizeOrder) state.book.push(bookKey(tier, size));
+};
+
+describe('earnCoins', () => {
+  it.each([
+    [0.5, 1],
+    [0.49, 0],
+    [2.5, 3],
+    [-7, 0],
+  ])('earning %s adds %s', (amount, added) => {
+    const state = playing();
+    expect(earnCoins(state, amount)).toBe(added);
+    expect(state.coins).toBe(added);
+    expect(state.stats.coinsEarned).toBe(added);
+  });
+
+  it('feeds the coins quest, reporting its completion once', () => {
+    const state = playing();
+    earnCoins(state, 5);
+    expect(state.quests.list[0]?.progress).toBe(60);
+    expect(state.questJustDone).toEqual(['coins']);
+    earnCoins(state, 5);
+    expect(state.questJustDone).toEqual(['coins']);
+  });
+
+  it('counts nothing towards quests during the tutorial', () => {
+    const state = playing();
+    state.tutorial = { step: 4, done: false };
+    earnCoins(state, 100);
+    expect(state.coins).toBe(100);
+    expect(state.quests.list[0]?.progress).toBe(58);
+    expect(state).not.toHaveProperty('questJustDone');
+  });
+
+  it('creates the announcement list on the first feed after the tutorial, even with nothing done', () => {
+    const state = playing();
+    expect(addQuestProgress(state, 'mine', 1)).toEqual([]);
+    expect(state.questJustDone).toEqual([]);
+  });
+});
+
+describe('multipliers', () => {
+  it('combines rebirths, the coin charm in a slot and the book bonus', () => {
+    const state = playing();
+    state.rebirths = 2;
+    state.charms = ['coin'];
+    state.charmSlots = ['coin', null, null, null];
+    fullRows(state, 2);
+    expect(coinMultiplier(state)).toBeCloseTo(5.5, 12);
+    expect(priceFactor(state)).toBe(4);
+  });
+
+  it('ignores a coin charm that is owned but not in a slot', () => {
+    const state = playing();
+    state.charms = ['coin'];
+    expect(coinMultiplier(state)).toBe(1);
+  });
+
+  it.each([
+    [1, 1],
+    [11, 1.6],
+    [26, 2.5],
+    [0, 1],
+  ])('depth %s is worth x%s', (depth, factor) => {
+    expect(depthValueFactor(depth)).toBeCloseTo(factor, 12);
+  });
+
+  it('doubles per rebirth', () => {
+    expect([0, 1, 5].map(rebirthBoost)).toEqual([1, 2, 32]);
+  });
+});
+
+describe('collection book', () => {
+  it('records a pair once and announces only new pairs', () => {
+    const state = playing();
+    expect(recordInBook(state, 'rare', 'medium')).toBe(true);
+    expect(recordInBook(state, 'rare', 'medium')).toBe(false);
+    expect(state.book).toEqual(['rare:medium']);
+    expect(state.bookJustFound).toEqual(['rare:medium']);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0.05],
+    [5, 0.25],
+    [6, 0.4],
+  ])('%s full rows give a bonus of %s', (rows, bonus) => {
+    const state = playing();
+    fullRows(state, rows);
+    expect(bookBonus(state)).toBeCloseTo(bonus, 12);
+  });
+
+  it('23 keys with five full rows give 0.25', () => {
+    const state = playing();
+    fullRows(state, 6);
+    state.book.pop();
+    expect(state.book).toHaveLength(23);
+    expect(bookBonus(state)).toBeCloseTo(0.25, 12);
+  });
+});
+
+describe('tier and size tables', () => {
+  it('keep the properties the rules rely on', () => {
+    expect(tierTable.common.unlockRebirth).toBe(0);
+    expect(sizeTable.small.unlockRebirth).toBe(0);
+    expect(sizeOrder[0]).toBe('small');
+    expect(sizeOrder[sizeOrder.length - 1]).toBe('giant');
+    for (const tier of tierOrder) {
+      const spec = tierTable[tier];
+      expect(spec.gems[0]).toBeLessThanOrEqual(spec.gems[1]);
+      expect(spec.skinChance).toBeGreaterThanOrEqual(0);
+      expect(spec.skinChance).toBeLessThanOrEqual(1);
+      expect(spec.colors.every((c) => /^#[0-9a-f]{6}$/.test(c))).toBe(true);
+    }
+    for (let i = 1; i < sizeOrder.length; i++) {
+      const [smaller, bigger] = [sizeTable[sizeOrder[i - 1]!], sizeTable[sizeOrder[i]!]];
+      expect(bigger.value).toBeGreaterThan(smaller.value);
+      expect(bigger.taps).toBeGreaterThan(smaller.taps);
+    }
+    expect(['common', 'rare', 'epic', 'mythic'].map((t) => tierTable[t as 'common'].name)).toEqual([
+      'Common',
+      'Rare',
+      'Epic',
+      'Mythic',
+    ]);
+  });
+
+  it('make rarer tiers worth more and turn up less often', () => {
+    for (let i = 1; i < tierOrder.length; i++) {
+      const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
+      expect(rarer.coins).toBeGreaterThan(commoner.coins * 2);
+      expect(rarer.weight).toBeLessThan(commoner.weight);
+      expect(rarer.unlockRebirth).toBeGreaterThanOrEqual(commoner.unlockRebirth);
+    }
+  });
+});

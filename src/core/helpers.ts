@@ -1,0 +1,139 @@
+/** A source of reals in [0, 1), drawn once per call. */
+export type Rng = () => number;
+
+export type ActionResult<P = object> = ({ ok: true } & P) | { ok: false; reason: string };
+
+export interface Refusal {
+  ok: false;
+  reason: string;
+}
+
+export const hourMs = 3600000;
+export const minuteMs = 60000;
+
+export function refusal(reason: string): Refusal {
+  return { ok: false, reason };
+}
+
+/** lo..hi inclusive, one draw. */
+export function randomInt(rng: Rng, lo: number, hi: number): number {
+  return lo + Math.floor(rng() * (hi - lo + 1));
+}
+
+export interface Weighted<T> {
+  item: T;
+  weight: number;
+}
+
+/** One draw; falls back to the last entry when the weights leave nothing to land on. */
+export function weightedPick<T>(rng: Rng, entries: readonly Weighted<T>[]): T {
+  let total = 0;
+  for (const entry of entries) total += entry.weight;
+  let r = rng() * total;
+  for (const entry of entries) {
+    r -= entry.weight;
+    if (r < 0) return entry.item;
+  }
+  const last = entries[entries.length - 1];
+  if (!last) throw new Error('weightedPick needs at least one entry');
+  return last.item;
+}
+
+/** One running counter serves every prefix, so no two entities ever share a number. */
+export function nextEntityId(state: { nextId: number }, prefix: string): string {
+  const id = `${prefix}${state.nextId}`;
+  state.nextId += 1;
+  return id;
+}
+
+/** The local calendar date, YYYY-MM-DD. Days in the game are the player's own days. */
+export function dayKey(time: number): string {
+  const date = new Date(time);
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
+
+const letters = 'abcdefghijklmnopqrstuvwxyz';
+
+export const amountSuffixes: readonly string[] = [
+  'K',
+  'M',
+  'B',
+  'T',
+  'Qa',
+  'Qi',
+  ...Array.from({ length: 676 }, (_, i) => `${letters[Math.floor(i / 26)]}${letters[i % 26]}`),
+];
+
+export function formatAmount(amount: number): string {
+  if (!Number.isFinite(amount)) return '∞';
+  let value = Math.floor(amount);
+  if (value < 1000) return String(value);
+  let divisions = 0;
+  while (value >= 1000 && divisions < amountSuffixes.length) {
+    value /= 1000;
+    divisions += 1;
+  }
+  // toFixed rounds the exact binary value and takes the larger string on a true tie.
+  const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
+  const text = value.toFixed(digits) + amountSuffixes[divisions - 1];
+  return text.replace(/\.0+(?=[A-Za-z])/, '').replace(/(\.\d)0(?=[A-Za-z])/, '$1');
+}
+
+export function formatDuration(ms: number): string {
+  const s = Math.max(0, Math.ceil(ms / 1000));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  if (h > 0) return `${h}h ${m}m`;
+  if (m > 0) return `${m}m ${sec}s`;
+  return `${sec}s`;
+}
+
+const markupEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => markupEscapes[ch] ?? ch);
+}
+
+function xorshiftStates(seed: number): () => number {
+  let state = Math.trunc(seed) >>> 0;
+  if (state === 0) state = 1;
+  return () => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state;
+  };
+}
+
+/** 32-bit xorshift (13, 17, 5): the same seed always gives the same sequence. */
+export function seededRandom(seed: number): Rng {
+  const next = xorshiftStates(seed);
+  return () => next() / 4294967296;
+}
+
+/** The xorshift sequence in steps of 0.00001, which the drawings were tuned on. */
+export function seededArtRandom(seed: number): Rng {
+  const next = xorshiftStates(seed);
+  return () => (next() % 100000) / 100000;
+}
+
+export function fnv1a32(text: string): number {
+  let h = 2166136261;
+  // Iterating by character makes one outside the basic plane count its high surrogate only.
+  for (const ch of text) {
+    h ^= ch.charCodeAt(0);
+    h = Math.imul(h, 16777619) >>> 0;
+  }
+  return h >>> 0;
+}

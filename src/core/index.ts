@@ -1,0 +1,5 @@
+export * from './helpers';
+export * from './state';
+export * from './tiers';
+export * from './economy';
+export * from './save';

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { dayKey } from './helpers';
+import { loadGame, memoryStore, saveGame, saveKey, wipeSave, type KeyValueStore } from './save';
+import { newGameState, type GameState } from './state';
+
+const T = new Date(2026, 5, 15, 10, 0).getTime();
+
+function storeWith(text: string | null): KeyValueStore {
+  const store = memoryStore();
+  if (text !== null) store.set(saveKey, text);
+  return store;
+}
+
+function savedText(edit: (save: Record<string, unknown>) => void): string {
+  const save = JSON.parse(JSON.stringify(newGameState(T - 1000))) as Record<string, unknown>;
+  edit(save);
+  return JSON.stringify(save);
+}
+
+describe('a new game', () => {
+  it('starts with the values every later rule expects', () => {
+    const state = newGameState(T);
+    expect(state.freeGeodeAt).toBe(T + 14400000);
+    expect(state.showcase).toEqual({ pot: 0, lastAt: T, collectedToday: 0, day: dayKey(T) });
+    expect(state.cave).toEqual({ depth: 1, tiles: [] });
+    expect([state.tnt, state.bagCap]).toEqual([1, 1]);
+    expect(state.shelf).toEqual([null, null, null]);
+    expect(state.charmSlots).toEqual([null, null, null]);
+    expect(Object.keys(state.tools)).toEqual(['pickaxe', 'hammer', 'waterjet', 'gun']);
+  });
+
+  it('writes its save text in field order, with none as null and absent fields left out', () => {
+    const state = newGameState(T);
+    state.bag.push({ id: 'g1', tier: 'common', size: 'small', value: 80, gems: 0, look: 5 });
+    const store = memoryStore();
+    saveGame(state, store);
+    const text = store.get(saveKey) ?? '';
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual([
+      'v',
+      'coins',
+      'gems',
+      'rocks',
+      'rebirths',
+      'tools',
+      'equipped',
+      'lastTool',
+      'bag',
+      'bagCap',
+      'crack',
+      'halves',
+      'kept',
+      'shelf',
+      'shelfSlotsBought',
+      'showcase',
+      'cave',
+      'caveCrates',
+      'tnt',
+      'crateChoices',
+      'skins',
+      'charms',
+      'charmSlots',
+      'upgrades',
+      'freeGeodeAt',
+      'streak',
+      'tutorial',
+      'settings',
+      'stats',
+      'ach',
+      'book',
+      'quests',
+      'nextId',
+    ]);
+    expect(text).not.toContain('questJustDone');
+    expect(text).not.toContain('bookJustFound');
+    expect(text).toContain('"equipped":null');
+    expect(text).toContain('"skin":null');
+    expect(text).not.toContain('"forge"');
+    expect(Object.keys((parsed.bag as object[])[0] ?? {})).not.toContain('skin');
+  });
+});
+
+describe('loadGame', () => {
+  it.each([
+    ['no value', null],
+    ['empty text', ''],
+    ['another version', savedText((s) => (s.v = 2))],
+    ['the version as text', savedText((s) => (s.v = '1'))],
+    ['not JSON', '{"v":1,'],
+    ['JSON null', 'null'],
+    ['a list', '[1]'],
+  ])('starts a new game for %s, leaving the old save in place', (_, text) => {
+    const store = storeWith(text);
+    expect(loadGame(T, store)).toEqual(newGameState(T));
+    expect(store.get(saveKey)).toBe(text === null ? null : text);
+  });
+
+  it('merges settings, stats and upgrades field by field', () => {
+    const text = savedText((s) => {
+      s.settings = { sound: false };
+      s.stats = { cracked: 7, mined: 40, coinsEarned: 900, best: 'rare', deepest: 6, bosses: 0, quests: 2 };
+      s.upgrades = null;
+    });
+    const state = loadGame(T, storeWith(text));
+    expect(state.settings).toEqual({ sound: false, haptics: true, notify: false });
+    expect(state.stats).toMatchObject({ cracked: 7, mined: 40, best: 'rare', tntUsed: 0, quests: 2 });
+    expect(state.upgrades).toEqual({ sellBoth: false, autoEquip: false });
+  });
+
+  it('takes other fields whole and fills only top-level fields the save lacks', () => {
+    const text = savedText((s) => {
+      delete s.freeGeodeAt;
+      s.questJustDone = ['crack'];
+      s.tutorial = { step: 3, done: false };
+      s.cave = {
+        depth: 2,
+        tiles: [
+          { kind: 'dirt', hp: 0, maxHp: 1, broken: true },
+          { kind: 'stone', hp: 1, maxHp: 2, broken: false },
+        ],
+      };
+    });
+    const state = loadGame(T, storeWith(text));
+    expect(state.freeGeodeAt).toBe(T + 14400000);
+    expect(state.questJustDone).toEqual(['crack']);
+    expect(state.tutorial).toEqual({ step: 3, done: false });
+    expect(state.cave.tiles).toHaveLength(2);
+    expect(state.cave.tiles[1]).toEqual({ kind: 'stone', hp: 1, maxHp: 2, broken: false });
+  });
+
+  it('gives back an equal record after a save', () => {
+    const state: GameState = newGameState(T);
+    state.coins = 1234;
+    state.equipped = 'hammer';
+    state.tools.hammer.forge = 2;
+    state.bag.push({
+      id: 'g3',
+      tier: 'epic',
+      size: 'large',
+      value: 999,
+      gems: 4,
+      skin: 'hammer-ember',
+      look: 7,
+    });
+    state.shelf[1] = { tier: 'rare', size: 'small', look: 9, id: 'h4', side: 'left', value: 250, gems: 0 };
+    state.showcase.pot = 12.345678901234;
+    state.bookJustFound = ['epic:large'];
+    const store = memoryStore();
+    saveGame(state, store);
+    expect(loadGame(T + 5, store)).toEqual(state);
+  });
+});
+
+describe('storage faults', () => {
+  it('swallows a refused save and keeps the record as it was', () => {
+    const full: KeyValueStore = {
+      get: () => null,
+      set: () => {
+        throw new Error('quota');
+      },
+      remove: () => undefined,
+    };
+    const state = newGameState(T);
+    expect(() => saveGame(state, full)).not.toThrow();
+    expect(state).toEqual(newGameState(T));
+  });
+
+  it('starts a new game when the store cannot be read, and wipes quietly', () => {
+    const broken: KeyValueStore = {
+      get: () => {
+        throw new Error('denied');
+      },
+      set: () => undefined,
+      remove: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(loadGame(T, broken)).toEqual(newGameState(T));
+    expect(() => wipeSave(broken)).not.toThrow();
+  });
+
+  it('a wipe makes the next load a new game', () => {
+    const store = memoryStore();
+    const state = newGameState(T);
+    state.coins = 50;
+    saveGame(state, store);
+    wipeSave(store);
+    expect(loadGame(T, store)).toEqual(newGameState(T));
+  });
+});
