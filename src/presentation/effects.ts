@@ -1,0 +1,389 @@
+// Short-lived feedback around taps and rewards: particles on a see-through overlay, rising
+// texts, shakes and vibration. Only the controller and the screens call these.
+
+export type ParticleKind = 'chip' | 'spark' | 'dust';
+
+export interface Particle {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  life: number;
+  max: number;
+  size: number;
+  color: string;
+  kind: ParticleKind;
+  rot: number;
+  vr: number;
+}
+
+export interface FxViewport {
+  width: number;
+  height: number;
+  /** The device's pixel ratio; undefined or 0 when it reports none. */
+  pixelRatio: number | undefined;
+}
+
+export type VibratePattern = number | readonly number[];
+
+export interface FxPlatform {
+  /** Calls the step once, before the next display frame. */
+  requestFrame: (step: () => void) => void;
+  /** The platform's uniform source in [0, 1); never the game's seeded one. */
+  random: () => number;
+  /** The device's vibration, or null when it has none. */
+  vibrate: ((pattern: number | number[]) => unknown) | null;
+  viewport: () => FxViewport;
+  /** Subscribes to window resizes; gives back the way to unsubscribe. */
+  onResize: (listener: () => void) => () => void;
+  /** A one-shot timer. */
+  later: (run: () => void, ms: number) => void;
+  /** Where floating texts are placed; they must lie above the overlay. */
+  textLayer: () => HTMLElement | null;
+}
+
+/** The drawing calls the frame makes; a 2D canvas context fits it. */
+export type FxDrawing = Pick<
+  CanvasRenderingContext2D,
+  | 'globalAlpha'
+  | 'fillStyle'
+  | 'save'
+  | 'restore'
+  | 'setTransform'
+  | 'clearRect'
+  | 'translate'
+  | 'rotate'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'arc'
+  | 'fill'
+  | 'fillRect'
+>;
+
+export const defaultDustColor = 'rgba(180,160,140,0.5)';
+export const defaultFloatColor = '#FFC857';
+const fallbackColor = '#ffffff';
+// Above every screen, dialog and toast; floating texts sit one higher.
+const fxLayerZ = '9000';
+
+const platform: FxPlatform = {
+  requestFrame: (step) => {
+    requestAnimationFrame(() => step());
+  },
+  random: () => Math.random(),
+  vibrate: (pattern) => {
+    if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+    return navigator.vibrate(pattern);
+  },
+  viewport: () => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    pixelRatio: window.devicePixelRatio,
+  }),
+  onResize: (listener) => {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  },
+  later: (run, ms) => {
+    setTimeout(run, ms);
+  },
+  textLayer: () => (typeof document === 'undefined' ? null : document.body),
+};
+
+/** Hands in the platform's frame scheduler, random source, vibration, window and timer. */
+export function configureEffects(options: Partial<FxPlatform>): void {
+  Object.assign(platform, options);
+}
+
+const live: Particle[] = [];
+/** The live particles, oldest first. */
+export const particles: readonly Particle[] = live;
+
+let running = false;
+let surface: HTMLCanvasElement | null = null;
+let drawing: FxDrawing | null = null;
+let stopResizing: (() => void) | null = null;
+
+/** On at start-up; the controller copies the player's vibration setting into it. */
+export let hapticsSwitch = true;
+
+export function setHapticsSwitch(on: boolean): void {
+  hapticsSwitch = on;
+}
+
+/** The overlay's pixel ratio: the device's, capped at 2 to bound the surface. */
+export function fxPixelRatio(reported: number | undefined): number {
+  return Math.min(2, reported !== undefined && reported > 0 ? reported : 1);
+}
+
+function sizeSurface(): void {
+  if (!surface) return;
+  const { width, height, pixelRatio } = platform.viewport();
+  const ratio = fxPixelRatio(pixelRatio);
+  surface.width = Math.round(width * ratio);
+  surface.height = Math.round(height * ratio);
+  surface.style.width = `${width}px`;
+  surface.style.height = `${height}px`;
+  // Resizing the canvas resets its transform, so draw in window points again.
+  drawing?.setTransform(ratio, 0, 0, ratio, 0, 0);
+}
+
+export function initFxSurface(canvas: HTMLCanvasElement): void {
+  stopResizing?.();
+  surface = canvas;
+  try {
+    drawing = canvas.getContext('2d');
+  } catch {
+    // without a drawing context particles still live and die, unseen
+    drawing = null;
+  }
+  const style = canvas.style;
+  style.position = 'fixed';
+  style.left = '0';
+  style.top = '0';
+  style.pointerEvents = 'none';
+  style.zIndex = fxLayerZ;
+  canvas.setAttribute('aria-hidden', 'true');
+  sizeSurface();
+  stopResizing = platform.onResize(sizeSurface);
+  installFxStyles(canvas.ownerDocument);
+}
+
+export function startFxLoop(): void {
+  if (running) return;
+  running = true;
+  platform.requestFrame(fxFrame);
+}
+
+function colourAt(colors: readonly string[], i: number): string {
+  return colors.length > 0 ? (colors[i % colors.length] ?? fallbackColor) : fallbackColor;
+}
+
+export function spawnChips(x: number, y: number, colors: readonly string[], count = 10, speed = 1): void {
+  const u = platform.random;
+  for (let i = 0; i < count; i += 1) {
+    const angle = -Math.PI / 2 + (u() - 0.5) * 1.4 * Math.PI;
+    const v = (3 + 5 * u()) * speed;
+    live.push({
+      x,
+      y,
+      vx: Math.cos(angle) * v,
+      vy: Math.sin(angle) * v,
+      life: 0,
+      max: 40 + 25 * u(),
+      size: 3 + 5 * u(),
+      color: colourAt(colors, i),
+      kind: 'chip',
+      rot: 6 * u(),
+      vr: (u() - 0.5) * 0.4,
+    });
+  }
+  startFxLoop();
+}
+
+export function spawnSparks(x: number, y: number, colors: readonly string[], count = 16, speed = 1): void {
+  const u = platform.random;
+  for (let i = 0; i < count; i += 1) {
+    const angle = 2 * Math.PI * u();
+    const v = (1 + 4 * u()) * speed;
+    live.push({
+      x,
+      y,
+      vx: Math.cos(angle) * v,
+      vy: Math.sin(angle) * v - 1,
+      life: 0,
+      max: 50 + 30 * u(),
+      size: 4 + 6 * u(),
+      color: colourAt(colors, i),
+      kind: 'spark',
+      rot: 3 * u(),
+      vr: (u() - 0.5) * 0.2,
+    });
+  }
+  startFxLoop();
+}
+
+export function spawnDust(x: number, y: number, color = defaultDustColor, count = 6): void {
+  const u = platform.random;
+  for (let i = 0; i < count; i += 1) {
+    const px = x + (u() - 0.5) * 20;
+    const py = y + (u() - 0.5) * 20;
+    live.push({
+      x: px,
+      y: py,
+      vx: (u() - 0.5) * 1.5,
+      vy: -1.2 * u(),
+      life: 0,
+      max: 35 + 20 * u(),
+      size: 5 + 6 * u(),
+      color,
+      kind: 'dust',
+      rot: 0,
+      vr: 0,
+    });
+  }
+  startFxLoop();
+}
+
+const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
+
+const starPoints: readonly (readonly [number, number])[] = [
+  [0, -1],
+  [0.3, -0.3],
+  [1, 0],
+  [0.3, 0.3],
+  [0, 1],
+  [-0.3, 0.3],
+  [-1, 0],
+  [-0.3, -0.3],
+];
+
+function draw(g: FxDrawing, p: Particle): void {
+  const s = p.size;
+  switch (p.kind) {
+    case 'spark':
+      g.save();
+      g.translate(p.x, p.y);
+      g.rotate(p.rot);
+      g.beginPath();
+      starPoints.forEach(([px, py], i) => {
+        if (i === 0) g.moveTo(px * s, py * s);
+        else g.lineTo(px * s, py * s);
+      });
+      g.closePath();
+      g.fill();
+      g.restore();
+      break;
+    case 'dust':
+      g.beginPath();
+      g.arc(p.x, p.y, s * (1 + p.life / p.max), 0, Math.PI * 2);
+      g.fill();
+      break;
+    case 'chip':
+      g.save();
+      g.translate(p.x, p.y);
+      g.rotate(p.rot);
+      g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
+      g.restore();
+      break;
+  }
+}
+
+/** One display frame: steps every particle once and redraws the overlay whole. */
+export function fxFrame(): void {
+  const g = drawing;
+  if (g && surface) {
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, surface.width, surface.height);
+    g.restore();
+  }
+  // Newest first, so removing in place never skips a particle.
+  for (let i = live.length - 1; i >= 0; i -= 1) {
+    const p = live[i];
+    if (!p) continue;
+    p.life += 1;
+    if (p.life > p.max) {
+      live.splice(i, 1);
+      continue;
+    }
+    p.vy += gravity[p.kind];
+    p.vx *= 0.985;
+    p.x += p.vx;
+    p.y += p.vy;
+    p.rot += p.vr;
+    if (g) {
+      g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+      g.fillStyle = p.color;
+      draw(g, p);
+    }
+  }
+  if (g) g.globalAlpha = 1;
+  if (live.length > 0) platform.requestFrame(fxFrame);
+  else running = false;
+}
+
+export const floatTextMs = 1100;
+
+export function floatText(x: number, y: number, text: string, color = defaultFloatColor): void {
+  const layer = platform.textLayer();
+  if (!layer) return;
+  const doc = layer.ownerDocument;
+  installFxStyles(doc);
+  const label = doc.createElement('div');
+  label.className = 'fx-float';
+  label.setAttribute('aria-hidden', 'true');
+  label.textContent = text;
+  label.style.left = `${x}px`;
+  label.style.top = `${y}px`;
+  label.style.color = color;
+  layer.appendChild(label);
+  platform.later(() => label.remove(), floatTextMs);
+}
+
+export function shake(el: HTMLElement, strong = false): void {
+  installFxStyles(el.ownerDocument);
+  el.classList.remove('fx-shake', 'fx-shake-strong');
+  // Reading the layout between removing and adding the class restarts a running shake.
+  void el.offsetWidth;
+  el.classList.add(strong ? 'fx-shake-strong' : 'fx-shake');
+}
+
+export function vibrate(pattern: VibratePattern = 10): void {
+  if (!hapticsSwitch) return;
+  const device = platform.vibrate;
+  if (!device) return;
+  try {
+    device(typeof pattern === 'number' ? pattern : [...pattern]);
+  } catch {
+    // a device that refuses to vibrate just stays still
+  }
+}
+
+export function elementCentre(el: Element): { x: number; y: number } {
+  const box = el.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Keyframes for shakes and floating texts, so callers need no stylesheet of their own. */
+export const fxStyles = `
+@keyframes fx-shake {
+  0% { transform: translate(0, 0); }
+  20% { transform: translate(-5px, 2px); }
+  40% { transform: translate(5px, -2px); }
+  60% { transform: translate(-3px, 1px); }
+  80% { transform: translate(3px, 0); }
+  100% { transform: translate(0, 0); }
+}
+.fx-shake { animation: fx-shake 0.25s linear; }
+.fx-shake-strong { animation: fx-shake 0.4s linear; }
+@keyframes fx-float {
+  from { opacity: 1; transform: translate(-50%, -50%); }
+  to { opacity: 0; transform: translate(-50%, -150%); }
+}
+.fx-float {
+  position: fixed;
+  z-index: 9001;
+  pointer-events: none;
+  white-space: nowrap;
+  font-family: inherit;
+  font-size: 22px;
+  font-weight: 700;
+  line-height: 1.2;
+  text-shadow: 0 2px 0 #000;
+  animation: fx-float ${floatTextMs / 1000}s ease-out forwards;
+}
+@media (prefers-reduced-motion: reduce) {
+  .fx-shake, .fx-shake-strong, .fx-float { animation-duration: 0.01s; }
+}
+`;
+
+function installFxStyles(doc: Document): void {
+  if (doc.getElementById('fx-styles')) return;
+  const sheet = doc.createElement('style');
+  sheet.id = 'fx-styles';
+  sheet.textContent = fxStyles;
+  doc.head.appendChild(sheet);
+}
