@@ -81,6 +81,11 @@ export function formatAmount(amount: number): string {
   return text.replace(/\.0+(?=[A-Za-z])/, '').replace(/(\.\d)0(?=[A-Za-z])/, '$1');
 }
 
+/** A whole number in full digits, never in exponent form, for prices quoted in sentences. */
+export function plainWhole(n: number): string {
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+}
+
 export function formatDuration(ms: number): string {
   const s = Math.max(0, Math.ceil(ms / 1000));
   const h = Math.floor(s / 3600);

@@ -8,6 +8,7 @@ import {
   type ToolId,
   type ToolKind,
   type ToolState,
+  plainWhole,
 } from '../core';
 
 export interface ToolSpec {
@@ -96,10 +97,6 @@ const swiftFactor = 1.25;
 const sturdyFactor = 1.3;
 
 /** Refusals quote prices in full digits, never in exponent form. */
-export function plainWhole(n: number): string {
-  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
-}
-
 /** Walk order of the `tools` map; unknown keys from a tampered save are skipped. */
 export function toolIdsInState(state: GameState): ToolId[] {
   return Object.keys(state.tools).filter((id): id is ToolId => Object.hasOwn(toolCatalogue, id));

@@ -6,8 +6,9 @@ import {
   type ActionResult,
   type GameState,
   type ToolId,
+  plainWhole,
 } from '../core';
-import { findToolState, forgeLevel, maxDurability, plainWhole, toolIdsInState, toolKind } from './catalogue';
+import { findToolState, forgeLevel, maxDurability, toolIdsInState, toolKind } from './catalogue';
 
 export interface ToolPrice {
   coins: number;
