@@ -1,0 +1,5 @@
+export * from './rebirth';
+export * from './quests';
+export * from './trophies';
+export * from './streak';
+export * from './tutorial';

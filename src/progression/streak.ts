@@ -1,0 +1,73 @@
+import {
+  coinMultiplier,
+  dayKey,
+  earnCoins,
+  freeGeodeIntervalMs,
+  refusal,
+  roundHalfUp,
+  type ActionResult,
+  type Geode,
+  type GameState,
+  type Rng,
+} from '../core';
+import { makeGeode } from '../geodes';
+
+export const streakCoinsPerDay = 25;
+export const streakCoinDaysCap = 7;
+export const streakGeodeEvery = 7;
+
+export function freeGeodeWait(state: GameState, now: number): number {
+  return Math.max(0, state.freeGeodeAt - now);
+}
+
+export function claimFreeGeode(state: GameState, now: number, rng: Rng): ActionResult<{ geode: Geode }> {
+  if (freeGeodeWait(state, now) > 0) return refusal('Not ready yet.');
+  const geode = makeGeode(state, rng, null, null, 1);
+  state.bag.push(geode);
+  state.freeGeodeAt = now + freeGeodeIntervalMs;
+  return { ok: true, geode };
+}
+
+/**
+ * The calendar day before today's local date. Stepping back 24 hours instead would miss
+ * yesterday around a clock change (23- and 25-hour days) and break a real streak.
+ */
+function previousDayKey(now: number): string {
+  const today = new Date(now);
+  return dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12).getTime());
+}
+
+export function updateStreak(state: GameState, now: number): void {
+  const today = dayKey(now);
+  if (state.streak.lastDay === today) return;
+  state.streak.count = state.streak.lastDay === previousDayKey(now) ? state.streak.count + 1 : 1;
+  state.streak.lastDay = today;
+}
+
+export function streakReward(state: GameState): { coins: number; geode: boolean } {
+  const { count } = state.streak;
+  const days = Math.min(count, streakCoinDaysCap);
+  return {
+    coins: roundHalfUp(streakCoinsPerDay * days * coinMultiplier(state)),
+    geode: count > 0 && count % streakGeodeEvery === 0,
+  };
+}
+
+export function streakClaimable(state: GameState, now: number): boolean {
+  return state.streak.count > 0 && state.streak.claimedDay !== dayKey(now);
+}
+
+export function claimStreak(
+  state: GameState,
+  now: number,
+  rng: Rng,
+): ActionResult<{ coins: number; geode?: Geode }> {
+  if (!streakClaimable(state, now)) return refusal('Already claimed today.');
+  const reward = streakReward(state);
+  state.streak.claimedDay = dayKey(now);
+  const coins = earnCoins(state, reward.coins);
+  if (!reward.geode) return { ok: true, coins };
+  const geode = makeGeode(state, rng, null, null, 1);
+  state.bag.push(geode);
+  return { ok: true, coins, geode };
+}
