@@ -36,6 +36,40 @@ import {
   sellFromShelf,
   sellKept,
   shelveKept,
+} from '../geodes';
+import {
+  blastTnt,
+  buyCrate,
+  buyTnt,
+  crateKinds,
+  digDeeper,
+  generateWall,
+  openCaveCrate,
+  pickCrateGeode,
+  sellRocks,
+  siftRocks,
+  tapTile,
+  wallSize,
+} from '../mine';
+import {
+  advanceTutorial,
+  buyAutoEquip,
+  buyBag,
+  buyCharm,
+  buyKeepBoth,
+  charmOrder,
+  charmSlotCount,
+  claimFreeGeode,
+  claimQuest,
+  claimQuestBonus,
+  claimStreak,
+  claimTrophy,
+  rebirth,
+  refreshDailyQuests,
+  setCharmSlot,
+  trophyOrder,
+  tutorialSteps,
+  updateStreak,
 } from './index';
 
 /** What a step sees: the state, the clock after this step's time move, its draws and a free choice. */
@@ -102,7 +136,14 @@ const steps: Record<string, Step> = {
       state.bag.push(makeGeode(state, rng, tier, size, 1 + (pick % 60)));
     },
   },
-  'crack tap': { weight: 16, run: ({ state, now, rng }) => crackTap(state, now, rng) },
+  'crack tap': {
+    weight: 30,
+    run: ({ state, now, rng, pick }) => {
+      // Like a player, mostly pick the cracking tool back up first; now and then smash with a pick.
+      if (pick % 4 !== 0) equipTool(state, pick % 3 === 0 ? 'gun' : 'hammer');
+      return crackTap(state, now, rng);
+    },
+  },
   'pick half': {
     weight: 4,
     run: ({ state, pick }) => {
@@ -127,6 +168,94 @@ const steps: Record<string, Step> = {
       const filled = state.shelf.flatMap((half, slot) => (half ? [slot] : []));
       const slot = pick % 10 === 0 ? pick % (state.shelf.length + 2) : (filled[pick % filled.length] ?? 0);
       return sellFromShelf(state, slot);
+    },
+  },
+
+  // The mine: mostly taps on the wall, so that walls get dug out and geodes and crates turn up.
+  'tap tile': {
+    weight: 16,
+    run: ({ state, now, rng, pick }) => {
+      if (pick % 3 === 0) equipTool(state, pick % 2 ? 'pickaxe' : 'waterjet');
+      return tapTile(state, pick % wallSize, now, rng);
+    },
+  },
+  blast: { weight: 2, run: ({ state, pick }) => blastTnt(state, pick % wallSize) },
+  'buy tnt': { weight: 1, run: ({ state }) => buyTnt(state) },
+  'sell rocks': { weight: 2, run: ({ state }) => sellRocks(state) },
+  sift: { weight: 2, run: ({ state, rng }) => siftRocks(state, rng) },
+  'dig deeper': { weight: 2, run: ({ state, rng }) => digDeeper(state, rng) },
+  'open cave crate': {
+    weight: 2,
+    run: ({ state, now, rng, pick }) =>
+      openCaveCrate(
+        state,
+        idFrom(
+          state.caveCrates.map((crate) => crate.id),
+          pick,
+        ),
+        now,
+        rng,
+        pick % 2 === 0,
+      ),
+  },
+  'buy crate': {
+    weight: 2,
+    run: ({ state, rng, pick }) =>
+      buyCrate(
+        state,
+        crateKinds[pick % crateKinds.length]?.kind ?? 'skin',
+        tierOrder[pick % tierOrder.length] ?? 'common',
+        rng,
+      ),
+  },
+  'pick crate geode': {
+    weight: 2,
+    run: ({ state, pick }) =>
+      pickCrateGeode(
+        state,
+        idFrom(
+          (state.crateChoices ?? []).map((geode) => geode.id),
+          pick,
+        ),
+      ),
+  },
+
+  // Progression: the run-level rules and the daily rewards.
+  rebirth: { weight: 1, run: ({ state, now, rng }) => rebirth(state, now, rng) },
+  'buy charm': {
+    weight: 1,
+    run: ({ state, pick }) => buyCharm(state, charmOrder[pick % charmOrder.length] ?? 'coin'),
+  },
+  'set charm slot': {
+    weight: 1,
+    run: ({ state, now, pick }) => {
+      const charm = pick % 4 === 0 ? null : (state.charms[pick % Math.max(1, state.charms.length)] ?? null);
+      const result = setCharmSlot(state, pick % (state.charmSlots.length + 1), charm);
+      // As on screen: a charm change refits every tool to its new maximum.
+      refreshRecharges(state, now);
+      return result;
+    },
+  },
+  'buy keep both': { weight: 1, run: ({ state }) => buyKeepBoth(state) },
+  'buy auto-equip': { weight: 1, run: ({ state }) => buyAutoEquip(state) },
+  'buy bag': { weight: 1, run: ({ state }) => buyBag(state) },
+  'refresh quests': { weight: 2, run: ({ state, now }) => refreshDailyQuests(state, now) },
+  'claim quest': { weight: 2, run: ({ state, pick }) => claimQuest(state, pick % 4) },
+  'claim quest bonus': { weight: 1, run: ({ state }) => claimQuestBonus(state) },
+  'claim trophy': {
+    weight: 2,
+    run: ({ state, pick }) => claimTrophy(state, trophyOrder[pick % trophyOrder.length] ?? 'mine'),
+  },
+  'update streak': { weight: 1, run: ({ state, now }) => updateStreak(state, now) },
+  'claim streak': { weight: 1, run: ({ state, now, rng }) => claimStreak(state, now, rng) },
+  'claim free geode': { weight: 1, run: ({ state, now, rng }) => claimFreeGeode(state, now, rng) },
+  'tutorial event': {
+    weight: 2,
+    run: ({ state, pick }) => {
+      const events = tutorialSteps.map((step) => step.waitFor);
+      // Mostly the event the tutorial waits for, sometimes one out of turn.
+      const event = pick % 3 === 0 ? events[pick % events.length] : events[state.tutorial.step];
+      return event ? advanceTutorial(state, event) : false;
     },
   },
 };
@@ -226,6 +355,22 @@ function problems(state: GameState, before: Before): string[] {
     `shelf shrank from ${before.shelf} to ${state.shelf.length}`,
   );
 
+  for (const [index, tile] of state.cave.tiles.entries()) {
+    fail(tile.broken && tile.hp !== 0, `tile ${index} broken with ${tile.hp} hp`);
+    fail(!(tile.hp >= 0 && tile.hp <= tile.maxHp), `tile ${index} hp ${tile.hp} of ${tile.maxHp}`);
+  }
+  fail(state.cave.tiles.length !== wallSize, `a wall of ${state.cave.tiles.length} tiles`);
+  fail(!(state.bagCap >= 1 && state.bagCap <= 5), `bag capacity ${state.bagCap}`);
+  fail(state.charmSlots.length !== charmSlotCount(state.rebirths), `${state.charmSlots.length} charm slots`);
+  const slotted = state.charmSlots.filter((charm): charm is string => charm !== null);
+  fail(new Set(slotted).size !== slotted.length, `a charm in two slots: ${slotted.join(' ')}`);
+  fail(!slotted.every((charm) => state.charms.includes(charm)), 'an unowned charm in a slot');
+  fail(state.tutorial.done !== state.tutorial.step >= 12, `tutorial step ${state.tutorial.step}`);
+  fail(new Set(state.book).size !== state.book.length, 'a book key twice');
+  for (const quest of state.quests.list) {
+    fail(!(quest.progress >= 0 && quest.progress <= quest.goal), `quest ${quest.kind} ${quest.progress}`);
+  }
+  fail(!isWhole(state.rocks) || !isWhole(state.tnt), `rocks ${state.rocks}, TNT ${state.tnt}`);
   fail(!isWhole(state.coins), `coins ${state.coins}`);
   fail(!isWhole(state.gems), `gems ${state.gems}`);
   fail(!isWhole(state.showcase.collectedToday), `collected today ${state.showcase.collectedToday}`);
@@ -265,18 +410,20 @@ function drawsThen(draws: number[], seed: number): Rng {
   return () => draws[next++] ?? rest();
 }
 
-describe('rules of the bench, tools and showcase, in any order', () => {
+describe('every rule of the game, in any order', () => {
   it('keep the state sound and saveable after every step', () => {
     fc.assert(
       fc.property(
         fc.record({
           coins: fc.constantFrom(0, 500, 50000, 5000000),
-          gems: fc.constantFrom(0, 100),
+          gems: fc.constantFrom(0, 100, 5000),
           sellBoth: fc.boolean(),
           tool: fc.constantFrom<ToolId | null>(null, 'hammer', 'hammer', 'pickaxe'),
           durability: fc.constantFrom(100, 12, 3),
+          tutorialDone: fc.boolean(),
+          wallSeed: fc.integer(),
         }),
-        fc.array(stepArbitrary, { minLength: 1, maxLength: 120, size: 'max' }),
+        fc.array(stepArbitrary, { minLength: 1, maxLength: 250, size: 'max' }),
         (start, plan) => {
           // A fresh game; coins now and then let the dearer rules run, a tool in hand gets taps going.
           const state = newGameState(T);
@@ -287,6 +434,11 @@ describe('rules of the bench, tools and showcase, in any order', () => {
           // Worn starter tools get recharges, sharpening and paid recharges into play within one run.
           state.tools.hammer.durability = start.durability;
           state.tools.pickaxe.durability = start.durability;
+          // As at start-up: the first wall, then the day's streak and quests.
+          if (start.tutorialDone) state.tutorial = { step: 12, done: true };
+          generateWall(state, seededRandom(start.wallSeed), !start.tutorialDone);
+          updateStreak(state, T);
+          refreshDailyQuests(state, T);
           let now = T;
           for (const { name, pick, dt, draws, seed } of plan) {
             const before = { nextId: state.nextId, shelf: state.shelf.length, rebirths: state.rebirths };
@@ -297,7 +449,7 @@ describe('rules of the bench, tools and showcase, in any order', () => {
           }
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 150 },
     );
   }, 60000);
 });
