@@ -1,0 +1,107 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshot, startDevServer, type RunningServer } from './harness';
+
+describe('art gallery in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);
+    });
+    await page.goto(`${server.url}gallery.html`);
+    await page.waitForSelector('body[data-ready="true"]');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('renders every drawing into a box of its own size without errors', async () => {
+    const figures = await page.$$eval('figure[data-art]', (nodes) =>
+      nodes.map((node) => {
+        const art = node.querySelector('.art');
+        const svgs = Array.from(node.querySelectorAll('svg'));
+        const drawn = svgs.filter((svg) => {
+          const box = svg.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && svg.querySelector('*') !== null;
+        });
+        const box = art?.getBoundingClientRect();
+        return {
+          name: node.getAttribute('data-art') ?? '',
+          svgs: svgs.length,
+          drawn: drawn.length,
+          width: box?.width ?? 0,
+          height: box?.height ?? 0,
+          texture: art?.querySelector('.texture')
+            ? getComputedStyle(art.querySelector('.texture')!).backgroundImage
+            : '',
+        };
+      }),
+    );
+    // Geodes at five progresses, halves, shards, 52 tools, 18 crates, pieces, hills, textures.
+    expect(figures.length).toBeGreaterThanOrEqual(150);
+    for (const figure of figures) {
+      expect(figure.width, figure.name).toBeGreaterThan(0);
+      expect(figure.height, figure.name).toBeGreaterThan(0);
+      if (figure.name.includes('two by two')) {
+        expect(figure.texture, figure.name).toMatch(/^url\("data:image\/png;base64,/);
+      } else {
+        expect(figure.svgs, figure.name).toBeGreaterThan(0);
+        expect(figure.drawn, figure.name).toBe(figure.svgs);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('paints the drawings, not just empty boxes', async () => {
+    // A gradient or filter that failed to resolve leaves a shape unpainted; sample the pixels.
+    const painted = await page.evaluate(async () => {
+      const svg = document.querySelector('figure[data-art] svg');
+      if (!svg) return 0;
+      const text = new XMLSerializer().serializeToString(svg);
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 125;
+      const context = canvas.getContext('2d');
+      if (!context) return 0;
+      context.drawImage(image, 0, 0, 120, 125);
+      const data = context.getImageData(0, 0, 120, 125).data;
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 200) opaque += 1;
+      return opaque / (120 * 125);
+    });
+    expect(painted).toBeGreaterThan(0.4);
+  });
+
+  it('paints the five textures and reports how long that took', async () => {
+    const installedMs = Number(await page.getAttribute('body', 'data-texture-ms'));
+    // Passed as text: the test runner would rewrite a dynamic import inside a function.
+    const again = await page.evaluate<number>(`(async () => {
+      const art = await import('/src/presentation/index.ts');
+      const started = performance.now();
+      art.installTextures();
+      return performance.now() - started;
+    })()`);
+    console.log(
+      `Textures painted in the browser: ${installedMs.toFixed(1)} ms at start, ${again.toFixed(1)} ms again`,
+    );
+    expect(Number.isFinite(installedMs)).toBe(true);
+    const path = await screenshot(page, 'gallery');
+    console.log(`Gallery screenshot: ${path}`);
+  });
+});
