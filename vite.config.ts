@@ -1,8 +1,47 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The theme's deepest violet, so the splash and the status bar match the game.
+const themeColour = '#140d24';
 
 export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
   },
+  plugins: [
+    VitePWA({
+      // The game registers the worker itself, and only in a browser: inside the phone app a
+      // service worker would get between the native plugins and the page.
+      injectRegister: false,
+      // A new version waits for the next start; it never takes over (or reloads) a running game.
+      registerType: 'prompt',
+      // The icons are precached by the glob below; listing them twice would cache them twice.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Delvora',
+        short_name: 'Delvora',
+        description: 'Dig geodes, crack them open, sell or show the crystals.',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: themeColour,
+        background_color: themeColour,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the game needs offline, fonts and icons included (the manifest is added
+        // by the plugin itself).
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

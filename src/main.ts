@@ -1,2 +1,6 @@
-// The game's one entry point. The controller that runs the game is created here.
-export {};
+import { browserPlatform, GameApp, phoneNotifications, registerOffline } from './app';
+
+const root = document.getElementById('app');
+if (root)
+  new GameApp({ root, platform: { ...browserPlatform(window), notifications: phoneNotifications(window) } });
+registerOffline(window);

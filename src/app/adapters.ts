@@ -1,0 +1,137 @@
+// Everything the controller needs from the device, behind small objects, so that tests can hand
+// in fakes and drive time by hand.
+import { saveStore, type KeyValueStore, type Rng } from '../core';
+import type { AudioOutput } from '../presentation';
+
+export type TimerId = number;
+
+export interface Timers {
+  /** Runs once after ms. */
+  later(run: () => void, ms: number): TimerId;
+  /** Runs every ms until cancelled. */
+  every(run: () => void, ms: number): TimerId;
+  cancel(id: TimerId): void;
+}
+
+export interface Lifecycle {
+  /** The app went to the background. */
+  onHide(run: () => void): void;
+  /** The app came back to the foreground. */
+  onShow(run: () => void): void;
+  /** The page is being closed or unloaded. */
+  onUnload(run: () => void): void;
+}
+
+export interface Reminder {
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** The phone's local-notification service; every operation may fail, and callers swallow it. */
+export interface NotificationService {
+  readonly isInstalledApp: boolean;
+  permissionGranted(): Promise<boolean>;
+  pendingIds(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  /** A permission of the platform's own outside an installed app, or null when there is none. */
+  browserPermission(): 'default' | 'granted' | 'denied' | null;
+  requestBrowserPermission(): Promise<'default' | 'granted' | 'denied'>;
+}
+
+export type VibrateFn = (pattern: number | number[]) => unknown;
+
+export interface Platform {
+  clock: () => number;
+  /** The unseeded uniform source handed to every rule. */
+  random: Rng;
+  timers: Timers;
+  store: KeyValueStore;
+  lifecycle: Lifecycle;
+  reducedMotion: () => boolean;
+  vibrate: VibrateFn | null;
+  audio: () => AudioOutput | null;
+  notifications: NotificationService;
+  /** One display frame later; drives the particles. */
+  requestFrame: (step: () => void) => void;
+}
+
+/** Outside an installed app there is no phone service to talk to. */
+export function noNotifications(win?: Window): NotificationService {
+  const permission = (): 'default' | 'granted' | 'denied' | null => {
+    const api = (win as { Notification?: typeof Notification } | undefined)?.Notification;
+    return api ? api.permission : null;
+  };
+  return {
+    isInstalledApp: false,
+    permissionGranted: () => Promise.resolve(false),
+    pendingIds: () => Promise.resolve([]),
+    cancel: () => Promise.resolve(),
+    schedule: () => Promise.resolve(),
+    requestPermission: () => Promise.resolve(false),
+    browserPermission: permission,
+    requestBrowserPermission: async () => {
+      const api = (win as { Notification?: typeof Notification } | undefined)?.Notification;
+      if (!api) return 'denied';
+      return api.requestPermission();
+    },
+  };
+}
+
+function webAudio(win: Window): AudioOutput | null {
+  const scope = win as unknown as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  if (!Context) return null;
+  try {
+    return new Context();
+  } catch {
+    return null;
+  }
+}
+
+export function browserPlatform(win: Window = window): Platform {
+  const doc = win.document;
+  const motionQuery =
+    typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return {
+    clock: () => Date.now(),
+    random: () => Math.random(),
+    timers: {
+      later: (run, ms) => win.setTimeout(run, ms),
+      every: (run, ms) => win.setInterval(run, ms),
+      cancel: (id) => {
+        win.clearTimeout(id);
+        win.clearInterval(id);
+      },
+    },
+    store: saveStore(),
+    lifecycle: {
+      onHide: (run) =>
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'hidden') run();
+        }),
+      onShow: (run) =>
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') run();
+        }),
+      // pagehide also fires where unload never does (mobile browsers, the back-forward cache).
+      onUnload: (run) => {
+        win.addEventListener('pagehide', run);
+        win.addEventListener('beforeunload', run);
+      },
+    },
+    reducedMotion: () => motionQuery?.matches ?? false,
+    vibrate: typeof win.navigator.vibrate === 'function' ? (pattern) => win.navigator.vibrate(pattern) : null,
+    audio: () => webAudio(win),
+    notifications: noNotifications(win),
+    requestFrame: (step) => {
+      win.requestAnimationFrame(() => step());
+    },
+  };
+}

@@ -1,0 +1,48 @@
+// Toasts for progress made since the last render: new book entries, ready trophies, done quests.
+import { sizeTable, tierTable, type GameState, type SizeId, type TierId } from '../core';
+import { cueChime } from '../presentation';
+import { questText, readyTrophyCount } from '../progression';
+
+export interface Announcer {
+  s: GameState;
+  /** Ready trophies at the last announcement; -1 before the first. */
+  achReady: number;
+  toast(text: string, kind?: 'plain' | 'good' | 'bad'): void;
+}
+
+function bookEntryName(key: string): string | null {
+  const [tier, size] = key.split(':');
+  if (!tier || !size || !Object.hasOwn(tierTable, tier) || !Object.hasOwn(sizeTable, size)) return null;
+  return `${tierTable[tier as TierId].name} ${sizeTable[size as SizeId].name}`;
+}
+
+export function announceProgress(app: Announcer): void {
+  const s = app.s;
+  const found = s.bookJustFound;
+  if (found && found.length > 0) {
+    s.bookJustFound = [];
+    if (s.tutorial.done) {
+      for (const key of found) {
+        const name = bookEntryName(key);
+        if (name !== null) app.toast(`📖 New in your book: ${name}!`, 'good');
+      }
+    }
+  }
+  const count = readyTrophyCount(s);
+  // The first count after start-up is only noted: trophies ready then were announced before.
+  if (app.achReady >= 0 && count > app.achReady) app.toast('🏆 Trophy ready! Claim it in More.', 'good');
+  app.achReady = count;
+}
+
+export function announceQuests(app: Announcer): void {
+  announceProgress(app);
+  const s = app.s;
+  const done = s.questJustDone;
+  if (!done || done.length === 0) return;
+  s.questJustDone = [];
+  for (const kind of done) {
+    const quest = s.quests.list.find((q) => q.kind === kind);
+    if (quest) app.toast(`Quest done: ${questText(quest)}! Claim it in the workshop.`, 'good');
+  }
+  cueChime(2);
+}

@@ -1,0 +1,143 @@
+import { coinMultiplier, depthValueFactor, formatAmount, roundHalfUp, type GameState } from '../../core';
+import { biomeForDepth, isBossDepth, rocksPerSift } from '../../mine';
+import { rockIcon, sieveArt, tntArt } from '../../presentation';
+import { toolCatalogue, toolKind } from '../../tools';
+import { coinAmount, durabilityLabel } from '../hud';
+import { html, raw, type SafeHtml } from '../markup';
+import type { ViewState } from '../screens';
+import { grindstone } from '../workshop';
+import { wall } from './wall';
+
+function disabledAttrs(disabled: boolean): SafeHtml {
+  return disabled ? raw(' aria-disabled="true"') : raw('');
+}
+
+/** The rock pile with Sift and Sell; a sift redraws this card alone. */
+export function rockCard(state: GameState): SafeHtml {
+  const rocks = state.rocks;
+  const sale = roundHalfUp(rocks * coinMultiplier(state));
+  const cantSift = rocks < rocksPerSift;
+  return html`<div class="cave-card cave-rocks" data-piece="rocks">
+    <span class="cave-rock-count">${raw(rockIcon(20))}<span>${formatAmount(rocks)}</span></span>
+    <button
+      type="button"
+      class="cave-btn cave-sift${cantSift ? ' is-disabled' : ''}"
+      data-tap="sift"
+      ${disabledAttrs(cantSift)}
+      title="Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode"
+    >
+      <span class="cave-sieve">${raw(sieveArt(22))}</span>Sift
+    </button>
+    <button
+      type="button"
+      class="cave-btn is-gold cave-sell${rocks > 0 ? '' : ' is-disabled'}"
+      data-action="sell-rocks"
+      ${disabledAttrs(rocks <= 0)}
+    >
+      Sell ${coinAmount(sale)}
+    </button>
+  </div>`;
+}
+
+function headRow(state: GameState): SafeHtml {
+  const full = state.bag.length >= state.bagCap;
+  return html`<div class="cave-head">
+    <div class="cave-card cave-stat cave-depth">
+      <span class="cave-small">Depth</span><span class="cave-stat-value">${String(state.cave.depth)}</span>
+    </div>
+    ${rockCard(state)}
+    <div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}">
+      <span class="cave-small">Bag</span
+      ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
+    </div>
+  </div>`;
+}
+
+function toolLine(state: GameState, now: number): SafeHtml {
+  const tool = state.equipped;
+  if (tool === null) {
+    return html`<div class="cave-warn" role="note">
+      Bare hands: you can still dig, but slowly, and most rocks crumble to dust. Your pickaxe is on the rack
+      in the workshop.
+    </div>`;
+  }
+  const name = toolCatalogue[tool].name;
+  if (toolKind(tool) === 'cracking') {
+    return html`<div class="cave-warn" role="note">
+      You brought your ${name}. It digs slowly and wears out 3x faster. Go back to swap.
+    </div>`;
+  }
+  if (state.tools[tool].rechargeAt !== null) {
+    return html`<div class="cave-warn" role="note">
+      Your ${name} is recharging. Dig with bare hands (slow), sharpen it on the grindstone, or sift some
+      rocks.
+    </div>`;
+  }
+  return html`<div class="cave-card cave-tool">
+    <span class="cave-tool-name">${name}</span><span>${durabilityLabel(state, tool, now)}</span>
+  </div>`;
+}
+
+function tntBar(state: GameState, armed: boolean): SafeHtml {
+  const none = state.tnt <= 0;
+  const control = armed
+    ? html`<button type="button" class="cave-btn is-quiet" data-action="tnt-cancel">Cancel</button>`
+    : html`<button
+        type="button"
+        class="cave-btn cave-use-tnt${none ? ' is-disabled' : ''}"
+        data-action="tnt-arm"
+        ${disabledAttrs(none)}
+      >
+        Use TNT
+      </button>`;
+  const hint = armed
+    ? 'Tap any rock to blow it up, with everything around it'
+    : 'Blasts a 3x3 square of rock';
+  return html`<div class="cave-card cave-tnt${armed ? ' is-armed' : ''}">
+    ${raw(tntArt(30))}
+    <div class="cave-tnt-text">
+      <div class="cave-tnt-count">TNT x${formatAmount(state.tnt)}</div>
+      <div class="cave-small">${hint}</div>
+    </div>
+    ${control}
+  </div>`;
+}
+
+/** The strip's small line: the boss call, or the geode bonus and the levels to the boss. */
+export function biomeLine(depth: number): string {
+  if (isBossDepth(depth)) return 'Boss level! Break the giant rock.';
+  const percent = roundHalfUp((depthValueFactor(depth) - 1) * 100);
+  const n = 25 - (depth % 25);
+  return `Geodes worth +${percent}% here · boss in ${n} level${n > 1 ? 's' : ''}`;
+}
+
+function biomeStrip(depth: number): SafeHtml {
+  const biome = biomeForDepth(depth);
+  const boss = isBossDepth(depth);
+  return html`<div class="cave-card cave-biome biome-${String(biome.index)}${boss ? ' is-boss' : ''}">
+    <span class="cave-biome-name">${biome.name}</span><span class="cave-small">${biomeLine(depth)}</span>
+  </div>`;
+}
+
+function nextDepthLine(depth: number): SafeHtml {
+  const next = depth + 1;
+  let what: SafeHtml;
+  if (isBossDepth(next)) what = html`<b>BOSS ROCK!</b>`;
+  else if (depth % 10 === 0) what = html`new area: <b>${biomeForDepth(next).name}</b>`;
+  else what = html`harder rock, rarer and richer geodes.`;
+  return html`<div class="cave-small cave-next">Depth ${String(next)}: ${what}</div>`;
+}
+
+/** The mine screen, top to bottom. */
+export function cave(view: ViewState): SafeHtml {
+  const state = view.s;
+  const armed = view.tntMode === true;
+  return html`<section class="cave" aria-label="Mine">
+    ${headRow(state)} ${toolLine(state, view.now)} ${grindstone(view)} ${tntBar(state, armed)}
+    ${biomeStrip(state.cave.depth)} ${wall(state, armed)}
+    <div class="cave-foot">
+      <button type="button" class="cave-btn cave-deeper" data-action="dig-deeper">Dig deeper</button>
+      ${nextDepthLine(state.cave.depth)}
+    </div>
+  </section>`;
+}

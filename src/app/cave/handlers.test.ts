@@ -1,0 +1,247 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  memoryStore,
+  newGameState,
+  saveGame,
+  seededRandom,
+  type GameState,
+  type Geode,
+  type Tile,
+} from '../../core';
+import type { GameApp } from '../gameApp';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { fuseMs } from './handlers';
+
+const T = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+const geode = (id: string): Geode => ({ id, tier: 'common', size: 'small', value: 80, gems: 0, look: 7 });
+
+interface Mine {
+  app: GameApp;
+  platform: FakePlatform;
+  /** Draws the next taps take before the seeded source carries on. */
+  draws: number[];
+}
+
+let running: GameApp | null = null;
+
+afterEach(() => {
+  running?.dispose();
+  running = null;
+});
+
+/** A game past the tutorial, standing at the mine before a wall of identical tiles. */
+function atMine(
+  setup: (state: GameState, tiles: Tile[]) => void = () => {},
+  kind: Tile['kind'] = 'dirt',
+  hp = 1,
+): Mine {
+  const state = newGameState(T);
+  state.tutorial = { step: 12, done: true };
+  state.equipped = 'pickaxe';
+  state.cave.tiles = Array.from({ length: 42 }, (): Tile => ({ kind, hp, maxHp: hp, broken: false }));
+  setup(state, state.cave.tiles);
+  const store = memoryStore();
+  saveGame(state, store);
+  const platform = fakePlatform(T, store);
+  const draws: number[] = [];
+  const seeded = seededRandom(99);
+  platform.random = () => draws.shift() ?? seeded();
+  const app = mountApp(platform);
+  running = app;
+  app.view.screen = 'cave';
+  app.render();
+  // The first touch wakes the sound engine, which draws from the same source; get it over with.
+  document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  return { app, platform, draws };
+}
+
+function tileEl(app: GameApp, index: number): HTMLElement {
+  const el = app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
+  if (!el) throw new Error(`tile ${index} is not on screen`);
+  return el;
+}
+
+function press(el: Element, x = 100, y = 200): void {
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+  );
+}
+
+function click(app: GameApp, selector: string): HTMLElement {
+  const el = app.root.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`${selector} is not on screen`);
+  el.click();
+  return el;
+}
+
+const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
+const floats = (): string[] => [...document.querySelectorAll('.fx-float')].map((el) => el.textContent ?? '');
+
+describe('digging taps', () => {
+  it('wiggles an out-of-reach tile and refuses without damage or wear', () => {
+    const { app } = atMine();
+    const far = tileEl(app, 12);
+    press(far);
+    expect(toasts(app)).toEqual(['Dig your way down to that one.']);
+    expect(far.classList.contains('tile-wiggle')).toBe(true);
+    expect(app.s.cave.tiles[12]?.hp).toBe(1);
+    expect(app.s.tools.pickaxe.durability).toBe(100);
+  });
+
+  it('redraws only the tapped tile on a hit and leaves the tool card for the next render', () => {
+    const { app } = atMine(() => {}, 'stone', 4);
+    const before = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
+    const toolCard = app.screenEl.querySelector('.cave-tool');
+    const target = tileEl(app, 2);
+    press(target);
+
+    const after = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
+    expect(after).toEqual(before);
+    expect(app.screenEl.querySelector('.cave-tool')).toBe(toolCard);
+    expect(toolCard?.textContent).toContain('100/100');
+    expect(app.s.tools.pickaxe.durability).toBe(99);
+    expect(target.classList.contains('tile-squeeze')).toBe(true);
+    expect(target.querySelectorAll('.tile-cracks polyline').length).toBe(1);
+    // Quick taps keep hitting the same control.
+    press(target);
+    expect(tileEl(app, 2)).toBe(target);
+    expect(app.s.cave.tiles[2]?.hp).toBe(2);
+  });
+
+  it.each<[string, GameState['equipped'], number[], string, number]>([
+    ['a pickaxe', 'pickaxe', [], '+1 rock', 1],
+    ['bare hands', null, [0.9], 'Crumbled to dust', 0],
+  ])('breaking a tile with %s floats its result', (_name, tool, draws, text, rocks) => {
+    const mine = atMine((state) => (state.equipped = tool));
+    const taps = tool === null ? 4 : 1;
+    for (let i = 1; i < taps; i++) press(tileEl(mine.app, 0));
+    mine.draws.push(...draws);
+    press(tileEl(mine.app, 0));
+    expect(mine.app.s.cave.tiles[0]?.broken).toBe(true);
+    expect(floats()).toContain(text);
+    expect(mine.app.s.rocks).toBe(rocks);
+    expect(tileEl(mine.app, 0).getAttribute('aria-label')).toBe('Dug out');
+  });
+
+  it('bags an exposed geode and reports it', () => {
+    const { app } = atMine((state, tiles) =>
+      Object.assign(tiles[3]!, { broken: true, hp: 0, geode: geode('g9') }),
+    );
+    expect(tileEl(app, 3).getAttribute('aria-label')).toBe('Collect Common geode');
+    press(tileEl(app, 3));
+    expect(app.s.bag.map((g) => g.id)).toEqual(['g9']);
+    expect(toasts(app)).toContain('Common geode in the bag (1/1)');
+    expect(app.screenEl.querySelector('.cave-bag.is-full')).not.toBeNull();
+  });
+});
+
+describe('TNT', () => {
+  it('disarms after refusing a broken tile', () => {
+    const { app } = atMine((state, tiles) => Object.assign(tiles[0]!, { broken: true, hp: 0 }));
+    click(app, '[data-action="tnt-arm"]');
+    expect(app.screenEl.querySelector('.wall.is-armed')).not.toBeNull();
+    press(tileEl(app, 0));
+    expect(toasts(app)).toEqual(['Put the TNT on a rock.']);
+    expect(app.view.tntMode).toBe(false);
+    expect(app.screenEl.querySelector('.wall.is-armed')).toBeNull();
+    expect(app.s.tnt).toBe(1);
+  });
+
+  it('blasts an unreachable tile after the fuse, ignoring taps and walks meanwhile', () => {
+    const { app, platform } = atMine((_state, tiles) => {
+      tiles[13]!.geode = geode('g1');
+      tiles[27]!.geode = geode('g2');
+      tiles[21]!.crate = 'common';
+    });
+    click(app, '[data-action="tnt-arm"]');
+    press(tileEl(app, 20));
+    expect(app.busy).toBe(true);
+    expect(tileEl(app, 20).querySelector('.tile-fuse svg')).not.toBeNull();
+
+    press(tileEl(app, 0));
+    click(app, '[data-action="go"][data-arg="workshop"]');
+    platform.advance(fuseMs - 1);
+    expect(app.s.cave.tiles[0]?.broken).toBe(false);
+    expect(app.view.screen).toBe('cave');
+    expect(floats()).not.toContain('BOOM! +9 rocks');
+
+    platform.advance(1);
+    expect(app.busy).toBe(false);
+    const blasted = [13, 14, 15, 19, 20, 21, 25, 26, 27];
+    expect(app.s.cave.tiles.flatMap((t, i) => (t.broken ? [i] : []))).toEqual(blasted);
+    expect(app.s.rocks).toBe(9);
+    expect(floats()).toContain('BOOM! +9 rocks');
+    expect(toasts(app)).toContain('The blast uncovered 2 geodes, a crate!');
+    expect(blasted.every((i) => tileEl(app, i).classList.contains('tile-flash'))).toBe(true);
+    expect(platform.saved()?.rocks).toBe(9);
+  });
+});
+
+describe('rocks', () => {
+  it('sells the pile', () => {
+    const { app } = atMine((state) => (state.rocks = 7));
+    click(app, '[data-action="sell-rocks"]');
+    expect(app.s.coins).toBe(7);
+    expect(app.s.rocks).toBe(0);
+    expect(floats()).toContain('+7');
+  });
+
+  it('sifts ten rocks and redraws only the rock card', () => {
+    const mine = atMine((state) => (state.rocks = 12));
+    const bagCard = mine.app.screenEl.querySelector('.cave-bag');
+    // A draw past the gems band gives coins: 8 + 8 x 0.5 = 12.
+    mine.draws.push(0.9, 0.5);
+    press(mine.app.screenEl.querySelector('[data-tap="sift"]')!);
+    expect(mine.app.s.rocks).toBe(2);
+    expect(mine.app.s.coins).toBe(12);
+    expect(floats()).toContain('+12');
+    expect(mine.app.screenEl.querySelector('.cave-rock-count')?.textContent).toBe('2');
+    expect(mine.app.screenEl.querySelector('.cave-sieve.sieve-shake')).not.toBeNull();
+    expect(mine.app.screenEl.querySelector('.cave-bag')).toBe(bagCard);
+  });
+});
+
+describe('digging deeper', () => {
+  it('goes down at once with no geodes left', () => {
+    const { app } = atMine();
+    click(app, '[data-action="dig-deeper"]');
+    expect(app.s.cave.depth).toBe(2);
+    expect(app.screenEl.querySelector('.cave-depth')?.textContent).toContain('2');
+  });
+
+  it('asks once before leaving a geode behind', () => {
+    const { app } = atMine((_state, tiles) => (tiles[30]!.geode = geode('g1')));
+    const button = click(app, '[data-action="dig-deeper"]');
+    expect(button.textContent).toBe('Leave 1 geode behind? Tap again');
+    expect(app.s.cave.depth).toBe(1);
+    button.click();
+    expect(app.s.cave.depth).toBe(2);
+  });
+
+  it('forgets the question when the screen is redrawn', () => {
+    const { app } = atMine((_state, tiles) => (tiles[30]!.geode = geode('g1')));
+    click(app, '[data-action="dig-deeper"]');
+    app.render();
+    click(app, '[data-action="dig-deeper"]');
+    expect(app.s.cave.depth).toBe(1);
+  });
+
+  it('announces the Crystal Grotto from depth 10', () => {
+    const { app } = atMine((state) => (state.cave.depth = 10));
+    click(app, '[data-action="dig-deeper"]');
+    expect(toasts(app)).toContain('You broke into the Crystal Grotto! The rock glitters with blue crystal.');
+    expect(app.screenEl.querySelector('.wall.biome-1')).not.toBeNull();
+  });
+
+  it('arrives at the boss level from 24 with a shake', () => {
+    const { app } = atMine((state) => (state.cave.depth = 24));
+    click(app, '[data-action="dig-deeper"]');
+    expect(toasts(app)).toContain(
+      'BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!',
+    );
+    expect(app.root.classList.contains('fx-shake-strong')).toBe(true);
+    expect(app.screenEl.querySelector('.tile-boss .tile-boss-label')?.textContent).toBe('BOSS');
+  });
+});

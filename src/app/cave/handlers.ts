@@ -1,0 +1,287 @@
+import { formatAmount, formatDuration, tierRank, tierTable, type GameState } from '../../core';
+import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
+import {
+  cueBoom,
+  cueChime,
+  cueCoin,
+  cueFuse,
+  cuePickup,
+  cueRock,
+  elementCentre,
+  floatText,
+  shake,
+  spawnChips,
+  spawnDust,
+  spawnSparks,
+  tntArt,
+  vibrate,
+} from '../../presentation';
+import { skinById } from '../../tools';
+import type { ActionContext, Point } from '../actions';
+import type { GameApp } from '../gameApp';
+import type { SafeHtml } from '../markup';
+import { rockCard } from './caveScreen';
+import { tileChipColours, tileHTML } from './wall';
+
+/** How long the fuse burns before the blast. */
+export const fuseMs = 700;
+const revealChimeMs = 120;
+const crumbleColour = '#c9bfb3';
+const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', '#ffc857', '#ff7b39'];
+const blastSparks = ['#ffc857', '#ff7b39', '#fff'];
+
+/** Restarts a one-shot animation class on an element that may already be playing it. */
+function replay(el: Element, className: string): void {
+  el.classList.remove(className);
+  void (el as HTMLElement).offsetWidth;
+  el.classList.add(className);
+}
+
+/** Makes the element match the markup while keeping the element itself, and so its focus. */
+function patch(el: Element, markup: SafeHtml): Element {
+  const holder = el.ownerDocument.createElement('template');
+  holder.innerHTML = markup.markup.trim();
+  const fresh = holder.content.firstElementChild;
+  if (!fresh) return el;
+  for (const name of el.getAttributeNames()) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) el.setAttribute(name, fresh.getAttribute(name) ?? '');
+  el.innerHTML = fresh.innerHTML;
+  return el;
+}
+
+function tileControl(app: GameApp, index: number): HTMLElement | null {
+  return app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
+}
+
+function skinPitch(state: GameState): number {
+  const tool = state.equipped;
+  const skin = tool === null ? null : state.tools[tool].skin;
+  return (skin === null ? null : skinById(skin))?.pitch ?? 1;
+}
+
+/** A tile tap: dig, break or collect, or hand over to the blast while TNT is armed. */
+export function mine(app: GameApp, index: number, control: HTMLElement, pos: Point): void {
+  if (app.view.tntMode === true) {
+    boom(app, index, control);
+    return;
+  }
+  const state = app.s;
+  const tool = state.equipped;
+  const kind = state.cave.tiles[index]?.kind ?? 'dirt';
+  const now = app.now();
+  const result = tapTile(state, index, now, app.rand);
+  if (!result.ok) {
+    replay(control, 'tile-wiggle');
+    app.fail(result.reason);
+    return;
+  }
+  const pitch = skinPitch(state);
+  const colours = tileChipColours[kind];
+
+  if (result.kind === 'hit') {
+    cueRock(result.hands ? 0.6 : pitch);
+    vibrate(result.hands ? 4 : 8);
+    spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
+    let target: Element = patch(control, tileHTML(state, index));
+    if (result.toolWornOut && tool !== null) {
+      app.wornOut(tool);
+      app.render();
+      // The full render drew a new tile; squeeze that one so the tap still shows.
+      target = tileControl(app, index) ?? target;
+    }
+    replay(target, 'tile-squeeze');
+    app.renderTop();
+    return;
+  }
+
+  if (result.kind === 'broke') {
+    cueRock(pitch, true);
+    vibrate(16);
+    spawnChips(pos.x, pos.y, colours, 12, 1);
+    spawnDust(pos.x, pos.y);
+    floatText(pos.x, pos.y - 20, result.rock ? '+1 rock' : 'Crumbled to dust', crumbleColour);
+    if (result.tnt) {
+      cueChime(1);
+      app.toast(`You found a stick of TNT! (x${formatAmount(state.tnt)})`, 'good');
+    }
+    const geode = state.cave.tiles[index]?.geode;
+    if (result.reveal === 'geode' && geode) {
+      const level = Math.min(2, tierRank(geode.tier));
+      app.later(() => cueChime(level), revealChimeMs);
+      spawnSparks(pos.x, pos.y, tierTable[geode.tier].colors, 12);
+    } else if (result.reveal === 'crate') {
+      cueChime(1);
+      app.toast('You found a crate!', 'good');
+    }
+    if (result.toolWornOut && tool !== null) app.wornOut(tool);
+    app.render();
+    return;
+  }
+
+  if (result.kind === 'geode') {
+    const tier = tierTable[result.geode.tier];
+    cuePickup();
+    vibrate([10, 30, 10]);
+    spawnSparks(pos.x, pos.y, tier.colors, 14);
+    app.toast(`${tier.name} geode in the bag (${state.bag.length}/${state.bagCap})`, 'good');
+    app.render();
+    app.tut('geode-collected');
+    return;
+  }
+
+  cuePickup();
+  const wait = formatDuration(result.crate.readyAt - now);
+  app.toast(`${tierTable[result.crate.tier].name} crate found! It is opening in the Shop: ${wait}`, 'good');
+  app.render();
+}
+
+/** What a blast dug up, for its toast; empty when it found nothing. */
+export function uncoveredList(found: { geodes: number; crates: number; tnt: number }): string {
+  const parts: string[] = [];
+  if (found.geodes > 0) parts.push(`${found.geodes} geode${found.geodes > 1 ? 's' : ''}`);
+  if (found.crates > 0) parts.push('a crate');
+  if (found.tnt > 0) parts.push('more TNT');
+  return parts.join(', ');
+}
+
+/** A tile tap while TNT is armed: light the fuse, then blow up the 3x3 square around it. */
+export function boom(app: GameApp, index: number, control: HTMLElement): void {
+  const result = blastTnt(app.s, index);
+  app.view.tntMode = false;
+  if (!result.ok) {
+    app.render();
+    app.fail(result.reason);
+    return;
+  }
+  app.busy = true;
+  const fuse = control.ownerDocument.createElement('span');
+  fuse.className = 'tile-fuse';
+  fuse.innerHTML = tntArt(36);
+  control.appendChild(fuse);
+  cueFuse();
+
+  app.later(() => {
+    // A render during the fuse may have drawn the tile anew; aim at what is on screen.
+    const target = control.isConnected ? control : (tileControl(app, index) ?? control);
+    const { x, y } = elementCentre(target);
+    cueBoom();
+    vibrate([30, 20, 60]);
+    shake(app.root, true);
+    spawnChips(x, y, blastChips, 50, 2.2);
+    spawnSparks(x, y, blastSparks, 30, 2);
+    spawnDust(x, y, 'rgba(160,140,120,0.6)', 24);
+    floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
+    const list = uncoveredList(result);
+    if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
+    app.busy = false;
+    app.render();
+    for (const cell of result.broken) {
+      const tile = tileControl(app, cell);
+      if (tile) replay(tile, 'tile-flash');
+    }
+    app.persist(true);
+  }, fuseMs);
+}
+
+/** A tap on the sieve: ten rocks for coins, gems or a tiny geode. */
+export function sift(app: GameApp, control: HTMLElement, pos: Point): void {
+  const state = app.s;
+  const result = siftRocks(state, app.rand);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  const sieve = control.querySelector('.cave-sieve');
+  const { x, y } = sieve ? elementCentre(sieve) : pos;
+  spawnDust(x, y + 10, 'rgba(180,160,140,0.55)', 10);
+  cueRock(1.6);
+  switch (result.kind) {
+    case 'coins':
+      cueCoin();
+      floatText(x, y - 20, `+${formatAmount(result.coins)}`);
+      break;
+    case 'nugget':
+      cueChime(2);
+      spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
+      floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
+      break;
+    case 'gems':
+      cueChime(3);
+      spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
+      floatText(x, y - 20, `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`, '#35E0C2');
+      break;
+    case 'geode': {
+      const tier = tierTable[result.geode.tier];
+      cuePickup();
+      spawnSparks(x, y, tier.colors, 24);
+      app.toast(`A tiny ${tier.name} geode was in the sieve! It's in your bag.`, 'good');
+      break;
+    }
+  }
+  const card = control.closest('[data-piece="rocks"]');
+  if (card) {
+    const hadFocus = control.ownerDocument.activeElement === control;
+    patch(card, rockCard(state));
+    const fresh = card.querySelector<HTMLElement>('[data-tap="sift"]');
+    if (hadFocus) fresh?.focus();
+    const drawing = card.querySelector('.cave-sieve');
+    if (drawing) replay(drawing, 'sieve-shake');
+  }
+  app.renderTop();
+  app.persist();
+}
+
+function geodesLeft(state: GameState): number {
+  return state.cave.tiles.filter((tile) => tile.geode && !tile.taken).length;
+}
+
+export function sellRocksAction(app: GameApp, _arg: string, { at }: ActionContext): void {
+  if (app.s.rocks <= 0) return;
+  const coins = sellRocks(app.s);
+  cueCoin();
+  floatText(at.x, at.y, `+${formatAmount(coins)}`);
+  app.render();
+  app.tut('rocks-sold');
+}
+
+export function tntArm(app: GameApp): void {
+  if (app.s.tnt <= 0) {
+    app.fail('No TNT left. Buy more in the Shop.');
+    return;
+  }
+  app.view.tntMode = true;
+  cueFuse();
+  app.render();
+}
+
+export function tntCancel(app: GameApp): void {
+  app.view.tntMode = false;
+  app.render();
+}
+
+export function digDeeperAction(app: GameApp, _arg: string, { control, at }: ActionContext): void {
+  const state = app.s;
+  const left = geodesLeft(state);
+  // The question lives on the drawn button, so any redraw forgets it.
+  if (left > 0 && control.dataset.asked !== 'true') {
+    control.dataset.asked = 'true';
+    control.classList.add('is-asking');
+    control.textContent = `Leave ${left} geode${left > 1 ? 's' : ''} behind? Tap again`;
+    return;
+  }
+  const before = biomeForDepth(state.cave.depth).name;
+  digDeeper(state, app.rand);
+  spawnDust(at.x, at.y - 200, undefined, 20);
+  cueRock(0.8, true);
+  const biome = biomeForDepth(state.cave.depth);
+  if (biome.name !== before) {
+    cueChime(3);
+    app.toast(`You broke into the ${biome.name}! ${biome.text}`, 'good');
+  }
+  if (isBossDepth(state.cave.depth)) {
+    cueBoom();
+    shake(app.root, true);
+    app.toast('BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!', 'good');
+  }
+  app.render();
+}

@@ -1,0 +1,512 @@
+import { formatDuration, loadGame, saveGame, type GameState, type Rng, type ToolId } from '../core';
+import { accrueShowcase, ensureShelfSlots } from '../geodes';
+import { generateWall } from '../mine';
+import {
+  configureEffects,
+  configureSound,
+  cueChime,
+  cueClick,
+  cueFail,
+  cueCoin,
+  cueWalk,
+  elementCentre,
+  initFxSurface,
+  installTextures,
+  setHapticsSwitch,
+  setSoundSwitch,
+  unlockAudio,
+} from '../presentation';
+import { advanceTutorial, freeGeodeWait, refreshDailyQuests, updateStreak } from '../progression';
+import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
+import { actionTable, isActionId, isTapKind, tapTable, type Point } from './actions';
+import type { Platform, TimerId } from './adapters';
+import { announceProgress, announceQuests } from './announce';
+import { controllerHooks, type ControllerHooks } from './hooks';
+import type { SafeHtml } from './markup';
+import { reminderKey, reminderList, scheduleReminders, type PermissionCache } from './reminders';
+import { isScreenId, screenRenderers, type ScreenId, type ViewState } from './screens';
+import { travelMs, travelScene } from './travel';
+
+export type ToastKind = 'plain' | 'good' | 'bad';
+
+export interface ModalOptions {
+  /** False for a dialog that neither Escape nor the backdrop may close. */
+  dismissable?: boolean;
+}
+
+export interface GameAppOptions {
+  /** The portrait frame; its layers are found inside it, or made. */
+  root: HTMLElement;
+  platform: Platform;
+  /** The particle overlay; one is made over the window when none is given. */
+  fxCanvas?: HTMLCanvasElement;
+  hooks?: ControllerHooks;
+}
+
+export const saveThrottleMs = 1500;
+export const tickMs = 1000;
+export const toastFadeMs = 2600;
+export const toastGoneMs = 3000;
+export const maxToasts = 3;
+export const firstOfferDelay = 180000;
+
+// A countdown's last words in any of the three shapes formatDuration writes.
+const durationTail = /(\d+h \d+m|\d+m \d+s|\d+s)$/;
+
+function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
+  if (found) return found;
+  const el = root.ownerDocument.createElement(tag);
+  el.dataset.layer = name;
+  el.className = className;
+  root.appendChild(el);
+  return el;
+}
+
+function lastTextNode(el: Node): Text | null {
+  for (let child = el.lastChild; child; child = child.previousSibling) {
+    if (child.nodeType === 3 && (child.textContent ?? '').trim() !== '') return child as Text;
+    const inner = lastTextNode(child);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** Rewrites only the duration at the end of a label, leaving the rest of its words alone. */
+export function refreshCountdown(label: Element, duration: string): void {
+  const text = lastTextNode(label);
+  if (!text) return;
+  const words = (text.textContent ?? '').replace(/\s+$/, '');
+  if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
+}
+
+export class GameApp {
+  readonly platform: Platform;
+  readonly hooks: ControllerHooks;
+  readonly rand: Rng;
+
+  s: GameState;
+  view: ViewState;
+  busy = false;
+  lastSave = 0;
+  saveTimer: TimerId | null = null;
+  readonly notifyTimers = new Map<ToolId, TimerId>();
+  remKey = '';
+  achReady = -1;
+  offerEl: HTMLElement | null = null;
+  nextOfferAt: number;
+  offerIndex = 0;
+  readonly notifyPermission: PermissionCache = { granted: null };
+
+  readonly root: HTMLElement;
+  readonly hudEl: HTMLElement;
+  readonly screenEl: HTMLElement;
+  readonly navEl: HTMLElement;
+  readonly tutEl: HTMLElement;
+  readonly travelEl: HTMLElement;
+  readonly modalEl: HTMLElement;
+  readonly modalCard: HTMLElement;
+  readonly toastEl: HTMLElement;
+
+  modalOpen = false;
+  modalDismissable = true;
+  /** Set by the opener of a dialog that purchases should rebuild (the upgrade station). */
+  modalKind: string | null = null;
+
+  private readonly unbind: (() => void)[] = [];
+  private tickTimer: TimerId | null = null;
+
+  constructor(options: GameAppOptions) {
+    const { root, platform } = options;
+    this.platform = platform;
+    this.hooks = options.hooks ?? controllerHooks;
+    this.rand = platform.random;
+    this.root = root;
+    this.hudEl = layer(root, 'hud', 'header', 'hud');
+    this.screenEl = layer(root, 'screen', 'main', 'screen');
+    this.navEl = layer(root, 'nav', 'nav', 'nav');
+    this.tutEl = layer(root, 'tut', 'div', 'tut-layer');
+    this.travelEl = layer(root, 'travel', 'div', 'travel');
+    this.modalEl = layer(root, 'modal', 'div', 'modal');
+    this.modalCard =
+      this.modalEl.querySelector<HTMLElement>('.modal-card') ??
+      this.modalEl.appendChild(root.ownerDocument.createElement('div'));
+    this.modalCard.classList.add('modal-card');
+    this.modalCard.setAttribute('role', 'dialog');
+    this.modalCard.setAttribute('aria-modal', 'true');
+    this.modalEl.hidden = true;
+    this.travelEl.hidden = true;
+    this.toastEl = layer(root, 'toasts', 'div', 'toasts');
+    this.toastEl.setAttribute('role', 'status');
+    this.toastEl.setAttribute('aria-live', 'polite');
+    root.classList.toggle('reduced-motion', platform.reducedMotion());
+    configureSound({ createContext: platform.audio, random: platform.random });
+    configureEffects({
+      random: platform.random,
+      vibrate: platform.vibrate,
+      requestFrame: platform.requestFrame,
+      later: (run: () => void, ms: number) => void platform.timers.later(run, ms),
+    });
+
+    // 1-2: the save, brought into a view that always opens on the workshop.
+    const now = this.now();
+    this.nextOfferAt = now + firstOfferDelay;
+    this.s = loadGame(now, platform.store);
+    this.view = { s: this.s, now, screen: 'workshop', shopTab: 'crates', moreTab: 'collection' };
+    // 3-7: bring the state up to date; recharges that ended while closed get no toast.
+    if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
+    ensureShelfSlots(this.s);
+    updateStreak(this.s, now);
+    refreshRecharges(this.s, now);
+    refreshDailyQuests(this.s, now);
+    // 8-10
+    this.applySettings();
+    this.prepareFx(options.fxCanvas);
+    installTextures(root.ownerDocument.documentElement);
+    this.bind();
+    // 11: lastSave is 0, so this render saves at once.
+    this.render();
+    // 12-14
+    for (const tool of this.toolsInMapOrder()) this.scheduleNotify(tool);
+    this.tickTimer = platform.timers.every(() => this.tick(), tickMs);
+    platform.lifecycle.onUnload(() => this.persist(true));
+    platform.lifecycle.onHide(() => this.persist(true));
+    platform.lifecycle.onShow(() => this.tick());
+  }
+
+  now(): number {
+    return this.platform.clock();
+  }
+
+  /** A one-shot timer on the platform's timers, so tests drive animations by hand. */
+  later(run: () => void, ms: number): TimerId {
+    return this.platform.timers.later(run, ms);
+  }
+
+  isInstalledApp(): boolean {
+    return this.platform.notifications.isInstalledApp;
+  }
+
+  private toolsInMapOrder(): ToolId[] {
+    return Object.keys(this.s.tools).filter((id): id is ToolId => Object.hasOwn(toolCatalogue, id));
+  }
+
+  private prepareFx(given: HTMLCanvasElement | undefined): void {
+    const doc = this.root.ownerDocument;
+    let canvas = given ?? doc.querySelector<HTMLCanvasElement>('canvas[data-layer="fx"]');
+    if (!canvas) {
+      canvas = doc.createElement('canvas');
+      canvas.dataset.layer = 'fx';
+      doc.body.appendChild(canvas);
+    }
+    initFxSurface(canvas);
+  }
+
+  applySettings(): void {
+    setSoundSwitch(this.s.settings.sound);
+    setHapticsSwitch(this.s.settings.haptics);
+  }
+
+  // ---- saving ----
+
+  persist(force = false): void {
+    if (this.saveTimer !== null) {
+      this.platform.timers.cancel(this.saveTimer);
+      this.saveTimer = null;
+    }
+    const now = this.now();
+    if (force || now - this.lastSave > saveThrottleMs) {
+      saveGame(this.s, this.platform.store);
+      this.lastSave = now;
+      this.syncReminders();
+      return;
+    }
+    this.saveTimer = this.platform.timers.later(() => {
+      this.saveTimer = null;
+      this.persist(true);
+    }, saveThrottleMs);
+  }
+
+  syncReminders(): void {
+    if (!this.isInstalledApp()) return;
+    const list = reminderList(this.s);
+    const key = reminderKey(list);
+    if (key === this.remKey) return;
+    this.remKey = key;
+    void scheduleReminders(this.platform.notifications, list, () => this.now(), this.notifyPermission);
+  }
+
+  /** Outside an installed app nothing else would notice a recharge ending while idle. */
+  scheduleNotify(tool: ToolId): void {
+    const rechargeAt = this.s.tools[tool]?.rechargeAt ?? null;
+    if (rechargeAt === null || this.isInstalledApp()) return;
+    const timers = this.platform.timers;
+    const old = this.notifyTimers.get(tool);
+    if (old !== undefined) timers.cancel(old);
+    const wait = Math.max(0, rechargeAt - this.now()) + 200;
+    this.notifyTimers.set(
+      tool,
+      timers.later(() => {
+        this.notifyTimers.delete(tool);
+        this.tick();
+      }, wait),
+    );
+  }
+
+  // ---- drawing ----
+
+  announceQuests(): void {
+    announceQuests(this);
+  }
+
+  announceProgress(): void {
+    announceProgress(this);
+  }
+
+  renderTutorial(): void {
+    if (this.hooks.renderTutorial) this.hooks.renderTutorial(this);
+    else this.glowTutorial();
+  }
+
+  glowTutorial(): void {
+    this.hooks.glowTutorial?.(this);
+  }
+
+  maybeOffer(now: number): void {
+    this.hooks.maybeOffer?.(this, now);
+  }
+
+  hideOffer(): void {
+    this.hooks.hideOffer?.(this);
+  }
+
+  private drawBars(): void {
+    this.hudEl.innerHTML = String(screenRenderers.hud(this.view));
+    this.navEl.innerHTML = String(screenRenderers.nav(this.view));
+  }
+
+  render(): void {
+    this.view.now = this.now();
+    this.announceQuests();
+    this.drawBars();
+    const top = this.screenEl.scrollTop;
+    this.screenEl.innerHTML = String(screenRenderers[this.view.screen](this.view));
+    this.screenEl.scrollTop = top;
+    this.renderTutorial();
+    this.persist();
+  }
+
+  renderTop(): void {
+    this.view.now = this.now();
+    this.announceQuests();
+    this.drawBars();
+    this.glowTutorial();
+  }
+
+  /** Swaps in the cards marked data-live from a fresh build, leaving the rest and its scroll alone. */
+  private refreshLiveCards(): void {
+    const fresh = this.root.ownerDocument.createElement('template');
+    fresh.innerHTML = String(screenRenderers[this.view.screen](this.view));
+    for (const card of this.screenEl.querySelectorAll<HTMLElement>('[data-live]')) {
+      const name = card.dataset.live ?? '';
+      const next = [...fresh.content.querySelectorAll<HTMLElement>('[data-live]')].find(
+        (el) => el.dataset.live === name,
+      );
+      if (next) card.replaceWith(next);
+    }
+  }
+
+  tick(): void {
+    const t = this.now();
+    this.maybeOffer(t);
+    if (refreshDailyQuests(this.s, t)) this.render();
+    const finished = refreshRecharges(this.s, t);
+    for (const tool of finished) {
+      this.toast(`Your ${toolCatalogue[tool].name} is recharged and ready!`, 'good');
+      cueChime(1);
+    }
+    accrueShowcase(this.s, t);
+    const wasReady = freeGeodeWait(this.s, this.view.now) === 0;
+    let changed = finished.length > 0;
+    for (const label of this.root.querySelectorAll<HTMLElement>('[data-until]')) {
+      const target = Number(label.dataset.until);
+      if (!Number.isFinite(target)) continue;
+      // A label whose time has come is left for the rebuild rather than showing 0s.
+      if (target <= t) changed = true;
+      else refreshCountdown(label, formatDuration(target - t));
+    }
+    if (!wasReady && freeGeodeWait(this.s, t) === 0) changed = true;
+    if (changed && !this.busy && !this.modalOpen) this.render();
+    else this.renderTop();
+    if (this.view.screen === 'showcase' && !this.busy) this.refreshLiveCards();
+    this.persist();
+  }
+
+  // ---- feedback ----
+
+  toast(text: string, kind: ToastKind = 'plain'): void {
+    for (const old of [...this.toastEl.children]) {
+      if (old.textContent === text) old.remove();
+    }
+    const el = this.root.ownerDocument.createElement('div');
+    el.className = `toast toast-${kind}`;
+    el.textContent = text;
+    this.toastEl.appendChild(el);
+    while (this.toastEl.children.length > maxToasts) this.toastEl.firstElementChild?.remove();
+    const timers = this.platform.timers;
+    timers.later(() => el.classList.add('is-fading'), toastFadeMs);
+    timers.later(() => el.remove(), toastGoneMs);
+  }
+
+  fail(reason: string): void {
+    cueFail();
+    this.toast(reason, 'bad');
+  }
+
+  modal(content: SafeHtml, options: ModalOptions = {}): void {
+    this.modalCard.innerHTML = String(content);
+    this.modalEl.hidden = false;
+    this.modalOpen = true;
+    this.modalDismissable = options.dismissable !== false;
+    this.modalKind = null;
+    this.modalCard.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  closeModal(): void {
+    this.modalEl.hidden = true;
+    this.modalOpen = false;
+    this.modalKind = null;
+    this.modalCard.innerHTML = '';
+    this.render();
+  }
+
+  bought(result: { ok: true } | { ok: false; reason: string }, message: string): void {
+    if (!result.ok) {
+      this.fail(result.reason);
+      return;
+    }
+    cueCoin();
+    this.toast(message, 'good');
+    this.render();
+    const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
+    if (this.modalOpen && rebuild) this.modalCard.innerHTML = String(rebuild(this));
+    this.persist(true);
+  }
+
+  wornOut(tool: ToolId): void {
+    const rechargeAt = this.s.tools[tool]?.rechargeAt ?? this.now();
+    const wait = formatDuration(rechargeAt - this.now());
+    this.toast(`Your ${toolCatalogue[tool].name} is worn out. It recharges in ${wait}.`, 'bad');
+    this.scheduleNotify(tool);
+  }
+
+  tut(event: string): void {
+    if (!advanceTutorial(this.s, event)) return;
+    cueChime(0);
+    this.renderTutorial();
+    this.persist(true);
+  }
+
+  // ---- navigation ----
+
+  go(screen: string): void {
+    if (this.busy || !isScreenId(screen) || screen === this.view.screen) return;
+    const travel = screen === 'cave' || this.view.screen === 'cave';
+    this.view.tntMode = false;
+    if (!travel) {
+      cueClick();
+      this.arrive(screen);
+      return;
+    }
+    this.busy = true;
+    cueWalk();
+    this.travelEl.innerHTML = String(travelScene(this.s, screen, this.platform.reducedMotion()));
+    this.travelEl.hidden = false;
+    this.platform.timers.later(() => {
+      this.travelEl.hidden = true;
+      this.travelEl.innerHTML = '';
+      this.busy = false;
+      this.arrive(screen);
+    }, travelMs);
+  }
+
+  private arrive(screen: ScreenId): void {
+    this.view.screen = screen;
+    if (screen === 'cave' || screen === 'workshop') {
+      const picked = autoEquipFor(this.s, screen);
+      if (picked !== null) this.toast(`Auto-equipped your ${toolCatalogue[picked].name}`);
+    }
+    this.screenEl.scrollTop = 0;
+    this.render();
+    if (screen === 'cave') this.tut('at-cave');
+    else if (screen === 'workshop') this.tut('at-workshop');
+    else if (screen === 'shop') this.tut('at-shop');
+  }
+
+  // ---- input ----
+
+  act(action: string, arg: string, control: HTMLElement): void {
+    const at = elementCentre(control);
+    if (isActionId(action)) actionTable[action](this, arg, { control, at });
+  }
+
+  private tap(control: HTMLElement, at: Point): void {
+    const kind = control.dataset.tap ?? '';
+    if (!isTapKind(kind)) return;
+    tapTable[kind]?.(this, control.dataset.arg ?? '', control, at);
+  }
+
+  private listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement | Document,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+  ): void {
+    const fn = handler as EventListener;
+    target.addEventListener(type, fn);
+    this.unbind.push(() => target.removeEventListener(type, fn));
+  }
+
+  bind(): void {
+    const doc = this.root.ownerDocument;
+    unlockAudio(doc);
+    this.listen(this.root, 'pointerdown', (event) => {
+      const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
+      if (!control || this.busy) return;
+      event.preventDefault();
+      this.tap(control, { x: event.clientX, y: event.clientY });
+    });
+    this.listen(this.root, 'keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
+      if (!control) return;
+      event.preventDefault();
+      this.tap(control, elementCentre(control));
+    });
+    this.listen(this.root, 'click', (event) => {
+      const target = event.target as Element | null;
+      const control = target?.closest<HTMLElement>('[data-action]');
+      if (!control) {
+        if (target === this.modalEl && this.modalOpen && this.modalDismissable) this.closeModal();
+        return;
+      }
+      const action = control.dataset.action ?? '';
+      if (control.getAttribute('aria-disabled') === 'true') {
+        // A full shelf still asks the rule, so the player hears why; "Soon" explains itself.
+        if (action === 'shelve-kept') this.act(action, control.dataset.arg ?? '', control);
+        else if (action === 'soon') this.toast('Coming with the app store version');
+        return;
+      }
+      this.act(action, control.dataset.arg ?? '', control);
+    });
+    this.listen(doc, 'keydown', (event) => {
+      if (event.key === 'Escape' && this.modalOpen && this.modalDismissable) this.closeModal();
+    });
+  }
+
+  /** Stops listening and ticking; for tests that build many controllers on one page. */
+  dispose(): void {
+    for (const off of this.unbind.splice(0)) off();
+    if (this.tickTimer !== null) this.platform.timers.cancel(this.tickTimer);
+    this.tickTimer = null;
+  }
+}

@@ -1,0 +1,26 @@
+import type { GameApp } from './gameApp';
+import type { SafeHtml } from './markup';
+import { hideOffer, maybeOffer } from './offers';
+import { glowTutorial, renderTutorial } from './tutorial';
+import { workshopModalContent } from './workshop';
+
+/**
+ * Controller steps owned by the tutorial, the offers bubble and the upgrade station. The
+ * controller calls each at its place; one that is not supplied is skipped.
+ */
+export interface ControllerHooks {
+  renderTutorial?: (app: GameApp) => void;
+  glowTutorial?: (app: GameApp) => void;
+  maybeOffer?: (app: GameApp, now: number) => void;
+  hideOffer?: (app: GameApp) => void;
+  /** Content of the dialogs whose kind tag asks for a rebuild after a purchase. */
+  modalContent?: Readonly<Record<string, (app: GameApp) => SafeHtml>>;
+}
+
+export const controllerHooks: ControllerHooks = {
+  renderTutorial,
+  glowTutorial,
+  maybeOffer,
+  hideOffer,
+  modalContent: workshopModalContent,
+};

@@ -1,0 +1,84 @@
+export { GameApp, refreshCountdown, type GameAppOptions, type ModalOptions, type ToastKind } from './gameApp';
+export {
+  browserPlatform,
+  noNotifications,
+  type Lifecycle,
+  type NotificationService,
+  type Platform,
+  type Reminder,
+  type TimerId,
+  type Timers,
+  type VibrateFn,
+} from './adapters';
+export { html, raw, SafeHtml, type Markup } from './markup';
+export {
+  coinAmount,
+  gemAmount,
+  tierLabel,
+  priceLabel,
+  cantMarker,
+  durabilityLabel,
+  geodeLabel,
+  countdownLabel,
+  hud,
+  nav,
+  navBadge,
+  type Price,
+} from './hud';
+export {
+  screenRenderers,
+  screenIds,
+  shopTabs,
+  moreTabs,
+  isScreenId,
+  type ViewState,
+  type ScreenId,
+  type ShopTab,
+  type MoreTab,
+  type ScreenRenderer,
+} from './screens';
+export {
+  actionTable,
+  tapTable,
+  tapKinds,
+  isActionId,
+  isTapKind,
+  type ActionId,
+  type ActionHandler,
+  type ActionTable,
+  type ActionContext,
+  type TapKind,
+  type TapHandler,
+  type TapTable,
+  type Point,
+} from './actions';
+export { travelScene, travelTexts, travelMs } from './travel';
+export { announceQuests, announceProgress } from './announce';
+export { reminderList, reminderKey, scheduleReminders, type PermissionCache } from './reminders';
+export { controllerHooks, type ControllerHooks } from './hooks';
+export {
+  renderTutorial,
+  glowTutorial,
+  tutorialCard,
+  tutorialPlacement,
+  tutorialActions,
+  type TutorialActionId,
+} from './tutorial';
+export {
+  maybeOffer,
+  hideOffer,
+  offerActions,
+  offerTable,
+  offerGap,
+  offerShowTime,
+  type Offer,
+  type OfferId,
+  type OfferActionId,
+} from './offers';
+export {
+  isInstalledApp,
+  phoneNotifications,
+  askAfterTutorial,
+  askAfterNotifyToggle,
+  registerOffline,
+} from './reminders/index';

@@ -1,0 +1,174 @@
+import { newGameState, saveGame, wipeSave, type GameSettings } from '../../core';
+import { generateWall } from '../../mine';
+import { cueChime, cueClick, cueFanfare, cueTap, floatText, spawnSparks } from '../../presentation';
+import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
+import { skinById, toolCatalogue } from '../../tools';
+import type { ActionHandler, ActionTable } from '../actions';
+import type { GameApp } from '../gameApp';
+import { html, type SafeHtml } from '../markup';
+import { moreTabs, type MoreTab } from '../view';
+import { askAfterNotifyToggle } from '../reminders/permission';
+import { unlockList } from './moreScreen';
+
+// Any other tab id lands on the settings, the last tab.
+function moreTabFor(id: string): MoreTab {
+  return (moreTabs as readonly string[]).includes(id) ? (id as MoreTab) : 'settings';
+}
+
+const settingKeys: readonly (keyof GameSettings)[] = ['sound', 'haptics', 'notify'];
+
+function rebirthModal(app: GameApp): SafeHtml {
+  return html`<div class="more-modal">
+    <h2 class="modal-title">Rebirth?</h2>
+    <p>
+      You will lose your coins, rocks, bag, shelf and tool upgrades (tools go back to level 1). You keep gems,
+      skins, tools, charms and abilities.
+    </p>
+    ${unlockList(app.s.rebirths + 1)}
+    <div class="modal-buttons">
+      <button type="button" class="btn" data-action="close-modal">Not yet</button>
+      <button type="button" class="btn btn-gold glow" data-action="rebirth-yes">Rebirth!</button>
+    </div>
+  </div>`;
+}
+
+function rebirthResultModal(count: number, unlocks: readonly string[]): SafeHtml {
+  return html`<div class="more-modal">
+    <h2 class="modal-title">Rebirth ${String(count)}!</h2>
+    <ul class="unlock-list">
+      ${unlocks.map((line) => html`<li>${line}</li>`)}
+    </ul>
+    <button type="button" class="btn btn-primary btn-wide" data-action="close-modal">Brilliant</button>
+  </div>`;
+}
+
+const resetModal = html`<div class="more-modal">
+  <h2 class="modal-title">Start again?</h2>
+  <p>This wipes everything: coins, gems, skins, tools and rebirths. It cannot be undone.</p>
+  <div class="modal-buttons">
+    <button type="button" class="btn" data-action="close-modal">Keep my game</button>
+    <button type="button" class="btn btn-danger" data-action="reset-yes">Wipe it</button>
+  </div>
+</div>`;
+
+const moreTab: ActionHandler = (app, tab) => {
+  cueClick();
+  app.view.moreTab = moreTabFor(tab);
+  if (app.view.screen === 'more') app.render();
+  else app.go('more');
+};
+
+const claimAch: ActionHandler = (app, id, { at }) => {
+  const result = claimTrophy(app.s, id);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueChime(3);
+  spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
+  floatText(at.x, at.y - 20, `+${result.gems} gems`);
+  app.toast(`Trophy level ${result.level}!`, 'good');
+  app.render();
+};
+
+const equipSkin: ActionHandler = (app, arg) => {
+  const colon = arg.indexOf(':');
+  if (colon < 0) return;
+  const tool = arg.slice(0, colon);
+  const id = arg.slice(colon + 1);
+  if (!Object.hasOwn(toolCatalogue, tool)) return;
+  const toolState = app.s.tools[tool as keyof typeof toolCatalogue];
+  const skin = id === '' ? null : skinById(id);
+  // Only the tool's own skins may go on it; a stray id would draw nothing sensible.
+  if (id !== '' && skin?.tool !== tool) return;
+  toolState.skin = skin === null ? null : skin.id;
+  cueTap(skin?.pitch ?? 1, 0.2);
+  app.render();
+};
+
+const rebirthAction: ActionHandler = (app) => {
+  if (app.s.coins < rebirthCost(app.s)) {
+    app.fail('Not enough coins yet.');
+    return;
+  }
+  app.modal(rebirthModal(app));
+};
+
+const rebirthYes: ActionHandler = (app) => {
+  const result = rebirth(app.s, app.now(), app.rand);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  app.persist(true);
+  cueFanfare();
+  const win = app.root.ownerDocument.defaultView;
+  spawnSparks(
+    (win?.innerWidth ?? 0) / 2,
+    (win?.innerHeight ?? 0) / 2,
+    ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'],
+    60,
+    2,
+  );
+  app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
+};
+
+const toggleSetting: ActionHandler = (app, key) => {
+  const setting = settingKeys.find((k) => k === key);
+  if (setting === undefined) return;
+  const settings = app.s.settings;
+  settings[setting] = !settings[setting];
+  if (setting === 'notify' && settings.notify) askAfterNotifyToggle(app);
+  app.applySettings();
+  // After the switch, so turning sound on is heard and turning it off is not.
+  cueClick();
+  app.render();
+};
+
+const replayTutorial: ActionHandler = (app) => {
+  app.s.tutorial = { step: 0, done: false };
+  generateWall(app.s, app.rand, true);
+  app.view.screen = 'workshop';
+  app.view.tntMode = false;
+  app.screenEl.scrollTop = 0;
+  app.persist(true);
+  app.render();
+};
+
+const resetYes: ActionHandler = (app) => {
+  const now = app.now();
+  wipeSave(app.platform.store);
+  const fresh = newGameState(now);
+  app.s = fresh;
+  app.view.s = fresh;
+  app.view.screen = 'workshop';
+  app.view.tntMode = false;
+  generateWall(fresh, app.rand, true);
+  updateStreak(fresh, now);
+  app.applySettings();
+  saveGame(fresh, app.platform.store);
+  app.closeModal();
+};
+
+export type MoreScreenActionId =
+  | 'more-tab'
+  | 'claim-ach'
+  | 'equip-skin'
+  | 'rebirth'
+  | 'rebirth-yes'
+  | 'toggle-setting'
+  | 'replay-tutorial'
+  | 'reset'
+  | 'reset-yes';
+
+export const moreScreenActions: ActionTable<MoreScreenActionId> = {
+  'more-tab': moreTab,
+  'claim-ach': claimAch,
+  'equip-skin': equipSkin,
+  rebirth: rebirthAction,
+  'rebirth-yes': rebirthYes,
+  'toggle-setting': toggleSetting,
+  'replay-tutorial': replayTutorial,
+  reset: (app) => app.modal(resetModal),
+  'reset-yes': resetYes,
+};

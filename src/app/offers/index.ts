@@ -1,0 +1,15 @@
+export {
+  maybeOffer,
+  hideOffer,
+  offerActions,
+  offerTable,
+  offerGap,
+  offerShowTime,
+  offerLeaveMs,
+  offerBubble,
+  offerModal,
+  type Offer,
+  type OfferId,
+  type OfferActionId,
+  type OfferHost,
+} from './offers';

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStore, newGameState, saveKey } from '../../core';
+import type { GameApp } from '../gameApp';
+import { html } from '../markup';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { offerGap, offerShowTime } from './offers';
+
+const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
+
+let app: GameApp | null = null;
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+});
+
+function start(tutorialDone = true): { app: GameApp; platform: FakePlatform } {
+  const state = newGameState(T0);
+  state.tutorial = tutorialDone ? { step: 12, done: true } : { step: 3, done: false };
+  const store = memoryStore();
+  store.set(saveKey, JSON.stringify(state));
+  const platform = fakePlatform(T0, store);
+  app = mountApp(platform);
+  return { app, platform };
+}
+
+function click(el: Element | null | undefined): void {
+  if (!el) throw new Error('no such control');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+const bubble = (a: GameApp): HTMLElement | null => a.root.querySelector('.offer:not(.is-leaving)');
+const shownId = (a: GameApp): string | null => bubble(a)?.getAttribute('data-offer') ?? null;
+
+/** Runs ticks until a bubble shows and returns the time it showed. */
+function untilShown(a: GameApp, platform: FakePlatform, limit: number): number {
+  for (let waited = 0; waited <= limit; waited += 1000) {
+    if (bubble(a)) return platform.clock();
+    platform.advance(1000);
+  }
+  throw new Error('no bubble came');
+}
+
+describe('the offers bubble', () => {
+  it('never shows while the tutorial runs', () => {
+    const { app: a, platform } = start(false);
+    platform.advance(7 * 60000);
+    expect(bubble(a)).toBeNull();
+    expect(a.offerIndex).toBe(0);
+  });
+
+  it('comes first at the first tick 180000 ms after the start, and stays about 25 seconds', () => {
+    const { app: a, platform } = start();
+    platform.advance(179999);
+    expect(bubble(a)).toBeNull();
+    platform.advance(1);
+    expect(shownId(a)).toBe('noads');
+    const shownAt = platform.clock();
+    const button = bubble(a)?.querySelector('[data-action="offer"]');
+    expect(button?.getAttribute('aria-label')).toBe('Offer: No ads, forever for 99p');
+    expect(button?.textContent?.replace(/\s+/g, ' ').trim()).toBe('NEW No ads 99p');
+    expect(bubble(a)?.querySelector('[data-action="offer-close"]')?.getAttribute('aria-label')).toBe(
+      'Close offer',
+    );
+
+    platform.advance(offerShowTime);
+    expect(shownId(a)).toBe('noads');
+    platform.advance(1000);
+    // Leaving: no longer on show, and gone from the page once its animation has played.
+    expect(a.offerEl).toBeNull();
+    expect(a.nextOfferAt).toBe(shownAt + offerShowTime + 1000 + offerGap);
+    platform.advance(300);
+    expect(a.root.querySelector('.offer')).toBeNull();
+
+    platform.advance(offerGap - 300 - 1000);
+    expect(bubble(a)).toBeNull();
+    platform.advance(1000);
+    expect(shownId(a)).toBe('gems100');
+  });
+
+  it('waits for an open dialog and for a walk, then shows at the first tick after both', () => {
+    const { app: a, platform } = start();
+    platform.advance(179000);
+    a.modal(html`<p>Busy reading</p>`);
+    platform.advance(5000);
+    expect(bubble(a)).toBeNull();
+    a.closeModal();
+    a.go('cave');
+    expect(a.busy).toBe(true);
+    platform.advance(1000);
+    expect(bubble(a)).toBeNull();
+    platform.advance(1000);
+    expect(a.busy).toBe(false);
+    expect(shownId(a)).toBe('noads');
+  });
+
+  it('repeats the offers in table order, the struck-through old price in front of the new', () => {
+    const { app: a, platform } = start();
+    const seen: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      untilShown(a, platform, offerGap + 200000);
+      seen.push(shownId(a) ?? '');
+      if (n === 1) {
+        const prices = bubble(a)?.querySelector('.offer-prices');
+        expect(prices?.querySelector('s')?.textContent).toBe('99p');
+        expect(prices?.textContent?.trim()).toBe('99p 50p');
+      }
+      click(bubble(a)?.querySelector('[data-action="offer-close"]'));
+      expect(a.offerEl).toBeNull();
+    }
+    expect(seen).toEqual(['noads', 'gems100', 'starter', 'noads']);
+  });
+
+  it('a tap opens the offer, which cannot be bought, and "Maybe later" closes it', () => {
+    const { app: a, platform } = start();
+    untilShown(a, platform, 200000);
+    click(bubble(a)?.querySelector('[data-action="offer"]'));
+
+    expect(a.offerEl).toBeNull();
+    expect(a.modalOpen).toBe(true);
+    const card = a.modalCard;
+    expect(card.querySelector('.offer-tag')?.textContent).toBe('NEW');
+    expect(card.querySelector('h2')?.textContent).toBe('No ads, forever');
+    const buy = card.querySelector('[data-action="soon"]');
+    expect(buy?.textContent?.trim()).toBe('Buy: coming with the app store version');
+    expect(buy?.getAttribute('aria-disabled')).toBe('true');
+    expect(card.textContent).toContain(
+      'Nothing here can be bought yet. Real payments come when the game is on the Play Store.',
+    );
+
+    click(buy);
+    expect(a.modalOpen).toBe(true);
+    expect(a.toastEl.lastElementChild?.textContent).toBe('Coming with the app store version');
+
+    click(card.querySelector('[data-action="close-modal"]'));
+    expect(a.modalOpen).toBe(false);
+  });
+
+  it('an unknown offer hides the bubble and opens nothing', () => {
+    const { app: a, platform } = start();
+    untilShown(a, platform, 200000);
+    a.act('offer', 'free-money', a.root);
+    expect(a.offerEl).toBeNull();
+    expect(a.modalOpen).toBe(false);
+  });
+});

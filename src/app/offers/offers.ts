@@ -1,0 +1,142 @@
+// The offers bubble: now and then after the tutorial it advertises a paid offer that cannot be
+// bought yet, and a tap on it only describes the offer.
+import { cueChime, cueClick } from '../../presentation';
+import type { ActionTable } from '../actions';
+import type { GameApp } from '../gameApp';
+import { html, type SafeHtml } from '../markup';
+
+export type OfferId = 'noads' | 'gems100' | 'starter';
+
+export interface Offer {
+  id: OfferId;
+  tag: string;
+  short: string;
+  title: string;
+  price: string;
+  was: string;
+  text: string;
+}
+
+export const offerTable: readonly Offer[] = [
+  {
+    id: 'noads',
+    tag: 'NEW',
+    short: 'No ads',
+    title: 'No ads, forever',
+    price: '99p',
+    was: '',
+    text: 'Remove every banner and pop-up ad for good. Rewarded ads you choose to watch still work.',
+  },
+  {
+    id: 'gems100',
+    tag: 'SALE',
+    short: '100 gems',
+    title: '100 gems, half price',
+    price: '50p',
+    was: '99p',
+    text: 'Spend gems on legendary crates, charms and abilities.',
+  },
+  {
+    id: 'starter',
+    tag: 'DEAL',
+    short: 'Starter',
+    title: 'Starter pack',
+    price: '£1.49',
+    was: '£2.99',
+    text: '300 gems and 5 sticks of TNT to get your mining going.',
+  },
+];
+
+export const offerGap = 360000;
+export const offerShowTime = 25000;
+/** Matches the bubble's leaving animation. */
+export const offerLeaveMs = 300;
+
+export type OfferHost = Pick<
+  GameApp,
+  's' | 'busy' | 'modalOpen' | 'nextOfferAt' | 'offerIndex' | 'offerEl' | 'tutEl' | 'platform' | 'now'
+>;
+
+// The end time belongs to the bubble on show; nothing of the offers is saved.
+const bubbleEnds = new WeakMap<HTMLElement, number>();
+
+function priceLine(offer: Offer): SafeHtml {
+  return html`${offer.was === '' ? '' : html`<s class="offer-was">${offer.was}</s> `}<b class="offer-price"
+      >${offer.price}</b
+    >`;
+}
+
+export function offerBubble(offer: Offer): SafeHtml {
+  return html`<div class="offer" data-offer="${offer.id}">
+    <button
+      type="button"
+      class="offer-bubble"
+      data-action="offer"
+      data-arg="${offer.id}"
+      aria-label="Offer: ${offer.title} for ${offer.price}"
+    >
+      <span class="offer-tag">${offer.tag}</span>
+      <b class="offer-short">${offer.short}</b>
+      <span class="offer-prices">${priceLine(offer)}</span>
+    </button>
+    <button type="button" class="offer-close" data-action="offer-close" aria-label="Close offer">×</button>
+  </div>`;
+}
+
+export function offerModal(offer: Offer): SafeHtml {
+  return html`<div class="offer-modal">
+    <span class="offer-tag">${offer.tag}</span>
+    <h2 class="offer-title">${offer.title}</h2>
+    <p class="offer-text">${offer.text}</p>
+    <p class="offer-price-line">${priceLine(offer)}</p>
+    <button type="button" class="btn btn-wide offer-buy" data-action="soon" aria-disabled="true">
+      Buy: coming with the app store version
+    </button>
+    <p class="offer-note">
+      Nothing here can be bought yet. Real payments come when the game is on the Play Store.
+    </p>
+    <button type="button" class="btn btn-wide offer-later" data-action="close-modal">Maybe later</button>
+  </div>`;
+}
+
+export function hideOffer(app: OfferHost): void {
+  const el = app.offerEl;
+  if (!el) return;
+  app.offerEl = null;
+  app.nextOfferAt = app.now() + offerGap;
+  el.classList.add('is-leaving');
+  app.platform.timers.later(() => el.remove(), offerLeaveMs);
+}
+
+export function maybeOffer(app: OfferHost, now: number): void {
+  if (app.offerEl) {
+    if (now > (bubbleEnds.get(app.offerEl) ?? 0)) hideOffer(app);
+    return;
+  }
+  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < app.nextOfferAt) return;
+  const offer = offerTable[app.offerIndex % offerTable.length];
+  if (!offer) return;
+  app.offerIndex += 1;
+  const holder = app.tutEl.ownerDocument.createElement('template');
+  holder.innerHTML = offerBubble(offer).markup.trim();
+  const el = holder.content.firstElementChild as HTMLElement | null;
+  if (!el) return;
+  // Same stacking level as the tutorial card: above the screen, below walks and dialogs.
+  app.tutEl.after(el);
+  bubbleEnds.set(el, now + offerShowTime);
+  app.offerEl = el;
+  cueChime(0);
+}
+
+export type OfferActionId = 'offer' | 'offer-close';
+
+export const offerActions: ActionTable<OfferActionId> = {
+  offer: (app, id) => {
+    const offer = offerTable.find((o) => o.id === id);
+    hideOffer(app);
+    if (!offer) return;
+    cueClick();
+    app.modal(offerModal(offer));
+  },
+  'offer-close': (app) => hideOffer(app),
+};

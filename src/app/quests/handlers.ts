@@ -1,0 +1,50 @@
+import { formatAmount } from '../../core';
+import { cueChime, cueClick, cueCoin, floatText, spawnSparks } from '../../presentation';
+import { claimQuest, claimQuestBonus } from '../../progression';
+import type { ActionHandler, ActionTable } from '../actions';
+import type { GameApp } from '../gameApp';
+import { questList } from './questViews';
+
+function refreshList(app: GameApp): void {
+  app.modalCard.innerHTML = String(questList(app.view));
+  app.persist(true);
+  app.renderTop();
+}
+
+const claimQuestAction: ActionHandler = (app, arg, { at }) => {
+  // An empty or odd argument must not read as quest 0.
+  const index = /^\d+$/.test(arg) ? Number(arg) : -1;
+  const result = claimQuest(app.s, index);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueCoin();
+  spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2'], 16);
+  const gems = result.gems > 0 ? ` +${formatAmount(result.gems)} gems` : '';
+  floatText(at.x, at.y - 20, `+${formatAmount(result.coins)}${gems}`);
+  refreshList(app);
+};
+
+const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
+  const result = claimQuestBonus(app.s);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueChime(4);
+  spawnSparks(at.x, at.y, ['#35E0C2', '#9B6BFF', '#fff'], 30, 1.5);
+  floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, '#35E0C2');
+  refreshList(app);
+};
+
+export type QuestActionId = 'quests' | 'claim-quest' | 'claim-quest-bonus';
+
+export const questActions: ActionTable<QuestActionId> = {
+  quests: (app) => {
+    cueClick();
+    app.modal(questList(app.view));
+  },
+  'claim-quest': claimQuestAction,
+  'claim-quest-bonus': claimBonusAction,
+};

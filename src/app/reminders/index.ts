@@ -1,0 +1,14 @@
+export {
+  isInstalledApp,
+  phoneNotifications,
+  phoneNotificationService,
+  type LocalNotificationsLike,
+} from './phone';
+export {
+  askAfterTutorial,
+  askAfterNotifyToggle,
+  phoneRefusedText,
+  browserBlockedText,
+  type PermissionHost,
+} from './permission';
+export { registerOffline, type OfflineOptions } from './offline';

@@ -1,0 +1,69 @@
+// Asking the player whether the game may notify, and what the answer does to the setting.
+import type { GameApp } from '../gameApp';
+
+export type PermissionHost = Pick<
+  GameApp,
+  's' | 'platform' | 'notifyPermission' | 'remKey' | 'isInstalledApp' | 'persist' | 'toast' | 'render'
+>;
+
+export const phoneRefusedText = 'Notifications are turned off for Delvora in your phone settings.';
+export const browserBlockedText = 'Notifications are blocked in this browser.';
+
+/**
+ * A fresh answer replaces what the first save read, and the next save hands the reminders over
+ * again: without this a grant given mid-run would schedule nothing until the set changed.
+ */
+function noteAnswer(app: PermissionHost, granted: boolean): void {
+  app.notifyPermission.granted = granted;
+  if (granted) app.remKey = '';
+}
+
+/** At the end of the tutorial an installed app asks once; the answer becomes the setting. */
+export function askAfterTutorial(app: PermissionHost): void {
+  if (!app.isInstalledApp() || app.s.settings.notify) return;
+  app.platform.notifications.requestPermission().then(
+    (granted) => {
+      noteAnswer(app, granted);
+      app.s.settings.notify = granted;
+      app.persist(true);
+    },
+    () => {
+      // the phone could not ask; the setting stays off
+    },
+  );
+}
+
+/** Runs right after the notify setting was flipped by the player. */
+export function askAfterNotifyToggle(app: PermissionHost): void {
+  if (!app.s.settings.notify) return;
+  const service = app.platform.notifications;
+  if (app.isInstalledApp()) {
+    service.requestPermission().then(
+      (granted) => {
+        noteAnswer(app, granted);
+        if (!granted) {
+          app.s.settings.notify = false;
+          app.toast(phoneRefusedText, 'bad');
+          app.render();
+        }
+        app.persist(true);
+      },
+      () => {
+        // the phone could not ask; the schedule itself reads the permission later
+      },
+    );
+    return;
+  }
+  if (service.browserPermission() !== 'default') return;
+  service.requestBrowserPermission().then(
+    (answer) => {
+      if (answer === 'granted') return;
+      app.s.settings.notify = false;
+      app.toast(browserBlockedText, 'bad');
+      app.render();
+    },
+    () => {
+      // an old browser that cannot ask leaves the setting as the player set it
+    },
+  );
+}

@@ -1,0 +1,32 @@
+import { hud, nav } from './hud';
+import type { SafeHtml } from './markup';
+import { caveRenderers } from './cave';
+import { moreRenderers } from './more';
+import { shopRenderers } from './shop';
+import { showcaseRenderers } from './workshop';
+import { workshopRenderers } from './workshop';
+import type { ScreenId, ViewState } from './view';
+
+export {
+  screenIds,
+  shopTabs,
+  moreTabs,
+  isScreenId,
+  type ScreenId,
+  type ShopTab,
+  type MoreTab,
+  type ViewState,
+} from './view';
+
+export type ScreenRenderer = (view: ViewState) => SafeHtml;
+
+// Each screen file contributes its own renderers (the screen, and the pieces it shares).
+export const screenRenderers = {
+  hud,
+  nav,
+  ...workshopRenderers,
+  ...caveRenderers,
+  ...shopRenderers,
+  ...showcaseRenderers,
+  ...moreRenderers,
+} satisfies Record<ScreenId | 'hud' | 'nav', ScreenRenderer>;

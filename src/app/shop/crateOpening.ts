@@ -1,0 +1,163 @@
+// The crate opening: a shaking crate that speeds up over thirteen ticks, a fanfare, then what
+// was inside. The rule has already changed the state; this only tells the player.
+import { formatAmount, sizeTable, tierRank, tierTable, type CrateKind, type TierId } from '../../core';
+import { pickCrateGeode, type CrateContents } from '../../mine';
+import {
+  cueChime,
+  cueFanfare,
+  cuePickup,
+  cueTick,
+  crateSvg,
+  elementCentre,
+  geodeSvg,
+  spawnChips,
+  spawnSparks,
+  toolSvg,
+} from '../../presentation';
+import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
+import type { GameApp } from '../gameApp';
+import { tierLabel } from '../hud';
+import { html, raw, type SafeHtml } from '../markup';
+
+/** Gaps between the ticks, each counted from the one before: the shaking speeds up. */
+export const crateTickDelays: readonly number[] = [320, 260, 210, 170, 140, 115, 95, 80, 68, 58, 50, 44, 40];
+/** From the last tick to the fanfare and the reveal. */
+export const crateFanfareDelay = 120;
+const crateChipColours = ['#9a6a3c', '#6e4a28', '#c08a52'];
+
+export type CrateResult = { ok: true } & CrateContents;
+
+/** Restarts a one-shot animation on an element that may be playing it already. */
+function replay(el: HTMLElement, className: string): void {
+  el.classList.remove(className);
+  void el.offsetWidth;
+  el.classList.add(className);
+}
+
+function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
+  return html`<div class="crate-opening" data-crate-opening>
+    <div class="crate-shake"><div class="crate-swing" data-swing>${raw(crateSvg(tier, kind))}</div></div>
+    <p class="small">Opening...</p>
+  </div>`;
+}
+
+export function crateOpening(app: GameApp, kind: CrateKind, tier: TierId, result: CrateResult): void {
+  app.persist(true);
+  app.modal(openingCard(kind, tier), { dismissable: false });
+  const timers = app.platform.timers;
+  let at = 0;
+  crateTickDelays.forEach((delay, i) => {
+    at += delay;
+    timers.later(() => {
+      cueTick(1 + 0.04 * i);
+      const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
+      if (!swing) return;
+      swing.style.setProperty('--swing', `${(2 + 0.8 * i).toFixed(1)}deg`);
+      replay(swing, 'is-swinging');
+    }, at);
+  });
+  timers.later(() => {
+    cueFanfare();
+    const crate = app.modalCard.querySelector('[data-swing]');
+    const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);
+    spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
+    spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
+    crateReveal(app, result);
+  }, at + crateFanfareDelay);
+}
+
+function refundText(coins: number, gems: number): string {
+  return coins > 0 ? `${formatAmount(coins)} coins` : `${formatAmount(gems)} gems`;
+}
+
+function revealCard(art: string, heading: string, lines: readonly string[]): SafeHtml {
+  return html`<div class="crate-reveal">
+    <div class="reveal-art">${raw(art)}</div>
+    <h2 class="reveal-heading">${heading}</h2>
+    ${lines.map((line) => html`<p class="reveal-line">${line}</p>`)}
+    <button type="button" class="btn btn-primary btn-wide" data-action="close-modal">Nice!</button>
+  </div>`;
+}
+
+function skinRevealCard(award: SkinAward): SafeHtml {
+  const skin = skinById(award.skin);
+  const art = skin ? toolSvg(skin.tool, skin.id, true) : '';
+  const line = award.duplicate
+    ? `You already had this one, so it became ${refundText(award.coins, award.gems)}.`
+    : 'New skin! Equip it in More, Collection.';
+  return revealCard(art, skinName(award.skin), [line]);
+}
+
+function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): SafeHtml {
+  return html`<div class="crate-reveal">
+    <h2 class="reveal-heading">Pick one geode</h2>
+    <div class="crate-choices">
+      ${result.choices.map(
+        (geode) =>
+          html`<button type="button" class="crate-choice" data-crate-choice="${geode.id}">
+            <span class="crate-choice-art">${raw(geodeSvg(geode.look, geode.tier))}</span>
+            ${tierLabel(geode.tier)}
+            <small class="small">${sizeTable[geode.size].name}</small>
+          </button>`,
+      )}
+    </div>
+    <p class="small">It goes to your bench to crack.</p>
+  </div>`;
+}
+
+export function crateReveal(app: GameApp, result: CrateResult): void {
+  if (result.kind === 'geode') {
+    app.modal(geodeChoiceCard(result), { dismissable: false });
+    // Answered here rather than through the action table: the bench has a pick of its own.
+    for (const button of app.modalCard.querySelectorAll<HTMLElement>('[data-crate-choice]')) {
+      button.addEventListener('click', () => pickFromCrate(app, button.dataset.crateChoice ?? ''));
+    }
+    return;
+  }
+  if (result.kind === 'skin') {
+    app.modal(skinRevealCard(result.award));
+    return;
+  }
+  if ('newTool' in result) {
+    const name = toolCatalogue[result.newTool].name;
+    app.modal(
+      revealCard(toolSvg(result.newTool, null, true), `New tool: ${name}!`, [
+        'Find it on your tool rack in the workshop.',
+      ]),
+    );
+    return;
+  }
+  const { tool, stat, levels } = result.upgraded;
+  const statName = stat === 'power' ? 'speed' : 'durability';
+  const lines = result.coins > 0 ? [`Already maxed, so you got ${formatAmount(result.coins)} coins.`] : [];
+  app.modal(
+    revealCard(
+      toolSvg(tool, app.s.tools[tool].skin, true),
+      `${toolCatalogue[tool].name} ${statName} +${levels}`,
+      lines,
+    ),
+  );
+}
+
+function pickFromCrate(app: GameApp, geodeId: string): void {
+  const picked = pickCrateGeode(app.s, geodeId);
+  if (!picked.ok) {
+    app.fail(picked.reason);
+    return;
+  }
+  cuePickup();
+  app.toast('Geode on your bench. Go crack it!', 'good');
+  app.closeModal();
+}
+
+/** A skin that came out of a kept half. */
+export function skinReveal(app: GameApp, award: SkinAward): void {
+  const skin = skinById(award.skin);
+  cueChime(skin ? tierRank(skin.tier) : 0);
+  if (award.duplicate) {
+    const design = skin?.name ?? award.skin;
+    app.toast(`Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`, 'good');
+  } else {
+    app.toast(`New skin found: ${skinName(award.skin)}!`, 'good');
+  }
+}

@@ -1,0 +1,141 @@
+import { tierOrder, type ActionResult, type CrateKind, type TierId, type ToolId } from '../../core';
+import { buyShelfSlot } from '../../geodes';
+import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
+import { cueChime, cueClick, cueCoin } from '../../presentation';
+import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
+import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
+import type { ActionHandler, ActionTable } from '../actions';
+import { shopTabs, type ShopTab } from '../view';
+import { crateOpening } from './crateOpening';
+
+const crateKindIds: readonly CrateKind[] = ['geode', 'skin', 'tool'];
+
+function isShopTab(id: string): id is ShopTab {
+  return (shopTabs as readonly string[]).includes(id);
+}
+
+function isToolId(id: string): id is ToolId {
+  return Object.hasOwn(toolCatalogue, id);
+}
+
+function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
+  const [kind, tier] = arg.split(':');
+  if (!crateKindIds.includes(kind as CrateKind) || !(tierOrder as readonly string[]).includes(tier ?? '')) {
+    return null;
+  }
+  return { kind: kind as CrateKind, tier: tier as TierId };
+}
+
+const shopTab: ActionHandler = (app, tab) => {
+  if (!isShopTab(tab)) return;
+  cueClick();
+  app.view.shopTab = tab;
+  app.screenEl.scrollTop = 0;
+  app.render();
+};
+
+const buyCrateAction: ActionHandler = (app, arg) => {
+  const crate = parseCrate(arg);
+  if (!crate) return;
+  const result = buyCrate(app.s, crate.kind, crate.tier, app.rand);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  crateOpening(app, crate.kind, crate.tier, result);
+};
+
+const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
+  const crate = app.s.caveCrates.find((c) => c.id === id);
+  if (!crate) return;
+  const result = openCaveCrate(app.s, id, app.now(), app.rand, control.dataset.pay === '1');
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  crateOpening(app, crate.kind, crate.tier, result);
+};
+
+const buyTntAction: ActionHandler = (app) => {
+  const result = buyTnt(app.s);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueCoin();
+  app.toast(`TNT x${app.s.tnt}. Use it in the Mine.`, 'good');
+  app.persist(true);
+  app.render();
+};
+
+const buyToolAction: ActionHandler = (app, tool) => {
+  if (!isToolId(tool)) return;
+  app.bought(buyTool(app.s, tool), `You bought the ${toolCatalogue[tool].name}! Find it on the tool rack.`);
+};
+
+const buyUpAction: ActionHandler = (app, arg) => {
+  const [tool, stat] = arg.split(':');
+  if (tool === undefined || !isToolId(tool) || stat === undefined) return;
+  app.bought(buyUpgrade(app.s, tool, stat), `${toolCatalogue[tool].name} upgraded`);
+};
+
+const forgeAction: ActionHandler = (app, tool) => {
+  if (!isToolId(tool)) return;
+  const result = forgeTool(app.s, tool);
+  if (result.ok) cueChime(4);
+  app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
+};
+
+const toggleCharm: ActionHandler = (app, id) => {
+  const slots = app.s.charmSlots;
+  const held = slots.indexOf(id);
+  let result: ActionResult;
+  if (held >= 0) result = setCharmSlot(app.s, held, null);
+  else {
+    const free = slots.indexOf(null);
+    if (free < 0) {
+      app.fail('All charm slots are full. Unequip one first.');
+      return;
+    }
+    result = setCharmSlot(app.s, free, id);
+  }
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueClick();
+  // The sturdy charm coming out lowers the maximum; no tool may keep more than it.
+  refreshRecharges(app.s, app.now());
+  app.render();
+};
+
+export type ShopActionId =
+  | 'shop-tab'
+  | 'buy-crate'
+  | 'open-cave-crate'
+  | 'buy-tnt'
+  | 'buy-bag'
+  | 'buy-shelf'
+  | 'buy-tool'
+  | 'buy-up'
+  | 'forge'
+  | 'buy-charm'
+  | 'toggle-charm'
+  | 'buy-sellboth'
+  | 'buy-autoequip';
+
+export const shopActions: ActionTable<ShopActionId> = {
+  'shop-tab': shopTab,
+  'buy-crate': buyCrateAction,
+  'open-cave-crate': openCaveCrateAction,
+  'buy-tnt': buyTntAction,
+  'buy-bag': (app) => app.bought(buyBag(app.s), 'Bigger bag!'),
+  'buy-shelf': (app) => app.bought(buyShelfSlot(app.s), 'Shelf slot added'),
+  'buy-tool': buyToolAction,
+  'buy-up': buyUpAction,
+  forge: forgeAction,
+  'buy-charm': (app, id) => app.bought(buyCharm(app.s, id), 'Charm bought'),
+  'toggle-charm': toggleCharm,
+  'buy-sellboth': (app) => app.bought(buyKeepBoth(app.s), 'You can now keep both halves!'),
+  'buy-autoequip': (app) => app.bought(buyAutoEquip(app.s), 'Auto-Equip unlocked!'),
+};

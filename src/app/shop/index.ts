@@ -1,0 +1,22 @@
+import { skinName } from '../../tools';
+import { html, type SafeHtml } from '../markup';
+import type { TapTable } from '../actions';
+import { shop } from './shopScreen';
+
+export { shop, gemPacks } from './shopScreen';
+export { shopActions, type ShopActionId } from './handlers';
+export {
+  crateOpening,
+  crateReveal,
+  skinReveal,
+  crateTickDelays,
+  crateFanfareDelay,
+  type CrateResult,
+} from './crateOpening';
+
+export const shopRenderers = {
+  shop,
+  skinName: (skinId: string): SafeHtml => html`${skinName(skinId)}`,
+};
+
+export const shopTaps: TapTable = {};

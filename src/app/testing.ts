@@ -1,0 +1,171 @@
+// A hand-driven platform for controller and screen tests: time moves only when a test says so.
+import { memoryStore, saveKey, type GameState, type KeyValueStore } from '../core';
+import type { AudioOutput, AudioParamLike } from '../presentation';
+import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
+import { GameApp } from './gameApp';
+
+interface PendingTimer {
+  id: TimerId;
+  at: number;
+  run: () => void;
+  every: number | null;
+}
+
+export interface FakePlatform extends Platform {
+  /** Everything the controller asked of the platform, in order: save, later:ms, every:ms, on:kind. */
+  readonly log: string[];
+  /** Sound voices started since the last reset. */
+  voices: number;
+  /** Moves the clock on, running every timer that falls due on the way, in order. */
+  advance(ms: number): void;
+  /** Moves the clock without running anything. */
+  setNow(time: number): void;
+  fire(kind: 'hide' | 'show' | 'unload'): void;
+  pending(): readonly PendingTimer[];
+  saved(): GameState | null;
+  reduced: boolean;
+}
+
+function fakeParam(): AudioParamLike {
+  return { value: 0, setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined };
+}
+
+function fakeAudio(count: () => void): AudioOutput {
+  const node = { connect: () => undefined };
+  const source = () => {
+    count();
+    return {
+      ...node,
+      buffer: null,
+      loop: false,
+      type: 'sine' as OscillatorType,
+      playbackRate: fakeParam(),
+      frequency: fakeParam(),
+      start: () => undefined,
+      stop: () => undefined,
+    };
+  };
+  return {
+    currentTime: 0,
+    sampleRate: 8,
+    state: 'running',
+    destination: node,
+    resume: () => Promise.resolve(),
+    createGain: () => ({ ...node, gain: fakeParam() }),
+    createDynamicsCompressor: () => node,
+    createBiquadFilter: () => ({ ...node, type: 'bandpass', frequency: fakeParam(), Q: fakeParam() }),
+    createBufferSource: source,
+    createOscillator: source,
+    createBuffer: (_channels, length) => ({ getChannelData: () => new Float32Array(length) }),
+  };
+}
+
+export function quietNotifications(installed = false): NotificationService & { scheduled: Reminder[][] } {
+  const scheduled: Reminder[][] = [];
+  return {
+    isInstalledApp: installed,
+    scheduled,
+    permissionGranted: () => Promise.resolve(true),
+    pendingIds: () => Promise.resolve([]),
+    cancel: () => Promise.resolve(),
+    schedule: (list) => {
+      scheduled.push([...list]);
+      return Promise.resolve();
+    },
+    requestPermission: () => Promise.resolve(true),
+    browserPermission: () => null,
+    requestBrowserPermission: () => Promise.resolve('denied'),
+  };
+}
+
+export function fakePlatform(start: number, store: KeyValueStore = memoryStore()): FakePlatform {
+  let now = start;
+  let nextId = 1;
+  let timers: PendingTimer[] = [];
+  const log: string[] = [];
+  const listeners: Record<'hide' | 'show' | 'unload', (() => void)[]> = { hide: [], show: [], unload: [] };
+  const lifecycle: Lifecycle = {
+    onHide: (run) => {
+      log.push('on:hide');
+      listeners.hide.push(run);
+    },
+    onShow: (run) => {
+      log.push('on:show');
+      listeners.show.push(run);
+    },
+    onUnload: (run) => {
+      log.push('on:unload');
+      listeners.unload.push(run);
+    },
+  };
+  const add = (run: () => void, ms: number, every: number | null): TimerId => {
+    const id = nextId++;
+    timers.push({ id, at: now + ms, run, every });
+    return id;
+  };
+  const platform: FakePlatform = {
+    log,
+    voices: 0,
+    reduced: false,
+    clock: () => now,
+    random: () => 0.5,
+    timers: {
+      later: (run, ms) => {
+        log.push(`later:${ms}`);
+        return add(run, ms, null);
+      },
+      every: (run, ms) => {
+        log.push(`every:${ms}`);
+        return add(run, ms, ms);
+      },
+      cancel: (id) => {
+        timers = timers.filter((t) => t.id !== id);
+      },
+    },
+    store: {
+      get: (key) => store.get(key),
+      set: (key, value) => {
+        log.push('save');
+        store.set(key, value);
+      },
+      remove: (key) => store.remove(key),
+    },
+    lifecycle,
+    reducedMotion: () => platform.reduced,
+    vibrate: null,
+    audio: () => fakeAudio(() => (platform.voices += 1)),
+    notifications: quietNotifications(),
+    requestFrame: () => undefined,
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+        if (!due) break;
+        now = due.at;
+        if (due.every === null) timers = timers.filter((t) => t !== due);
+        else due.at += due.every;
+        due.run();
+      }
+      now = end;
+    },
+    setNow(time) {
+      now = time;
+    },
+    fire(kind) {
+      for (const run of listeners[kind]) run();
+    },
+    pending: () => timers,
+    saved: () => {
+      const text = store.get(saveKey);
+      return text === null ? null : (JSON.parse(text) as GameState);
+    },
+  };
+  return platform;
+}
+
+/** A fresh frame on the test page and a controller started in it. */
+export function mountApp(platform: FakePlatform): GameApp {
+  document.body.innerHTML = '<div id="app" class="frame"></div>';
+  const root = document.getElementById('app') as HTMLElement;
+  return new GameApp({ root, platform });
+}

@@ -1,0 +1,13 @@
+export {
+  renderTutorial,
+  glowTutorial,
+  tutorialCard,
+  tutorialPlacement,
+  currentTutorialStep,
+  tutorialActions,
+  tutorialGlowClass,
+  type TutorialActionId,
+  type TutorialPlacement,
+  type TutorialHost,
+  type GlowHost,
+} from './tutorialLayer';

@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { newGameState, type Geode, type Tile } from '../../core';
+import { tutorialSteps } from '../../progression';
+import type { GameApp } from '../gameApp';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { glowTutorial, tutorialGlowClass } from './tutorialLayer';
+
+const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
+
+let app: GameApp | null = null;
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+});
+
+function start(): { app: GameApp; platform: FakePlatform } {
+  const platform = fakePlatform(T0);
+  app = mountApp(platform);
+  return { app, platform };
+}
+
+function click(el: Element | null | undefined): void {
+  if (!el) throw new Error('no such control');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+const countLine = (a: GameApp): string => a.tutEl.querySelector('.tut-count')?.textContent ?? '';
+const toasts = (a: GameApp): string[] => [...a.toastEl.children].map((el) => el.textContent ?? '');
+
+describe('the tutorial card', () => {
+  it('opens a new game with the full-frame welcome that only its button gets past', () => {
+    const { app: a } = start();
+
+    expect(a.tutEl.hidden).toBe(false);
+    expect(a.tutEl.classList.contains('is-full')).toBe(true);
+    expect(countLine(a)).toBe('Tutorial 1/12');
+    expect(a.tutEl.querySelector('.tut-title')?.textContent).toBe('Welcome to Delvora!');
+    expect(a.tutEl.querySelectorAll('.tut-tools svg')).toHaveLength(2);
+    const button = a.tutEl.querySelector<HTMLElement>('[data-action="tut-next"]');
+    expect(button?.textContent?.trim()).toBe("Let's go!");
+    expect(a.root.ownerDocument.activeElement).toBe(button);
+    // Everything under the dimmed layer is out of reach of taps, keys and focus.
+    expect([a.hudEl.inert, a.screenEl.inert, a.navEl.inert]).toEqual([true, true, true]);
+
+    click(button);
+
+    expect(a.s.tutorial.step).toBe(1);
+    expect(countLine(a)).toBe('Tutorial 2/12');
+    expect(a.tutEl.classList.contains('is-top')).toBe(true);
+    expect(a.tutEl.querySelector('button')).toBeNull();
+    expect([a.hudEl.inert, a.screenEl.inert, a.navEl.inert]).toEqual([false, false, false]);
+  });
+
+  it('moves each step on only with its own event, dropping the others, and places each card', () => {
+    const { app: a, platform } = start();
+    const events = tutorialSteps.map((step) => step.waitFor);
+
+    for (let index = 0; index < tutorialSteps.length; index += 1) {
+      expect(countLine(a)).toBe(`Tutorial ${index + 1}/12`);
+      const placement = index === 0 || index === 11 ? 'is-full' : index === 4 ? 'is-bottom' : 'is-top';
+      expect(a.tutEl.className).toBe(`tut-layer ${placement}`);
+
+      const card = a.tutEl.firstElementChild;
+      const saves = platform.log.filter((entry) => entry === 'save').length;
+      for (const other of events) if (other !== events[index]) a.tut(other);
+      a.render();
+      expect(a.s.tutorial.step).toBe(index);
+      // The same step keeps its card, so it does not pop in again on every render.
+      expect(a.tutEl.firstElementChild).toBe(card);
+
+      a.tut(events[index] ?? '');
+      expect(a.s.tutorial.step).toBe(index + 1);
+      // Each step is written at once.
+      expect(platform.log.filter((entry) => entry === 'save').length).toBeGreaterThan(saves);
+    }
+    expect(a.s.tutorial.done).toBe(true);
+    expect(a.tutEl.hidden).toBe(true);
+  });
+
+  it('ends with "Start playing": a toast, the layer gone and no glow left; a replay starts at 1/12', () => {
+    const { app: a } = start();
+    a.s.tutorial.step = 11;
+    a.render();
+    a.navEl.querySelector('[data-screen="shop"]')?.classList.add(tutorialGlowClass);
+    expect(a.tutEl.querySelector('.tut-title')?.textContent).toBe('You are a Delvoran!');
+
+    click(a.tutEl.querySelector('[data-action="tut-next"][data-arg="finish"]'));
+
+    expect(a.s.tutorial).toEqual({ step: 12, done: true });
+    expect(toasts(a)).toContain('Tutorial complete. Happy cracking!');
+    expect(a.toastEl.lastElementChild?.classList.contains('toast-good')).toBe(true);
+    expect(a.tutEl.hidden).toBe(true);
+    expect(a.tutEl.innerHTML).toBe('');
+    expect(a.root.querySelectorAll(`.${tutorialGlowClass}`)).toHaveLength(0);
+    expect(a.navEl.inert).toBe(false);
+
+    a.s.tutorial = { step: 0, done: false };
+    a.render();
+    expect(a.tutEl.hidden).toBe(false);
+    expect(countLine(a)).toBe('Tutorial 1/12');
+    expect(a.tutEl.classList.contains('is-full')).toBe(true);
+  });
+
+  it('does not thank the player for a finish that ended nothing', () => {
+    const { app: a } = start();
+    a.s.tutorial.step = 3;
+    a.act('tut-next', 'finish', a.tutEl);
+    expect(a.s.tutorial.step).toBe(3);
+    expect(toasts(a)).not.toContain('Tutorial complete. Happy cracking!');
+  });
+});
+
+describe('the glow', () => {
+  const geode: Geode = { id: 'g1', tier: 'common', size: 'small', value: 5, gems: 0, look: 1 };
+  const rock: Tile = { kind: 'dirt', hp: 1, maxHp: 1, broken: false };
+  const tiles: Tile[] = [
+    { ...rock, geode },
+    { ...rock, broken: true, geode },
+    { ...rock, broken: true, geode, taken: true },
+    rock,
+    { ...rock, broken: true, crate: 'rare' },
+    { ...rock, crate: 'rare' },
+    { ...rock, broken: true },
+  ];
+
+  function fixture(): { host: Parameters<typeof glowTutorial>[0]; glowing: () => string[] } {
+    document.body.innerHTML = `<div id="root">
+      <main id="screen">
+        <button data-name="rack-pickaxe" data-action="equip" data-arg="pickaxe"></button>
+        <button data-name="rack-hammer" data-action="equip" data-arg="hammer"></button>
+        <button data-name="sell-rocks" data-action="sell-rocks"></button>
+        <button data-name="bench" data-tap="crack"></button>
+        <button data-name="half-a" data-action="pick-half" data-arg="h1"></button>
+        <button data-name="half-b" data-action="pick-half" data-arg="h2"></button>
+        <button data-name="both" data-action="pick-half" data-arg="both"></button>
+        <button data-name="sell-kept" data-action="sell-kept" data-arg="h1"></button>
+        <button data-name="shelve-kept" data-action="shelve-kept" data-arg="h1"></button>
+        ${tiles.map((_, i) => `<button data-name="tile-${i}" data-tap="mine" data-arg="${i}"></button>`).join('')}
+        <button data-name="other-go-cave" data-action="go" data-arg="cave" data-screen="cave"></button>
+      </main>
+      <nav id="nav">
+        <button data-name="nav-workshop" data-screen="workshop"></button>
+        <button data-name="nav-cave" data-screen="cave"></button>
+        <button data-name="nav-shop" data-screen="shop"></button>
+      </nav>
+    </div>`;
+    const s = newGameState(T0);
+    s.cave.tiles = tiles;
+    const byId = (id: string) => document.getElementById(id) as HTMLElement;
+    const host = { s, root: byId('root'), screenEl: byId('screen'), navEl: byId('nav') };
+    const glowing = () =>
+      [...host.root.querySelectorAll<HTMLElement>(`.${tutorialGlowClass}`)].map(
+        (el) => el.dataset.name ?? '',
+      );
+    return { host, glowing };
+  }
+
+  it.each([
+    [0, []],
+    [1, ['rack-pickaxe']],
+    [2, ['nav-cave']],
+    [3, ['tile-0', 'tile-1', 'tile-4']],
+    [4, ['sell-rocks']],
+    [5, ['nav-workshop']],
+    [6, ['rack-hammer']],
+    [7, ['bench']],
+    [8, ['half-a', 'half-b']],
+    [9, ['sell-kept', 'shelve-kept']],
+    [10, ['nav-shop']],
+    [11, []],
+  ])('step %i lights %j and nothing else', (step, expected) => {
+    const { host, glowing } = fixture();
+    host.s.tutorial.step = step;
+    glowTutorial(host);
+    expect(glowing()).toEqual(expected);
+  });
+
+  it('moves with the step and clears once the tutorial is done', () => {
+    const { host, glowing } = fixture();
+    host.s.tutorial.step = 1;
+    glowTutorial(host);
+    host.s.tutorial.step = 6;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['rack-hammer']);
+    host.s.tutorial = { step: 12, done: true };
+    glowTutorial(host);
+    expect(glowing()).toEqual([]);
+  });
+});

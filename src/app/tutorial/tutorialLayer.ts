@@ -1,0 +1,179 @@
+// The card that walks a new player through the loop, and the glow on the control to use next.
+import type { GameState } from '../../core';
+import { toolSvg } from '../../presentation';
+import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
+import type { ActionTable } from '../actions';
+import type { GameApp } from '../gameApp';
+import { html, raw, type SafeHtml } from '../markup';
+import { askAfterTutorial } from '../reminders/permission';
+
+export const tutorialGlowClass = 'tut-glow';
+
+export type TutorialPlacement = 'full' | 'top' | 'bottom';
+
+/** What the glow needs of the controller: the state and the surfaces it searches. */
+export interface GlowHost {
+  s: GameState;
+  root: HTMLElement;
+  navEl: HTMLElement;
+  screenEl: HTMLElement;
+}
+
+export interface TutorialHost extends GlowHost {
+  tutEl: HTMLElement;
+  hudEl: HTMLElement;
+}
+
+export function currentTutorialStep(state: GameState): TutorialStep | null {
+  if (state.tutorial.done) return null;
+  return tutorialSteps[state.tutorial.step] ?? null;
+}
+
+function stepButton(step: TutorialStep): SafeHtml | null {
+  if (step.waitFor === 'start')
+    return html`<button
+      type="button"
+      class="btn btn-primary btn-wide tut-btn"
+      data-action="tut-next"
+      data-arg="start"
+    >
+      Let's go!
+    </button>`;
+  if (step.waitFor === 'finish')
+    return html`<button
+      type="button"
+      class="btn btn-primary btn-wide tut-btn"
+      data-action="tut-next"
+      data-arg="finish"
+    >
+      Start playing
+    </button>`;
+  return null;
+}
+
+export function tutorialPlacement(step: TutorialStep): TutorialPlacement {
+  if (stepButton(step) !== null) return 'full';
+  // The rock pile and its Sell button sit at the top of the mine, so this card moves out of the way.
+  return step.waitFor === 'rocks-sold' ? 'bottom' : 'top';
+}
+
+export function tutorialCard(state: GameState): SafeHtml | null {
+  const step = currentTutorialStep(state);
+  if (!step) return null;
+  const tools =
+    step.waitFor === 'start'
+      ? html`<div class="tut-tools">${raw(toolSvg('pickaxe', null))}${raw(toolSvg('hammer', null))}</div>`
+      : null;
+  return html`<div class="tut-card" role="dialog" aria-label="Tutorial">
+    <p class="tut-count">Tutorial ${state.tutorial.step + 1}/${tutorialSteps.length}</p>
+    <h2 class="tut-title">${step.title}</h2>
+    <p class="tut-text">${step.text}</p>
+    ${tools}${stepButton(step)}
+  </div>`;
+}
+
+function tileSelectors(state: GameState): string[] {
+  const found: string[] = [];
+  state.cave.tiles.forEach((tile, index) => {
+    const exposed = tile.broken && !tile.taken && (tile.geode !== undefined || tile.crate !== undefined);
+    const hidden = !tile.broken && tile.geode !== undefined;
+    if (exposed || hidden) found.push(`[data-tap="mine"][data-arg="${index}"]`);
+  });
+  return found;
+}
+
+type Target = { within: 'screen' | 'nav'; selectors: readonly string[] };
+
+function glowTargets(state: GameState, event: TutorialEvent): Target | null {
+  switch (event) {
+    case 'equip-pickaxe':
+      return { within: 'screen', selectors: ['[data-action="equip"][data-arg="pickaxe"]'] };
+    case 'equip-hammer':
+      return { within: 'screen', selectors: ['[data-action="equip"][data-arg="hammer"]'] };
+    case 'at-cave':
+      return { within: 'nav', selectors: ['[data-screen="cave"]'] };
+    case 'at-workshop':
+      return { within: 'nav', selectors: ['[data-screen="workshop"]'] };
+    case 'at-shop':
+      return { within: 'nav', selectors: ['[data-screen="shop"]'] };
+    case 'geode-collected':
+      return { within: 'screen', selectors: tileSelectors(state) };
+    case 'rocks-sold':
+      return { within: 'screen', selectors: ['[data-action="sell-rocks"]'] };
+    case 'cracked':
+      return { within: 'screen', selectors: ['[data-tap="crack"]'] };
+    case 'half-picked':
+      return { within: 'screen', selectors: ['[data-action="pick-half"]:not([data-arg="both"])'] };
+    case 'half-done':
+      return { within: 'screen', selectors: ['[data-action="sell-kept"]', '[data-action="shelve-kept"]'] };
+    case 'start':
+    case 'finish':
+      return null;
+  }
+}
+
+export function glowTutorial(app: GlowHost): void {
+  for (const el of [...app.root.querySelectorAll(`.${tutorialGlowClass}`)])
+    el.classList.remove(tutorialGlowClass);
+  const step = currentTutorialStep(app.s);
+  if (!step) return;
+  const target = glowTargets(app.s, step.waitFor);
+  if (!target || target.selectors.length === 0) return;
+  const scope = target.within === 'nav' ? app.navEl : app.screenEl;
+  for (const el of scope.querySelectorAll(target.selectors.join(','))) el.classList.add(tutorialGlowClass);
+}
+
+/**
+ * Under the full-frame card the dimmed layer takes every tap; making the rest of the frame inert
+ * also keeps keys and focus away from it, so only the card's button can be used.
+ */
+function holdFrame(app: TutorialHost, held: boolean): void {
+  for (const el of [app.hudEl, app.screenEl, app.navEl]) el.inert = held;
+}
+
+function hideLayer(app: TutorialHost): void {
+  app.tutEl.innerHTML = '';
+  app.tutEl.hidden = true;
+  app.tutEl.className = 'tut-layer';
+  delete app.tutEl.dataset.step;
+  holdFrame(app, false);
+}
+
+/** The card is kept between renders of the same step, so it pops in only when the step changes. */
+export function renderTutorial(app: TutorialHost): void {
+  const step = currentTutorialStep(app.s);
+  const card = tutorialCard(app.s);
+  if (!step || !card) {
+    hideLayer(app);
+    glowTutorial(app);
+    return;
+  }
+  const key = String(app.s.tutorial.step);
+  const placement = tutorialPlacement(step);
+  if (app.tutEl.dataset.step !== key) {
+    app.tutEl.innerHTML = card.markup;
+    app.tutEl.dataset.step = key;
+    app.tutEl.className = `tut-layer is-${placement}`;
+    app.tutEl.hidden = false;
+    holdFrame(app, placement === 'full');
+    if (placement === 'full') app.tutEl.querySelector<HTMLElement>('.tut-btn')?.focus();
+  }
+  // The bars' heights change with the safe areas, so the card is placed by measuring them.
+  app.tutEl.style.setProperty('--tut-top', `${app.hudEl.offsetHeight}px`);
+  app.tutEl.style.setProperty('--tut-bottom', `${app.navEl.offsetHeight}px`);
+  glowTutorial(app);
+}
+
+export type TutorialActionId = 'tut-next';
+
+export const tutorialActions: ActionTable<TutorialActionId> = {
+  'tut-next': (app: GameApp, arg: string) => {
+    const wasDone = app.s.tutorial.done;
+    app.tut(arg);
+    if (arg === 'finish' && !wasDone && app.s.tutorial.done) {
+      app.toast('Tutorial complete. Happy cracking!', 'good');
+      askAfterTutorial(app);
+    }
+    app.render();
+  },
+};

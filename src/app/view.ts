@@ -1,0 +1,27 @@
+// The view model, apart from the renderers so screen files can import it without a cycle.
+import type { GameState } from '../core';
+
+export const screenIds = ['workshop', 'cave', 'showcase', 'shop', 'more'] as const;
+export type ScreenId = (typeof screenIds)[number];
+
+export const shopTabs = ['crates', 'upgrades', 'gems'] as const;
+export type ShopTab = (typeof shopTabs)[number];
+
+export const moreTabs = ['trophies', 'collection', 'rebirth', 'settings'] as const;
+export type MoreTab = (typeof moreTabs)[number];
+
+/** What every renderer is handed. Not saved: each start opens on the workshop. */
+export interface ViewState {
+  s: GameState;
+  /** Time of the last full or top render. */
+  now: number;
+  screen: ScreenId;
+  shopTab: ShopTab;
+  moreTab: MoreTab;
+  /** The TNT is armed; absent reads as false. */
+  tntMode?: boolean;
+}
+
+export function isScreenId(id: string): id is ScreenId {
+  return (screenIds as readonly string[]).includes(id);
+}

@@ -1,0 +1,491 @@
+// Bench and grindstone taps, and the workshop's and showcase's buttons.
+import {
+  formatAmount,
+  formatDuration,
+  sizeTable,
+  tierRank,
+  tierTable,
+  type GameState,
+  type Geode,
+  type GeodeHalf,
+  type ToolId,
+} from '../../core';
+import { collectShowcase, crackTap, pickHalf, sellFromShelf, sellKept, shelveKept } from '../../geodes';
+import { pickCrateGeode } from '../../mine';
+import {
+  cueChime,
+  cueClick,
+  cueCoin,
+  cueCrack,
+  cuePickup,
+  cueShatter,
+  cueTap,
+  elementCentre,
+  floatText,
+  halfSvg,
+  sceneParts,
+  shake,
+  shardSvgs,
+  spawnChips,
+  spawnSparks,
+  vibrate,
+} from '../../presentation';
+import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
+import {
+  equipTool,
+  instantRecharge,
+  instantRechargePrice,
+  rechargeDuration,
+  sharpenTool,
+  skinById,
+  toolCatalogue,
+  toolKind,
+  type Skin,
+} from '../../tools';
+import type { ActionContext, ActionTable, Point } from '../actions';
+import type { GameApp } from '../gameApp';
+import { cantMarker } from '../hud';
+import { html, raw, type SafeHtml } from '../markup';
+import { skinReveal } from '../shop';
+import {
+  benchGeodeInner,
+  meterPercent,
+  rockChipColours,
+  tapsLine,
+  upgradeStationHTML,
+} from './workshopScreen';
+
+export const splitBusyMs = 650;
+export const shatterBusyMs = 1300;
+export const chimeDelayMs = 180;
+/** The kind tag of the upgrade station dialog, whose content purchases rebuild. */
+export const upgradesModalKind = 'upgrades';
+
+const squishClass = 'is-squish';
+const turningClass = 'is-turning';
+const grindSparks = ['#FFE08A', '#FFC857', '#FF9F43', '#ffffff'];
+const rainbowSparks = ['#ff6ec7', '#7af5ff', '#ffe066'];
+const sparkleSparks = ['#fff1c7', '#ffd36b'];
+const chargedSparks = ['#FFC857', '#35E0C2', '#fff'];
+const gemColour = '#35E0C2';
+const gemSparks = ['#35E0C2', '#b9fff1'];
+const potSparks = ['#FFC857', '#fff1c7'];
+
+function asToolId(arg: string): ToolId | null {
+  return Object.hasOwn(toolCatalogue, arg) ? (arg as ToolId) : null;
+}
+
+function toolName(tool: ToolId): string {
+  return toolCatalogue[tool].name;
+}
+
+/** Restarts a one-shot animation class that may still be playing. */
+function replay(el: Element, className: string): void {
+  el.classList.remove(className);
+  void (el as HTMLElement).offsetWidth;
+  el.classList.add(className);
+}
+
+function skinOf(s: GameState, tool: ToolId): Skin | null {
+  const id = s.tools[tool].skin;
+  return id === null ? null : skinById(id);
+}
+
+function later(app: GameApp, run: () => void, ms: number): void {
+  app.platform.timers.later(run, ms);
+}
+
+function scaled(geode: Geode, inner: SafeHtml): SafeHtml {
+  return html`<span class="bench-scale" style="transform:scale(${sizeTable[geode.size].scale})"
+    >${inner}</span
+  >`;
+}
+
+function shardMarkup(geode: Geode, pieces: readonly number[]): SafeHtml {
+  const n = pieces.length;
+  const shards = shardSvgs(geode.look, geode.tier, n).map((svg, i) => {
+    const dx = (i - (n - 1) / 2) * 70;
+    const turn = (i % 2 === 1 ? 1 : -1) * (20 + 15 * i);
+    return html`<span class="shard" style="--dx:${dx}px;--turn:${turn}deg"
+      >${raw(svg)}<b class="shard-value">+${String(pieces[i] ?? 0)}</b></span
+    >`;
+  });
+  return html`<span class="bench-geode-art is-shattered">${scaled(geode, html`${shards}`)}</span>`;
+}
+
+function splitMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml {
+  const parts = halves.map(
+    (half) =>
+      html`<span class="split split-${half.side}">${raw(halfSvg(half.look, half.tier, half.side))}</span>`,
+  );
+  return html`<span class="bench-geode-art is-split">${scaled(geode, html`${parts}`)}</span>`;
+}
+
+/** A tap on the bench geode. Quick taps touch only the drawing, the bar and the taps line. */
+export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
+  const s = app.s;
+  const held = s.equipped;
+  if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
+    app.fail('Swap to your hammer first: the pickaxe would smash it!');
+    return;
+  }
+  const geode = s.crack?.geode ?? s.bag[0];
+  const result = crackTap(s, app.now(), app.rand);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  if (held === null || geode === undefined) return;
+  const skin = skinOf(s, held);
+  const pitch = skin?.pitch ?? 1;
+  const colours = tierTable[geode.tier].colors;
+
+  if (result.kind === 'tap') {
+    vibrate(12);
+    const progress = result.progress;
+    cueTap(pitch, progress);
+    const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
+    spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
+    if (skin !== null && skin.effect !== 'none') {
+      spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
+    }
+    const art = control.querySelector('.bench-geode-art');
+    if (art) {
+      art.innerHTML = String(benchGeodeInner(s, geode, progress));
+      replay(art, squishClass);
+    }
+    const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
+    const fill = bench.querySelector<HTMLElement>('.bench-progress-fill');
+    if (fill) fill.style.width = `${Math.round(progress * 100)}%`;
+    bench.querySelector('.bench-progress')?.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
+    const taps = bench.querySelector('.bench-taps');
+    if (taps && toolKind(held) === 'cracking') taps.textContent = tapsLine(s, geode, progress);
+    if (result.toolWornOut) app.wornOut(held);
+    app.renderTop();
+    return;
+  }
+
+  vibrate([30, 40, 60]);
+  shake(app.root, true);
+  const centre = elementCentre(control);
+
+  if (result.kind === 'shattered') {
+    cueShatter();
+    spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
+    app.busy = true;
+    control.innerHTML = String(shardMarkup(geode, result.pieces));
+    const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
+    app.toast(
+      `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
+      'bad',
+    );
+    if (result.toolWornOut) app.wornOut(held);
+    later(
+      app,
+      () => {
+        app.busy = false;
+        app.render();
+      },
+      shatterBusyMs,
+    );
+    return;
+  }
+
+  const p = tierRank(geode.tier);
+  cueCrack();
+  later(app, () => cueChime(p), chimeDelayMs);
+  spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
+  spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
+  floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
+  if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
+  app.busy = true;
+  control.innerHTML = String(splitMarkup(geode, result.halves));
+  if (result.toolWornOut) app.wornOut(held);
+  app.tut('cracked');
+  later(
+    app,
+    () => {
+      app.busy = false;
+      app.render();
+    },
+    splitBusyMs,
+  );
+}
+
+/** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
+export function grind(app: GameApp, toolArg: string, control: HTMLElement, pos: Point): void {
+  const s = app.s;
+  const tool = asToolId(toolArg);
+  const now = app.now();
+  const result = tool === null ? null : sharpenTool(s, tool, now);
+  if (tool === null || result === null || !result.ok) {
+    app.render();
+    return;
+  }
+  const card = control.closest('[data-piece="grindstone"]');
+  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
+  if (wheel) replay(wheel, turningClass);
+  const drawing = card?.querySelector('.grind-art') ?? null;
+  const origin = drawing ? elementCentre(drawing) : pos;
+  spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
+  cueTap(2.4 + app.platform.random() * 0.4, 0.12);
+  vibrate(6);
+  if (result.ready) {
+    cueChime(1);
+    app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
+    app.persist();
+    app.render();
+    return;
+  }
+  const fill = control.querySelector<HTMLElement>('.grind-meter-fill');
+  if (fill) fill.style.width = `${meterPercent(result.left, rechargeDuration(tool, s))}%`;
+  const label = control.querySelector<HTMLElement>('[data-until]');
+  if (label) {
+    label.dataset.until = String(now + result.left);
+    label.textContent = formatDuration(result.left);
+  }
+  app.renderTop();
+  app.persist();
+}
+
+function instantDialog(app: GameApp, tool: ToolId): SafeHtml {
+  const s = app.s;
+  const price = instantRechargePrice(s, tool);
+  const coinCant = cantMarker(s, { coins: price.coins });
+  const gemCant = cantMarker(s, { gems: price.gems });
+  return html`<div class="instant-dialog">
+    <h2 class="modal-title">Recharge your ${toolName(tool)} now?</h2>
+    <p class="modal-small">Skip the wait and get it back at full durability straight away.</p>
+    <div class="instant-pay">
+      <button
+        type="button"
+        class="btn btn-gold ${coinCant}"
+        data-action="instant-pay"
+        data-arg="${tool}:coins"
+      >
+        Pay ${formatAmount(price.coins)} coins
+      </button>
+      <button
+        type="button"
+        class="btn btn-primary ${gemCant}"
+        data-action="instant-pay"
+        data-arg="${tool}:gems"
+      >
+        Pay ${String(price.gems)} gems
+      </button>
+    </div>
+    <p class="modal-small">Or keep tapping the grindstone to sharpen it for free.</p>
+    <button type="button" class="btn btn-wide" data-action="close-modal">No thanks</button>
+  </div>`;
+}
+
+function instant(app: GameApp, arg: string): void {
+  const tool = asToolId(arg);
+  if (tool === null || app.s.tools[tool].rechargeAt === null) {
+    app.render();
+    return;
+  }
+  cueClick();
+  app.modal(instantDialog(app, tool));
+}
+
+function instantPay(app: GameApp, arg: string, ctx: ActionContext): void {
+  const [toolArg = '', currency = ''] = arg.split(':');
+  const tool = asToolId(toolArg);
+  const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
+  if (tool === null || result === null) {
+    app.fail('That tool is not recharging.');
+    return;
+  }
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueChime(3);
+  spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
+  app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
+  app.persist(true);
+  app.closeModal();
+}
+
+function upgradeStation(app: GameApp): void {
+  cueClick();
+  app.modal(upgradeStationHTML(app));
+  app.modalKind = upgradesModalKind;
+}
+
+function equip(app: GameApp, arg: string): void {
+  const s = app.s;
+  if (app.view.screen !== 'workshop') {
+    app.fail('Tools live on the rack in the workshop.');
+    return;
+  }
+  const tool = asToolId(arg);
+  if (tool === null) return;
+  if (s.equipped === tool) {
+    s.equipped = null;
+    cueClick();
+    app.toast(`Put the ${toolName(tool)} back on the rack`);
+  } else {
+    if (!equipTool(s, tool)) return;
+    cueTap(1.4, 0.1);
+    vibrate(8);
+    app.toast(`Picked up the ${toolName(tool)}`);
+    if (tool === 'pickaxe') app.tut('equip-pickaxe');
+    else if (tool === 'hammer') app.tut('equip-hammer');
+  }
+  app.render();
+}
+
+function freeGeode(app: GameApp, _arg: string, ctx: ActionContext): void {
+  const s = app.s;
+  const now = app.now();
+  const result = claimFreeGeode(s, now, app.rand);
+  if (!result.ok) {
+    // Not a mistake worth a buzz: the card simply says how long is left.
+    app.toast(`Your next free geode is in ${formatDuration(freeGeodeWait(s, now))}`);
+    return;
+  }
+  const tier = tierTable[result.geode.tier];
+  cuePickup();
+  spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
+  app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
+  app.render();
+}
+
+function claimStreakAction(app: GameApp, _arg: string, ctx: ActionContext): void {
+  const result = claimStreak(app.s, app.now(), app.rand);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  const coins = formatAmount(result.coins);
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${coins}`);
+  app.toast(
+    result.geode !== undefined
+      ? `Streak reward: ${coins} coins and a free geode!`
+      : `Streak reward: ${coins} coins`,
+    'good',
+  );
+  app.render();
+}
+
+function pickHalfAction(app: GameApp, arg: string, ctx: ActionContext): void {
+  const s = app.s;
+  // The tutorial teaches choosing; keeping both is not on its path.
+  if (!s.tutorial.done && arg === 'both') return;
+  const result = pickHalf(s, arg);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cuePickup();
+  if (result.gems > 0) {
+    floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
+    spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
+  }
+  for (const award of result.skins) skinReveal(app, award);
+  app.tut('half-picked');
+  app.render();
+}
+
+function sellKeptAction(app: GameApp, arg: string, ctx: ActionContext): void {
+  const result = sellKept(app.s, arg);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.tut('half-done');
+  app.render();
+}
+
+function shelveKeptAction(app: GameApp, arg: string): void {
+  const result = shelveKept(app.s, arg);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueChime(1);
+  app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
+  app.tut('half-done');
+  app.render();
+}
+
+function pickCrateGeodeAction(app: GameApp, arg: string): void {
+  const result = pickCrateGeode(app.s, arg);
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cuePickup();
+  app.toast('Geode added to your bench', 'good');
+  app.render();
+}
+
+function collectShowcaseAction(app: GameApp, _arg: string, ctx: ActionContext): void {
+  const n = collectShowcase(app.s, app.now());
+  if (n === 0) return;
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
+  spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
+  app.render();
+}
+
+/** Slot indices come from our own markup; anything else reads as no slot at all. */
+function slotIndex(arg: string): number {
+  return /^\d+$/.test(arg) ? Number(arg) : -1;
+}
+
+function sellShelfAction(app: GameApp, arg: string, ctx: ActionContext): void {
+  const button = ctx.control;
+  // The confirm lives on this one button: any full redraw forgets it.
+  if (button.dataset.armed !== 'true') {
+    button.dataset.armed = 'true';
+    button.classList.add('is-armed');
+    button.textContent = 'Tap again to sell';
+    return;
+  }
+  const result = sellFromShelf(app.s, slotIndex(arg));
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.render();
+}
+
+export type WorkshopActionId =
+  | 'instant'
+  | 'instant-pay'
+  | 'upgrade-station'
+  | 'equip'
+  | 'free-geode'
+  | 'claim-streak'
+  | 'pick-half'
+  | 'sell-kept'
+  | 'shelve-kept'
+  | 'pick-crate-geode';
+
+export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';
+
+export const workshopActions: ActionTable<WorkshopActionId> = {
+  instant: (app, arg) => instant(app, arg),
+  'instant-pay': instantPay,
+  'upgrade-station': (app) => upgradeStation(app),
+  equip: (app, arg) => equip(app, arg),
+  'free-geode': freeGeode,
+  'claim-streak': claimStreakAction,
+  'pick-half': pickHalfAction,
+  'sell-kept': sellKeptAction,
+  'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
+  'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),
+};
+
+export const showcaseActions: ActionTable<ShowcaseActionId> = {
+  'collect-showcase': collectShowcaseAction,
+  'sell-shelf': sellShelfAction,
+};

@@ -1,0 +1,489 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  memoryStore,
+  newGameState,
+  saveGame,
+  tierTable,
+  type GameState,
+  type Geode,
+  type GeodeHalf,
+  type Tile,
+} from '../../core';
+import type { GameApp } from '../gameApp';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { shatterBusyMs, splitBusyMs } from './handlers';
+
+const T = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+// Common small: 8 taps with a fresh hammer.
+const geode = (id: string, gems = 0): Geode => ({
+  id,
+  tier: 'common',
+  size: 'small',
+  value: 80,
+  gems,
+  look: 7,
+});
+const half = (id: string, side: 'left' | 'right' = 'left'): GeodeHalf => ({
+  id,
+  tier: 'common',
+  size: 'small',
+  look: 7,
+  side,
+  value: 40,
+  gems: 0,
+});
+
+let running: GameApp | null = null;
+
+afterEach(() => {
+  running?.dispose();
+  running = null;
+});
+
+interface Shop {
+  app: GameApp;
+  platform: FakePlatform;
+}
+
+/** A game past the tutorial with the hammer in hand, at the workshop. */
+function atWorkshop(
+  setup: (state: GameState) => void = () => {},
+  screen: 'workshop' | 'showcase' = 'workshop',
+): Shop {
+  const state = newGameState(T);
+  state.tutorial = { step: 12, done: true };
+  state.equipped = 'hammer';
+  state.cave.tiles = Array.from({ length: 42 }, (): Tile => ({
+    kind: 'dirt',
+    hp: 1,
+    maxHp: 1,
+    broken: false,
+  }));
+  setup(state);
+  const store = memoryStore();
+  saveGame(state, store);
+  const platform = fakePlatform(T, store);
+  const app = mountApp(platform);
+  running = app;
+  // The streak of the first start would sit above the bench; it is tested on its own.
+  app.s.streak.claimedDay = app.s.streak.lastDay;
+  app.view.screen = screen;
+  app.render();
+  return { app, platform };
+}
+
+function find(app: GameApp, selector: string): HTMLElement {
+  const el = app.root.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`${selector} is not on screen`);
+  return el;
+}
+
+function press(el: Element, x = 100, y = 200): void {
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+  );
+}
+
+const tapBench = (app: GameApp): HTMLElement => {
+  const el = find(app, '[data-tap="crack"]');
+  press(el);
+  return el;
+};
+
+const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
+const text = (app: GameApp, selector: string): string =>
+  (app.root.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('the bench geode', () => {
+  it('refuses the pickaxe during the tutorial without wearing it, and smashes with it afterwards', () => {
+    const { app } = atWorkshop((s) => {
+      s.tutorial = { step: 7, done: false };
+      s.equipped = 'pickaxe';
+      s.bag = [geode('g1')];
+    });
+    tapBench(app);
+    expect(toasts(app)).toEqual(['Swap to your hammer first: the pickaxe would smash it!']);
+    expect(app.s.tools.pickaxe.durability).toBe(100);
+    expect(app.s.crack).toBeNull();
+
+    app.s.tutorial = { step: 12, done: true };
+    tapBench(app);
+    expect(app.s.tools.pickaxe.durability).toBe(97);
+    expect(app.s.crack?.progress).toBeGreaterThan(0.3);
+  });
+
+  it.each<[string, (s: GameState) => void, string, string, string | null]>([
+    [
+      'nothing in hand',
+      (s) => (s.equipped = null),
+      'Pick up your hammer from the rack below',
+      '',
+      'Grab a tool from the rack first.',
+    ],
+    [
+      'the water jet',
+      (s) => {
+        s.tools.waterjet = { ...s.tools.waterjet, owned: true };
+        s.equipped = 'waterjet';
+      },
+      'You are holding a Water Jet. It will smash the geode into cheap bits!',
+      '',
+      null,
+    ],
+    [
+      'a recharging hammer',
+      (s) => {
+        s.tools.hammer.durability = 0;
+        s.tools.hammer.rechargeAt = T + 20000;
+      },
+      'Your Hammer is recharging',
+      '0 / 8 taps',
+      'Your Hammer is recharging.',
+    ],
+    ['a ready hammer', () => {}, 'TAP TO CRACK', '0 / 8 taps', null],
+  ])('with %s shows its hint and taps line', (_name, setup, hint, taps, refusal) => {
+    const { app } = atWorkshop((s) => {
+      s.bag = [geode('g1')];
+      setup(s);
+    });
+    expect(text(app, '.bench-hint')).toBe(hint);
+    expect(text(app, '.bench-taps')).toBe(taps);
+    if (refusal !== null) {
+      tapBench(app);
+      expect(toasts(app)).toEqual([refusal]);
+    }
+  });
+
+  it('lists a recharging tool on the grindstone with its countdown and a pay button', () => {
+    const { app } = atWorkshop((s) => {
+      s.tools.hammer.durability = 0;
+      s.tools.hammer.rechargeAt = T + 20000;
+    });
+    const slot = find(app, '[data-tap="grind"][data-arg="hammer"]');
+    expect(slot.getAttribute('aria-label')).toBe('Sharpen Hammer');
+    expect(slot.querySelector('[data-until]')?.textContent).toBe('20s');
+    expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now');
+  });
+
+  it('a tap that wears the hammer out only updates its own pieces and the bars', () => {
+    const { app } = atWorkshop((s) => {
+      s.bag = [geode('g1')];
+      s.tools.hammer.durability = 1;
+    });
+    const control = tapBench(app);
+    expect(toasts(app)).toEqual(['Your Hammer is worn out. It recharges in 30s.']);
+    expect(find(app, '[data-tap="crack"]')).toBe(control);
+    expect(text(app, '.bench-taps')).toBe('1 / 8 taps');
+    expect(find(app, '.bench-progress-fill').style.width).toBe('13%');
+    expect(text(app, '.bench-hint')).toBe('TAP TO CRACK');
+    expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
+    expect(app.hudEl.querySelector('.hand-bar .bar-fill')?.getAttribute('style')).toContain('width:0%');
+
+    tapBench(app);
+    expect(toasts(app)).toContain('Your Hammer is recharging.');
+    app.render();
+    expect(app.root.querySelector('[data-piece="grindstone"]')).not.toBeNull();
+  });
+
+  it('splits a finished geode, stays busy for the animation, then offers the halves', () => {
+    const { app, platform } = atWorkshop((s) => {
+      s.crack = { geode: geode('g1'), progress: 7 / 8, wrongHits: 2 };
+    });
+    const coins = app.s.coins;
+    tapBench(app);
+    expect(app.busy).toBe(true);
+    expect(app.root.querySelectorAll('.split')).toHaveLength(2);
+    expect(app.s.coins).toBe(coins + 16);
+    platform.advance(splitBusyMs - 1);
+    expect(app.busy).toBe(true);
+    // Taps meanwhile go nowhere.
+    press(find(app, '[data-tap="crack"]'));
+    expect(app.s.halves).toHaveLength(2);
+    platform.advance(1);
+    expect(app.busy).toBe(false);
+    expect(text(app, '.bench-title')).toBe('Clean crack! Keep one half');
+    expect(app.root.querySelectorAll('[data-action="pick-half"]')).toHaveLength(2);
+  });
+
+  it('smashes with the pickaxe after the tutorial, toasts the pieces and gems, and renders after the shards fly', () => {
+    const { app, platform } = atWorkshop((s) => {
+      s.equipped = 'pickaxe';
+      s.crack = { geode: geode('g1', 3), progress: 0.5, wrongHits: 2 };
+    });
+    tapBench(app);
+    expect(app.busy).toBe(true);
+    const shards = [...app.root.querySelectorAll('.shard-value')].map((el) => el.textContent);
+    expect(shards.length).toBeGreaterThanOrEqual(3);
+    expect(app.s.gems).toBe(1);
+    expect(toasts(app)).toEqual([
+      `Smashed into ${shards.length} rough bits: ${app.s.coins} coins and 1 gems. Use a hammer for clean halves!`,
+    ]);
+    platform.advance(shatterBusyMs);
+    expect(app.busy).toBe(false);
+    expect(text(app, '.bench-title')).toBe('Your bench is empty');
+  });
+});
+
+describe('the bench after a crack', () => {
+  it('ignores "Keep both halves" during the tutorial and keeps both afterwards', () => {
+    const { app } = atWorkshop((s) => {
+      s.tutorial = { step: 8, done: false };
+      s.upgrades.sellBoth = true;
+      s.halves = [half('h1'), half('h2', 'right')];
+    });
+    find(app, '[data-action="pick-half"][data-arg="both"]').click();
+    expect(app.s.halves).toHaveLength(2);
+    expect(toasts(app)).toEqual([]);
+
+    app.s.tutorial = { step: 12, done: true };
+    find(app, '[data-action="pick-half"][data-arg="both"]').click();
+    expect(app.s.kept.map((h) => h.id)).toEqual(['h1', 'h2']);
+    expect(text(app, '.bench-title')).toBe('Common Small half (+1 more)');
+  });
+
+  it('keeps the "Shelf full" button disabled but still answers it with the refusal', () => {
+    const { app } = atWorkshop((s) => {
+      s.kept = [half('h9')];
+      s.shelf = [half('h1'), half('h2'), half('h3')];
+    });
+    const button = find(app, '[data-action="shelve-kept"]');
+    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelf full');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    button.click();
+    expect(toasts(app)).toEqual(['Your shelf is full. Sell one or buy another slot.']);
+    expect(app.s.kept).toHaveLength(1);
+  });
+
+  it('shelves a kept half with its toast', () => {
+    const { app } = atWorkshop((s) => (s.kept = [half('h9')]));
+    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 120/day');
+    find(app, '[data-action="shelve-kept"]').click();
+    expect(app.s.shelf[0]?.id).toBe('h9');
+    expect(toasts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
+    expect(text(app, '.bench-title')).toBe('Your bench is empty');
+  });
+});
+
+describe('the bag strip', () => {
+  it('leaves out the geode waiting on the bench, and only that one', () => {
+    const { app } = atWorkshop((s) => (s.bag = [geode('g1'), geode('g2'), geode('g3')]));
+    const strip = () =>
+      [...app.root.querySelectorAll<HTMLElement>('.bag-geode')].map((el) => el.dataset.geode);
+    expect(text(app, '.ws-bag-count')).toBe('Bag 3/1');
+    expect(strip()).toEqual(['g2', 'g3']);
+    tapBench(app);
+    app.render();
+    expect(strip()).toEqual(['g2', 'g3']);
+    expect(text(app, '.ws-bag-count')).toBe('Bag 2/1');
+
+    // With halves waiting the bench does not show the next geode, so the strip does.
+    app.s.crack = null;
+    app.s.halves = [half('h1'), half('h2', 'right')];
+    app.render();
+    expect(strip()).toEqual(['g2', 'g3']);
+    app.s.bag = [geode('g1'), geode('g2')];
+    app.render();
+    expect(strip()).toEqual(['g1', 'g2']);
+  });
+});
+
+describe('upgrades and recharges', () => {
+  it('keeps the upgrade station open after a purchase, with new coins, level and price', () => {
+    const { app } = atWorkshop((s) => (s.coins = 1000));
+    find(app, '[data-action="upgrade-station"]').click();
+    expect(app.modalOpen).toBe(true);
+    expect(text(app, '.modal-card .modal-small')).toContain('You have 1K coins.');
+    find(app, '.modal-card [data-action="buy-up"][data-arg="hammer:power"]').click();
+    expect(app.modalOpen).toBe(true);
+    expect(toasts(app)).toEqual(['Hammer upgraded']);
+    expect(text(app, '.modal-card .modal-small')).toContain('You have 960 coins.');
+    const row = find(app, '.modal-card [data-tool="hammer"]');
+    expect(row.textContent).toContain('Cracking speed Lv 2/11');
+    expect(text(app, '.modal-card [data-action="buy-up"][data-arg="hammer:power"]')).toBe('64');
+  });
+
+  it('gives the Upgrade face the unaffordable look when nothing is left to level', () => {
+    const { app } = atWorkshop((s) => {
+      s.coins = 1e9;
+      for (const tool of ['pickaxe', 'hammer'] as const) {
+        s.tools[tool].powerLevel = 10;
+        s.tools[tool].durabilityLevel = 10;
+      }
+    });
+    expect(find(app, '.ws-station .btn-face').classList.contains('cant')).toBe(true);
+  });
+
+  it('sharpens in place, and the last 5 % ends the recharge with its toast', () => {
+    const { app, platform } = atWorkshop((s) => {
+      s.tools.hammer.durability = 0;
+      s.tools.hammer.rechargeAt = T + 3000;
+    });
+    const button = find(app, '[data-tap="grind"]');
+    press(button);
+    expect(find(app, '[data-tap="grind"]')).toBe(button);
+    expect(button.querySelector('[data-until]')?.textContent).toBe('2s');
+    expect(button.querySelector<HTMLElement>('.grind-meter-fill')?.style.width).toBe('95%');
+    platform.advance(500);
+    press(button);
+    expect(toasts(app)).toEqual(['Your Hammer is sharp and ready!']);
+    expect(app.s.tools.hammer).toMatchObject({ rechargeAt: null, durability: 100 });
+    expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
+  });
+
+  it('recharges at once for coins from the dialog', () => {
+    const { app } = atWorkshop((s) => {
+      s.coins = 1500;
+      s.tools.hammer.durability = 0;
+      s.tools.hammer.rechargeAt = T + 20000;
+    });
+    find(app, '[data-action="instant"]').click();
+    expect(text(app, '.modal-title')).toBe('Recharge your Hammer now?');
+    find(app, '[data-action="instant-pay"][data-arg="hammer:gems"]').click();
+    expect(toasts(app)).toEqual(['You need 5 gems.']);
+    expect(app.modalOpen).toBe(true);
+    find(app, '[data-action="instant-pay"][data-arg="hammer:coins"]').click();
+    expect(app.modalOpen).toBe(false);
+    expect(app.s.coins).toBe(500);
+    expect(toasts(app)).toContain('Your Hammer is fully charged!');
+  });
+});
+
+describe('rack, rewards', () => {
+  it('puts the held tool back and picks another up', () => {
+    const { app } = atWorkshop();
+    find(app, '[data-action="equip"][data-arg="hammer"]').click();
+    expect(app.s.equipped).toBeNull();
+    expect(toasts(app)).toEqual(['Put the Hammer back on the rack']);
+    find(app, '[data-action="equip"][data-arg="pickaxe"]').click();
+    expect(app.s.equipped).toBe('pickaxe');
+    expect(find(app, '[data-tool="pickaxe"]').getAttribute('aria-pressed')).toBe('true');
+    expect(text(app, '[data-tool="pickaxe"] .rack-role')).toBe('Digs · In hand');
+  });
+
+  it('answers an early free-geode tap with the wait and no failure sound, and a ready one with a geode', () => {
+    const { app, platform } = atWorkshop();
+    const fail = vi.spyOn(app, 'fail');
+    find(app, '[data-action="free-geode"]').click();
+    expect(toasts(app)).toEqual(['Your next free geode is in 4h 0m']);
+    expect(fail).not.toHaveBeenCalled();
+    platform.setNow(T + 4 * 3600000);
+    app.render();
+    expect(text(app, '[data-action="free-geode"] b')).toBe('Free geode!');
+    find(app, '[data-action="free-geode"]').click();
+    expect(app.s.bag).toHaveLength(1);
+    const tier = app.s.bag[0]?.tier ?? 'common';
+    expect(toasts(app)).toContain(`Free ${tierTable[tier].name} geode added to your bag!`);
+  });
+
+  it('claims the streak from its banner', () => {
+    const { app } = atWorkshop();
+    app.s.streak.claimedDay = '';
+    app.render();
+    expect(text(app, '[data-action="claim-streak"]')).toBe('🔥 Day 1 streak! Claim 25');
+    find(app, '[data-action="claim-streak"]').click();
+    expect(app.s.coins).toBe(25);
+    expect(toasts(app)).toEqual(['Streak reward: 25 coins']);
+    expect(app.root.querySelector('[data-action="claim-streak"]')).toBeNull();
+  });
+});
+
+describe('the showcase', () => {
+  const withShelf = (s: GameState): void => {
+    s.shelf = [half('h1'), half('h2', 'right'), null];
+  };
+
+  it.each<[string, (s: GameState) => void, string, string, string, boolean]>([
+    [
+      'an empty shelf',
+      () => {},
+      '0',
+      '100%',
+      'Put geode halves on your shelf and they earn coins here every day.',
+      true,
+    ],
+    [
+      'a pot of 0.9',
+      (s) => {
+        withShelf(s);
+        s.showcase.pot = 0.9;
+      },
+      '0',
+      '0%',
+      "Today's limit 240 coins · collected 0. Visit every day: missed days do not stack.",
+      true,
+    ],
+    [
+      "today's limit collected",
+      (s) => {
+        withShelf(s);
+        s.showcase.collectedToday = 240;
+      },
+      '0',
+      '100%',
+      "Today's limit 240 coins · collected 240. Visit every day: missed days do not stack.",
+      true,
+    ],
+    [
+      'a pot of 12.7',
+      (s) => {
+        withShelf(s);
+        s.showcase.pot = 12.7;
+      },
+      '12',
+      '5%',
+      "Today's limit 240 coins · collected 0. Visit every day: missed days do not stack.",
+      false,
+    ],
+  ])('shows the pot card for %s', (_name, setup, whole, fill, line, disabled) => {
+    const { app } = atWorkshop(setup, 'showcase');
+    expect(text(app, '.sc-pot-amount')).toBe(whole);
+    expect(find(app, '.sc-bar-fill').style.width).toBe(fill);
+    expect(text(app, '.sc-small')).toBe(line);
+    expect(find(app, '[data-action="collect-showcase"]').getAttribute('aria-disabled')).toBe(
+      disabled ? 'true' : null,
+    );
+  });
+
+  it('collects the whole coins and leaves the fraction', () => {
+    const { app } = atWorkshop((s) => {
+      withShelf(s);
+      s.showcase.pot = 12.7;
+    }, 'showcase');
+    find(app, '[data-action="collect-showcase"]').click();
+    expect(app.s.coins).toBe(12);
+    expect(app.s.showcase.pot).toBeCloseTo(0.7);
+    expect(text(app, '.sc-pot-amount')).toBe('0');
+  });
+
+  it('arms each Sell button on its own, keeps it armed through the pot refresh and forgets it on a full render', () => {
+    const { app, platform } = atWorkshop(withShelf, 'showcase');
+    const sell = (slot: number) => find(app, `[data-action="sell-shelf"][data-arg="${slot}"]`);
+    sell(0).click();
+    expect(sell(0).textContent).toBe('Tap again to sell');
+    expect(app.s.shelf[0]).not.toBeNull();
+    sell(1).click();
+    expect(sell(1).textContent).toBe('Tap again to sell');
+    const pot = find(app, '[data-live="showcase-pot"]');
+    platform.advance(1000);
+    expect(find(app, '[data-live="showcase-pot"]')).not.toBe(pot);
+    expect(sell(0).textContent).toBe('Tap again to sell');
+
+    sell(0).click();
+    expect(app.s.shelf[0]).toBeNull();
+    expect(app.s.coins).toBe(40);
+    expect(text(app, '.sc-small')).toContain("Today's limit 120 coins");
+    expect(text(app, '[data-action="sell-shelf"][data-arg="1"]')).toBe('Sell 40');
+    expect(text(app, '.sc-shelf .sc-cell')).toBe('Empty');
+  });
+
+  it('offers a shelf slot for coins until the cap, then points at rebirth', () => {
+    const { app } = atWorkshop(() => {}, 'showcase');
+    expect(text(app, '[data-action="buy-shelf"]')).toBe('Add a shelf slot: 300');
+    app.s.shelfSlotsBought = 6;
+    app.render();
+    expect(app.root.querySelector('[data-action="buy-shelf"]')).toBeNull();
+    expect(text(app, '.sc-hint')).toBe('Rebirth for more shelf slots.');
+  });
+});
