@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/screenshots/', 'dev-dist/'] },
+  { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/screenshots/', 'dev-dist/', 'bench/dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
