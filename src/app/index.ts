@@ -81,4 +81,4 @@ export {
   askAfterTutorial,
   askAfterNotifyToggle,
   registerOffline,
-} from './reminders/index';
+} from './reminders';

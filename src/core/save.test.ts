@@ -112,20 +112,23 @@ describe('loadGame', () => {
       delete s.freeGeodeAt;
       s.questJustDone = ['crack'];
       s.tutorial = { step: 3, done: false };
+      // A half-dug wall: the top row broken, the rest whole.
       s.cave = {
         depth: 2,
-        tiles: [
-          { kind: 'dirt', hp: 0, maxHp: 1, broken: true },
-          { kind: 'stone', hp: 1, maxHp: 2, broken: false },
-        ],
+        tiles: Array.from({ length: 42 }, (_, i) =>
+          i < 6
+            ? { kind: 'dirt', hp: 0, maxHp: 1, broken: true }
+            : { kind: 'stone', hp: 2, maxHp: 2, broken: false },
+        ),
       };
     });
     const state = loadGame(T, storeWith(text));
     expect(state.freeGeodeAt).toBe(T + 14400000);
     expect(state.questJustDone).toEqual(['crack']);
     expect(state.tutorial).toEqual({ step: 3, done: false });
-    expect(state.cave.tiles).toHaveLength(2);
-    expect(state.cave.tiles[1]).toEqual({ kind: 'stone', hp: 1, maxHp: 2, broken: false });
+    expect(state.cave.tiles).toHaveLength(42);
+    expect(state.cave.tiles[0]).toEqual({ kind: 'dirt', hp: 0, maxHp: 1, broken: true });
+    expect(state.cave.tiles[41]).toEqual({ kind: 'stone', hp: 2, maxHp: 2, broken: false });
   });
 
   it('gives back an equal record after a save', () => {

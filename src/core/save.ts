@@ -1,3 +1,4 @@
+import { repairLoadedState } from './repair';
 import { newGameState, type GameState } from './state';
 
 export const saveKey = 'delvora-save-v1';
@@ -68,7 +69,7 @@ export function loadGame(now: number, store: KeyValueStore = saveStore()): GameS
       const savedPart = saved[field];
       result[field] = isRecord(savedPart) ? { ...fresh[field], ...savedPart } : fresh[field];
     }
-    return result as unknown as GameState;
+    return repairLoadedState(result, fresh, saved);
   } catch {
     return newGameState(now);
   }

@@ -10,7 +10,6 @@ import {
   sizeOrder,
   tierOrder,
   type GameState,
-  type GeodeHalf,
   type KeyValueStore,
   type Rng,
   type ToolId,
@@ -21,7 +20,6 @@ import {
   equipTool,
   forgeTool,
   instantRecharge,
-  maxDurability,
   refreshRecharges,
   sharpenTool,
   toolOrder,
@@ -58,7 +56,6 @@ import {
   buyCharm,
   buyKeepBoth,
   charmOrder,
-  charmSlotCount,
   claimFreeGeode,
   claimQuest,
   claimQuestBonus,
@@ -71,6 +68,7 @@ import {
   tutorialSteps,
   updateStreak,
 } from './index';
+import { problems } from './invariants';
 
 /** What a step sees: the state, the clock after this step's time move, its draws and a free choice. */
 interface StepContext {
@@ -269,114 +267,6 @@ function memoryStore(): KeyValueStore {
     set: (key, value) => void values.set(key, value),
     remove: (key) => void values.delete(key),
   };
-}
-
-/** Paths of keys whose value is undefined: the state must say "absent" by leaving keys out. */
-function undefinedKeys(value: unknown, path = 'state'): string[] {
-  if (Array.isArray(value)) return value.flatMap((item, i) => undefinedKeys(item, `${path}[${i}]`));
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, item]) =>
-    item === undefined ? [`${path}.${key}`] : undefinedKeys(item, `${path}.${key}`),
-  );
-}
-
-function entityIds(state: GameState): string[] {
-  const halves = [
-    ...(state.halves ?? []),
-    ...state.kept,
-    ...state.shelf.filter((h): h is GeodeHalf => h !== null),
-  ];
-  return [
-    ...state.bag.map((geode) => geode.id),
-    ...(state.crack ? [state.crack.geode.id] : []),
-    ...(state.crateChoices ?? []).map((geode) => geode.id),
-    // A taken geode stays recorded on its tile while it travels on: count it only once.
-    ...state.cave.tiles.flatMap((tile) => (tile.geode && !tile.taken ? [tile.geode.id] : [])),
-    ...state.caveCrates.map((crate) => crate.id),
-    ...halves.map((half) => half.id),
-  ];
-}
-
-const isWhole = (n: number) => Number.isInteger(n) && n >= 0;
-
-interface Before {
-  nextId: number;
-  shelf: number;
-  rebirths: number;
-}
-
-/** Every broken rule, in words; an empty list is a sound state. */
-function problems(state: GameState, before: Before): string[] {
-  const found: string[] = [];
-  const fail = (broken: boolean, message: string) => void (broken && found.push(message));
-
-  for (const tool of toolOrder) {
-    const { durability, rechargeAt } = state.tools[tool];
-    const max = maxDurability(state, tool);
-    fail(!isWhole(durability) || durability > max, `${tool} durability ${durability} of ${max}`);
-    fail(rechargeAt !== null && durability !== 0, `${tool} recharging with ${durability} left`);
-  }
-  fail(state.equipped !== null && !state.tools[state.equipped].owned, `${state.equipped} in hand, not owned`);
-
-  fail(state.nextId < before.nextId, `nextId fell from ${before.nextId} to ${state.nextId}`);
-  const ids = entityIds(state);
-  fail(new Set(ids).size !== ids.length, `ids repeat: ${ids.join(' ')}`);
-  fail(!ids.every((id) => Number(id.slice(1)) < state.nextId), `an id at or past nextId ${state.nextId}`);
-
-  if (state.crack) {
-    const { progress, wrongHits } = state.crack;
-    fail(!(progress >= 0 && progress < 1), `crack progress ${progress}`);
-    fail(wrongHits !== 2 && wrongHits !== 3, `wrong hits ${wrongHits}`);
-  }
-  if (state.halves !== null) {
-    const [left, right] = state.halves;
-    fail(
-      state.halves.length !== 2 || left?.side !== 'left' || right?.side !== 'right',
-      'halves not left, right',
-    );
-    fail(
-      left?.tier !== right?.tier || left?.size !== right?.size || left?.look !== right?.look,
-      'halves of different geodes',
-    );
-    for (const half of state.halves) {
-      fail(half.value < 1 || !isWhole(half.value) || !isWhole(half.gems), `half ${half.id} value or gems`);
-    }
-    // No crack starts while halves wait, and halves are only made on an empty bench.
-    fail(state.crack !== null, 'a crack beside waiting halves');
-    fail(state.kept.length > 0, 'kept halves beside waiting halves');
-  }
-  for (const half of [...state.kept, ...state.shelf]) {
-    if (half === null) continue;
-    fail(half.gems !== 0 || 'skin' in half, `kept half ${half.id} still holds gems or a skin`);
-    fail(half.value < 1 || !isWhole(half.value), `kept half ${half.id} value ${half.value}`);
-  }
-  fail(
-    state.rebirths === before.rebirths && state.shelf.length < before.shelf,
-    `shelf shrank from ${before.shelf} to ${state.shelf.length}`,
-  );
-
-  for (const [index, tile] of state.cave.tiles.entries()) {
-    fail(tile.broken && tile.hp !== 0, `tile ${index} broken with ${tile.hp} hp`);
-    fail(!(tile.hp >= 0 && tile.hp <= tile.maxHp), `tile ${index} hp ${tile.hp} of ${tile.maxHp}`);
-  }
-  fail(state.cave.tiles.length !== wallSize, `a wall of ${state.cave.tiles.length} tiles`);
-  fail(!(state.bagCap >= 1 && state.bagCap <= 5), `bag capacity ${state.bagCap}`);
-  fail(state.charmSlots.length !== charmSlotCount(state.rebirths), `${state.charmSlots.length} charm slots`);
-  const slotted = state.charmSlots.filter((charm): charm is string => charm !== null);
-  fail(new Set(slotted).size !== slotted.length, `a charm in two slots: ${slotted.join(' ')}`);
-  fail(!slotted.every((charm) => state.charms.includes(charm)), 'an unowned charm in a slot');
-  fail(state.tutorial.done !== state.tutorial.step >= 12, `tutorial step ${state.tutorial.step}`);
-  fail(new Set(state.book).size !== state.book.length, 'a book key twice');
-  for (const quest of state.quests.list) {
-    fail(!(quest.progress >= 0 && quest.progress <= quest.goal), `quest ${quest.kind} ${quest.progress}`);
-  }
-  fail(!isWhole(state.rocks) || !isWhole(state.tnt), `rocks ${state.rocks}, TNT ${state.tnt}`);
-  fail(!isWhole(state.coins), `coins ${state.coins}`);
-  fail(!isWhole(state.gems), `gems ${state.gems}`);
-  fail(!isWhole(state.showcase.collectedToday), `collected today ${state.showcase.collectedToday}`);
-  fail(!(state.showcase.pot >= 0), `pot ${state.showcase.pot}`);
-  found.push(...undefinedKeys(state).map((path) => `${path} is undefined`));
-  return found;
 }
 
 function reloaded(state: GameState): GameState {

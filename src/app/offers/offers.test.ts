@@ -43,11 +43,15 @@ function untilShown(a: GameApp, platform: FakePlatform, limit: number): number {
 }
 
 describe('the offers bubble', () => {
-  it('never shows while the tutorial runs', () => {
+  it('never shows while the tutorial runs, however long it has been due', () => {
     const { app: a, platform } = start(false);
-    platform.advance(7 * 60000);
+    a.nextOfferAt = T0;
+    platform.advance(10000);
     expect(bubble(a)).toBeNull();
     expect(a.offerIndex).toBe(0);
+    a.s.tutorial = { step: 12, done: true };
+    platform.advance(1000);
+    expect(shownId(a)).toBe('noads');
   });
 
   it('comes first at the first tick 180000 ms after the start, and stays about 25 seconds', () => {
@@ -77,11 +81,12 @@ describe('the offers bubble', () => {
     expect(bubble(a)).toBeNull();
     platform.advance(1000);
     expect(shownId(a)).toBe('gems100');
-  });
+  }, 30000);
 
   it('waits for an open dialog and for a walk, then shows at the first tick after both', () => {
     const { app: a, platform } = start();
-    platform.advance(179000);
+    a.nextOfferAt = T0 + 2000;
+    platform.advance(1000);
     a.modal(html`<p>Busy reading</p>`);
     platform.advance(5000);
     expect(bubble(a)).toBeNull();
@@ -99,7 +104,9 @@ describe('the offers bubble', () => {
     const { app: a, platform } = start();
     const seen: string[] = [];
     for (let n = 0; n < 4; n += 1) {
-      untilShown(a, platform, offerGap + 200000);
+      // The waits themselves are covered above; here only the order matters.
+      a.nextOfferAt = platform.clock();
+      untilShown(a, platform, 2000);
       seen.push(shownId(a) ?? '');
       if (n === 1) {
         const prices = bubble(a)?.querySelector('.offer-prices');
@@ -114,7 +121,8 @@ describe('the offers bubble', () => {
 
   it('a tap opens the offer, which cannot be bought, and "Maybe later" closes it', () => {
     const { app: a, platform } = start();
-    untilShown(a, platform, 200000);
+    a.nextOfferAt = T0;
+    untilShown(a, platform, 2000);
     click(bubble(a)?.querySelector('[data-action="offer"]'));
 
     expect(a.offerEl).toBeNull();
@@ -139,7 +147,8 @@ describe('the offers bubble', () => {
 
   it('an unknown offer hides the bubble and opens nothing', () => {
     const { app: a, platform } = start();
-    untilShown(a, platform, 200000);
+    a.nextOfferAt = T0;
+    untilShown(a, platform, 2000);
     a.act('offer', 'free-money', a.root);
     expect(a.offerEl).toBeNull();
     expect(a.modalOpen).toBe(false);

@@ -12,3 +12,4 @@ export {
   type PermissionHost,
 } from './permission';
 export { registerOffline, type OfflineOptions } from './offline';
+export { reminderList, reminderKey, scheduleReminders, type PermissionCache } from './schedule';

@@ -1,6 +1,6 @@
 // Reminders handed to the phone, and the wake-ups that end a tool's recharge on time.
-import { tierTable, type GameState } from '../core';
-import type { NotificationService, Reminder } from './adapters';
+import { tierTable, type GameState } from '../../core';
+import type { NotificationService, Reminder } from '../adapters';
 
 export function reminderList(state: GameState): Reminder[] {
   if (!state.settings.notify) return [];

@@ -1,0 +1,371 @@
+// The bench page: the real controller on a real page with the browser's own adapters, started on
+// a prepared state, its handlers timed directly. The runner (bench/run.ts) calls `window.bench`.
+// None of this is part of the game build.
+import {
+  browserPlatform,
+  GameApp,
+  moreTabs,
+  screenIds,
+  shopTabs,
+  tapTable,
+  type Point,
+  type ScreenId,
+  type TapHandler,
+  type TapKind,
+} from '../src/app';
+import { saveGame, saveStore, seededRandom, type GameState, type ToolId } from '../src/core';
+import { tapsToCrack } from '../src/geodes';
+import { generateWall, tileReachable } from '../src/mine';
+import * as presentation from '../src/presentation';
+import { maxDurability, rechargeDuration } from '../src/tools';
+import { benchCrates, lateGameState } from './lateGame';
+
+/** A figure that could not be taken, and why (usually: that piece of the game is not built yet). */
+export interface Missing {
+  missing: string;
+}
+
+export interface Samples {
+  /** One sample per repetition, in milliseconds unless said. */
+  values: number[];
+  note?: string;
+}
+
+export type Taken = Samples | Missing;
+
+type Spawner = (x: number, y: number, colours: readonly string[], count?: number, speed?: number) => void;
+
+// Looked up by name so the page still builds while a piece of the presentation is missing.
+const art = presentation as unknown as Record<string, unknown>;
+
+function artFunction<T>(name: string): T | null {
+  const found = art[name];
+  return typeof found === 'function' ? (found as T) : null;
+}
+
+const setupRng = seededRandom(20240305);
+let app: GameApp | null = null;
+// A screen with only its heading is still the placeholder, not the screen.
+const builtScreenElements = 6;
+
+function theApp(): GameApp {
+  if (!app) throw new Error('Call bench.boot() first.');
+  return app;
+}
+
+/** Reading a box makes the browser finish style and layout now, inside the timed span. */
+function flush(): void {
+  void document.body.getBoundingClientRect().height;
+}
+
+function centre(el: Element): Point {
+  const box = el.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+function handler(kind: TapKind): TapHandler | null {
+  return tapTable[kind] ?? null;
+}
+
+function show(screen: ScreenId): void {
+  const a = theApp();
+  a.view.screen = screen;
+  a.view.tntMode = false;
+  a.render();
+}
+
+function restore(s: GameState, tool: ToolId): void {
+  const state = s.tools[tool];
+  state.durability = maxDurability(s, tool);
+  state.rechargeAt = null;
+}
+
+function timed(run: () => void): number {
+  const started = performance.now();
+  run();
+  flush();
+  return performance.now() - started;
+}
+
+/** Keeps the bench in the quick-tap state: a hammer in hand and a crack that never finishes. */
+function readyBench(a: GameApp): void {
+  const s = a.s;
+  s.equipped = 'hammer';
+  restore(s, 'hammer');
+  s.halves = null;
+  s.kept = [];
+  s.crateChoices = null;
+  if (s.crack === null && s.bag.length === 0) {
+    s.bag.push(lateGameState(a.now(), setupRng).bag[0]!);
+  }
+  const crack = s.crack;
+  if (crack && crack.progress + 2 / tapsToCrack(s, crack.geode, 'hammer') >= 1) crack.progress = 0;
+}
+
+function benchTaps(count: number): Taken {
+  const tap = handler('crack');
+  if (!tap) return { missing: 'no crack handler' };
+  const a = theApp();
+  readyBench(a);
+  show('workshop');
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    readyBench(a);
+    const control = a.screenEl.querySelector<HTMLElement>('[data-tap="crack"]');
+    if (!control) return { missing: 'no bench geode on the workshop' };
+    const at = centre(control);
+    times.push(timed(() => tap(a, control.dataset.arg ?? '', control, at)));
+  }
+  return { values: times };
+}
+
+/** The next tile a player would tap: a find to collect, else the first rock in reach. */
+function nextTile(s: GameState): number {
+  const tiles = s.cave.tiles;
+  const find = tiles.findIndex(
+    (t) => t.broken && !t.taken && (t.geode !== undefined || t.crate !== undefined),
+  );
+  if (find >= 0) return find;
+  return tiles.findIndex((t, i) => !t.broken && tileReachable(s, i));
+}
+
+function tileTaps(count: number): Taken & { breaks?: number } {
+  const tap = handler('mine');
+  if (!tap) return { missing: 'no mine handler' };
+  const a = theApp();
+  const s = a.s;
+  s.equipped = 'gun';
+  restore(s, 'gun');
+  show('cave');
+  const times: number[] = [];
+  let breaks = 0;
+  for (let i = 0; i < count; i++) {
+    restore(s, 'gun');
+    // Finds are let go again, so the state keeps its size and only the app's own memory can grow.
+    if (s.bag.length >= s.bagCap) s.bag.length = 0;
+    if (s.caveCrates.length > benchCrates) s.caveCrates.length = benchCrates;
+    let index = nextTile(s);
+    if (index < 0) {
+      generateWall(s, setupRng);
+      a.render();
+      index = nextTile(s);
+    }
+    const control = a.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
+    if (!control) return { missing: 'no wall tiles on the mine screen' };
+    const wasBroken = s.cave.tiles[index]?.broken === true;
+    const at = centre(control);
+    times.push(timed(() => tap(a, String(index), control, at)));
+    if (!wasBroken && s.cave.tiles[index]?.broken === true) breaks += 1;
+  }
+  return { values: times, breaks };
+}
+
+function grindTaps(count: number): Taken {
+  const tap = handler('grind');
+  if (!tap) return { missing: 'no grind handler' };
+  const a = theApp();
+  const s = a.s;
+  const wound = () => {
+    s.tools.hammer.durability = 0;
+    s.tools.hammer.rechargeAt = a.now() + rechargeDuration('hammer', s);
+  };
+  wound();
+  show('workshop');
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    // Wound again each time, so the recharge never ends and the card stays in place.
+    wound();
+    const control = a.screenEl.querySelector<HTMLElement>('[data-tap="grind"][data-arg="hammer"]');
+    if (!control) return { missing: 'no grindstone on the workshop' };
+    const at = centre(control);
+    times.push(timed(() => tap(a, 'hammer', control, at)));
+  }
+  restore(s, 'hammer');
+  return { values: times };
+}
+
+interface RenderTarget {
+  name: string;
+  screen: ScreenId;
+  shopTab?: (typeof shopTabs)[number];
+  moreTab?: (typeof moreTabs)[number];
+}
+
+export function renderTargets(): RenderTarget[] {
+  const targets: RenderTarget[] = [];
+  for (const screen of screenIds) {
+    if (screen === 'shop')
+      for (const tab of shopTabs) targets.push({ name: `shop ${tab}`, screen, shopTab: tab });
+    else if (screen === 'more')
+      for (const tab of moreTabs) targets.push({ name: `more ${tab}`, screen, moreTab: tab });
+    else targets.push({ name: screen, screen });
+  }
+  return targets;
+}
+
+/** Mean time of a full render of each screen and tab, keyed by its name. */
+function renders(repeat: number): Record<string, Taken> {
+  const a = theApp();
+  restore(a.s, 'hammer');
+  const out: Record<string, Taken> = {};
+  for (const target of renderTargets()) {
+    a.view.screen = target.screen;
+    if (target.shopTab) a.view.shopTab = target.shopTab;
+    if (target.moreTab) a.view.moreTab = target.moreTab;
+    a.render();
+    flush();
+    if (a.screenEl.querySelectorAll('*').length < builtScreenElements) {
+      out[target.name] = { missing: 'only a placeholder' };
+      continue;
+    }
+    let total = 0;
+    for (let i = 0; i < repeat; i++) total += timed(() => a.render());
+    out[target.name] = { values: [total / repeat] };
+  }
+  show('workshop');
+  return out;
+}
+
+function ticks(count: number): Taken {
+  const a = theApp();
+  show('workshop');
+  let total = 0;
+  for (let i = 0; i < count; i++) total += timed(() => a.tick());
+  return { values: [total / count] };
+}
+
+function save(count: number): Taken & { bytes?: number } {
+  const state = lateGameState(Date.now(), seededRandom(7));
+  const store = saveStore();
+  let total = 0;
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    saveGame(state, store);
+    total += performance.now() - started;
+  }
+  return { values: [total / count], bytes: new TextEncoder().encode(JSON.stringify(state)).length };
+}
+
+function textures(): Taken {
+  const install = artFunction<(root?: HTMLElement) => void>('installTextures');
+  if (!install) return { missing: 'no installTextures' };
+  const started = performance.now();
+  install(document.documentElement);
+  return { values: [performance.now() - started] };
+}
+
+const particleColours = ['#8a7f73', '#ffc857', '#35e0c2', '#ff7b39'];
+
+/**
+ * Work per display frame with the overlay kept at `target` live particles: from the frame's start
+ * to a message posted from inside it, which runs once the frame's own work is done.
+ */
+function particleFrames(target: number, frames: number): Promise<Taken> {
+  const chips = artFunction<Spawner>('spawnChips');
+  const sparks = artFunction<Spawner>('spawnSparks');
+  const live = art.particles;
+  if (!chips || !sparks || !Array.isArray(live)) return Promise.resolve({ missing: 'no particle effects' });
+  const list = live as readonly unknown[];
+  const where = centre(theApp().screenEl);
+  const warmUp = 10;
+  const times: number[] = [];
+  const channel = new MessageChannel();
+  return new Promise((done) => {
+    let frame = 0;
+    let started = 0;
+    channel.port1.onmessage = () => {
+      if (frame > warmUp) times.push(performance.now() - started);
+      if (frame >= frames + warmUp) {
+        channel.port1.close();
+        done({ values: times, note: `${list.length} live at the end` });
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    const step = (stamp: number) => {
+      frame += 1;
+      started = stamp;
+      const short = target - list.length;
+      if (short > 0) {
+        const half = Math.ceil(short / 2);
+        chips(where.x, where.y, particleColours, half, 1);
+        if (short - half > 0) sparks(where.x, where.y, particleColours, short - half, 1);
+      }
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Resolves once the overlay has no live particles left. */
+function quiet(): Promise<void> {
+  return new Promise((done) => {
+    const check = () => (particleCount() === 0 ? done() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+function particleCount(): number {
+  return Array.isArray(art.particles) ? (art.particles as unknown[]).length : 0;
+}
+
+/**
+ * Plays without timing, for the memory figure: the runner measures before and after. Taps come in
+ * slices with the particles let die in between, as they would at a player's pace.
+ */
+async function play(benchCount: number, tileCount: number, renderCount: number): Promise<void> {
+  const slice = 500;
+  for (let done = 0; done < benchCount; done += slice) {
+    benchTaps(Math.min(slice, benchCount - done));
+    await quiet();
+  }
+  for (let done = 0; done < tileCount; done += slice) {
+    tileTaps(Math.min(slice, tileCount - done));
+    await quiet();
+  }
+  const a = theApp();
+  const targets = renderTargets();
+  for (let i = 0; i < renderCount; i++) {
+    const target = targets[i % targets.length]!;
+    a.view.screen = target.screen;
+    if (target.shopTab) a.view.shopTab = target.shopTab;
+    if (target.moreTab) a.view.moreTab = target.moreTab;
+    a.render();
+  }
+  show('workshop');
+}
+
+function boot(): string {
+  if (app) return 'already running';
+  saveGame(lateGameState(Date.now(), setupRng), saveStore());
+  const root = document.getElementById('app');
+  if (!root) return 'no #app frame on the page';
+  app = new GameApp({ root, platform: browserPlatform(window) });
+  return 'ok';
+}
+
+const api = {
+  boot,
+  textures,
+  benchTaps,
+  tileTaps,
+  grindTaps,
+  renders,
+  ticks,
+  save,
+  particleFrames,
+  play,
+  renderTargets: () => renderTargets().map((t) => t.name),
+  particleCount,
+};
+
+export type BenchApi = typeof api;
+
+declare global {
+  interface Window {
+    bench?: BenchApi;
+  }
+}
+
+window.bench = api;
+document.body.dataset.benchReady = 'true';

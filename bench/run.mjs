@@ -1,0 +1,5 @@
+// Node 20 cannot run TypeScript by itself; Vite's module runner loads the bench for it.
+import { runnerImport } from 'vite';
+
+const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathname);
+await module.default();

@@ -1,0 +1,495 @@
+// `npm run bench`: measures the game in the system Chromium with the CPU slowed 4x, standing in
+// for a mid-range phone, and prints one table of medians against their goals. Figures, not tests:
+// it never fails on a slow figure.
+import { execFile } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import {
+  findChromium,
+  launchBrowser,
+  repoRoot,
+  startPreviewServer,
+  type RunningServer,
+} from '../e2e/harness';
+import type { Missing, Samples, Taken } from './benchPage';
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+// While the game is slow, five runs of everything would take the bench far past five minutes:
+// the bench page repeats until its share of the time is spent (three runs at the least), and
+// Lighthouse repeats only while time is left.
+const benchPageBudgetMs = 150_000;
+const totalBudgetMs = 270_000;
+const minRuns = Math.min(3, runs);
+const lighthouseRuns = Math.max(1, Math.min(3, runs));
+const cpuSlowdown = 4;
+const taps = 500;
+const benchDir = join(repoRoot, 'bench');
+const benchOut = join(benchDir, 'dist');
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+// ---- the table ----
+
+type Better = 'lower' | 'higher';
+
+interface Row {
+  figure: string;
+  unit: 'ms' | 'KB' | 'B' | '' | 'x';
+  goal: number | null;
+  better: Better;
+  /** One value per run; the table shows their median. */
+  values: number[];
+  /** Why the figure has no value. */
+  absent?: string;
+  note?: string;
+}
+
+const rows = new Map<string, Row>();
+
+function row(figure: string, unit: Row['unit'], goal: number | null, better: Better = 'lower'): Row {
+  let found = rows.get(figure);
+  if (!found) {
+    found = { figure, unit, goal, better, values: [] };
+    rows.set(figure, found);
+  }
+  return found;
+}
+
+function isMissing(taken: unknown): taken is Missing {
+  return typeof taken === 'object' && taken !== null && 'missing' in taken;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function mean(values: readonly number[]): number {
+  return values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
+}
+
+/** Nearest-rank percentile. */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+function record(target: Row, taken: Taken | undefined, pick: (s: Samples) => number): void {
+  if (taken === undefined) return;
+  if (isMissing(taken)) {
+    target.absent ??= `n/a (not built yet): ${taken.missing}`;
+    return;
+  }
+  target.values.push(pick(taken));
+}
+
+function fail(target: Row, error: unknown): void {
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  target.absent ??= `n/a (error: ${message?.slice(0, 80)})`;
+}
+
+function shown(value: number, unit: Row['unit']): string {
+  if (unit === 'ms') return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+  if (unit === 'KB') return `${value.toFixed(1)} KB`;
+  if (unit === 'B') return `${Math.round(value)} B`;
+  if (unit === 'x') return `${value.toFixed(3)}x`;
+  return value.toFixed(0);
+}
+
+function table(): string {
+  const lines = ['| figure | median | runs | goal | ratio | verdict |', '|---|---|---|---|---|---|'];
+  for (const r of rows.values()) {
+    const goal =
+      r.goal === null ? '(reported)' : `${r.better === 'lower' ? '≤' : '≥'} ${shown(r.goal, r.unit)}`;
+    if (r.values.length === 0) {
+      lines.push(`| ${r.figure} | ${r.absent ?? 'n/a (not built yet)'} | 0 | ${goal} | | |`);
+      continue;
+    }
+    const m = median(r.values);
+    const ratio = r.goal === null ? '' : (m / r.goal).toFixed(2);
+    const within = r.goal === null || (r.better === 'lower' ? m <= r.goal : m >= r.goal);
+    const verdict = r.goal === null ? '' : within ? 'ok' : 'misses goal';
+    const note = r.note ? ` (${r.note})` : '';
+    lines.push(
+      `| ${r.figure} | ${shown(m, r.unit)}${note} | ${r.values.length} | ${goal} | ${ratio} | ${verdict} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+// ---- the browser ----
+
+async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return cdp;
+}
+
+function watchErrors(page: Page, into: string[]): void {
+  page.on('pageerror', (error) => into.push(error.message));
+  page.on('console', (message) => {
+    // A failed fetch is reported below with its address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      into.push(message.text());
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) into.push(`${response.status()} ${response.url()}`);
+  });
+}
+
+/** Waits until the particles have died down and the toasts of the last series are gone. */
+async function settle(page: Page, extraMs = 0): Promise<void> {
+  await page.waitForFunction(() => (window.bench?.particleCount() ?? 0) === 0, undefined, {
+    timeout: 120_000,
+  });
+  if (extraMs > 0) await page.waitForTimeout(extraMs);
+}
+
+async function openBenchPage(
+  browser: Browser,
+  url: string,
+  errors: string[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  watchErrors(page, errors);
+  await page.goto(url);
+  await page.waitForSelector('body[data-bench-ready="true"]');
+  const booted = await page.evaluate(() => window.bench!.boot());
+  if (booted !== 'ok') throw new Error(`The bench page did not start: ${booted}`);
+  // A real click, so audio unlocks the way it does on a player's first tap.
+  await page.click('#bench-pad');
+  return { context, page };
+}
+
+async function benchPageRun(browser: Browser, url: string, errors: string[]): Promise<void> {
+  const { context, page } = await openBenchPage(browser, url, errors);
+  try {
+    await slowCpu(page);
+    const step = async <T>(targets: Row[], run: () => Promise<T>, use: (result: T) => void) => {
+      try {
+        use(await run());
+      } catch (error) {
+        for (const target of targets) fail(target, error);
+      }
+    };
+
+    const textures = row('painting the five textures', 'ms', 60);
+    await step(
+      [textures],
+      () => page.evaluate(() => window.bench!.textures()),
+      (t) => record(textures, t, (s) => s.values[0]!),
+    );
+
+    const benchMean = row(`bench tap (crack), mean of ${taps}`, 'ms', 3);
+    const benchP95 = row(`bench tap (crack), p95 of ${taps}`, 'ms', 6);
+    await step(
+      [benchMean, benchP95],
+      () => page.evaluate((n) => window.bench!.benchTaps(n), taps),
+      (t) => {
+        record(benchMean, t, (s) => mean(s.values));
+        record(benchP95, t, (s) => percentile(s.values, 95));
+      },
+    );
+    await settle(page);
+
+    const tileMean = row(`tile tap (mine), mean of ${taps}`, 'ms', 3);
+    const tileP95 = row(`tile tap (mine), p95 of ${taps}`, 'ms', 6);
+    await step(
+      [tileMean, tileP95],
+      () => page.evaluate((n) => window.bench!.tileTaps(n), taps),
+      (t) => {
+        record(tileMean, t, (s) => mean(s.values));
+        record(tileP95, t, (s) => percentile(s.values, 95));
+        if (!isMissing(t) && t.breaks !== undefined) tileMean.note = `${t.breaks} of the taps broke a tile`;
+      },
+    );
+    await settle(page);
+
+    const grind = row(`grindstone tap (grind), mean of ${taps}`, 'ms', 3);
+    await step(
+      [grind],
+      () => page.evaluate((n) => window.bench!.grindTaps(n), taps),
+      (t) => record(grind, t, (s) => mean(s.values)),
+    );
+    await settle(page);
+
+    const names = await page.evaluate(() => window.bench!.renderTargets());
+    const renderRows = names.map((name) => row(`full render: ${name}`, 'ms', 8));
+    await step(
+      renderRows,
+      () => page.evaluate((n) => window.bench!.renders(n), 10),
+      (byName) => {
+        names.forEach((name, i) => record(renderRows[i]!, byName[name], (s) => s.values[0]!));
+      },
+    );
+
+    const tick = row('tick with nothing visible changing', 'ms', 1.5);
+    await step(
+      [tick],
+      () => page.evaluate((n) => window.bench!.ticks(n), 50),
+      (t) => record(tick, t, (s) => s.values[0]!),
+    );
+
+    const save = row('save of the late-game state', 'ms', 1);
+    const saveSize = row('save text size', 'B', null);
+    await step(
+      [save, saveSize],
+      () => page.evaluate((n) => window.bench!.save(n), 50),
+      (t) => {
+        record(save, t, (s) => s.values[0]!);
+        if (!isMissing(t) && t.bytes !== undefined) saveSize.values.push(t.bytes);
+      },
+    );
+
+    await settle(page);
+    const frames = row('frame with 400 live particles, p95', 'ms', 16.7);
+    await step(
+      [frames],
+      () => page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const),
+      (t) => record(frames, t, (s) => percentile(s.values, 95)),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapAndNodes(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { nodes: read('Nodes'), heap: read('JSHeapUsedSize') };
+}
+
+/** Not a timing, so it runs at full speed: DOM nodes and heap after long play against the start. */
+async function memoryRun(browser: Browser, url: string, errors: string[]): Promise<void> {
+  const nodes = row('DOM nodes after 5,000 + 5,000 taps and 1,000 renders, end / start', 'x', 1.1);
+  const heap = row('JS heap after the same, end / start', 'x', 1.1);
+  const { context, page } = await openBenchPage(browser, url, errors);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // A short warm-up first, so first-use caches are not counted as growth.
+    await page.evaluate(() => window.bench!.play(50, 50, 20));
+    await settle(page, 3500);
+    const start = await heapAndNodes(cdp);
+    await page.evaluate(() => window.bench!.play(5000, 5000, 1000));
+    await settle(page, 3500);
+    const end = await heapAndNodes(cdp);
+    nodes.values.push(end.nodes / start.nodes);
+    heap.values.push(end.heap / start.heap);
+    nodes.note = `${start.nodes} → ${end.nodes}`;
+    heap.note = `${(start.heap / 1e6).toFixed(1)} MB → ${(end.heap / 1e6).toFixed(1)} MB`;
+  } catch (error) {
+    fail(nodes, error);
+    fail(heap, error);
+  } finally {
+    await context.close();
+  }
+}
+
+// Installed before the game's scripts: notes when the screen area first gets its content.
+const firstRenderProbe = `(() => {
+  const probe = new MutationObserver(() => {
+    const screen = document.querySelector('[data-layer="screen"]');
+    if (screen && screen.childElementCount > 0) {
+      window.__firstRenderAt = performance.now();
+      probe.disconnect();
+    }
+  });
+  probe.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
+  const startUp = row('start-up to the first render (textures included)', 'ms', 400);
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      watchErrors(page, errors);
+      await slowCpu(page);
+      await page.addInitScript(firstRenderProbe);
+      await page.goto(url);
+      const at = await page.waitForFunction(
+        () => (window as { __firstRenderAt?: number }).__firstRenderAt,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      startUp.values.push(Number(await at.jsonValue()));
+    } catch (error) {
+      fail(startUp, error);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Gzipped sizes of the built game: its own scripts, and everything an offline install fetches. */
+function downloadSizes(): void {
+  const js = row('download, JS (gzip)', 'KB', 80);
+  const all = row('download, all of it: JS, CSS, fonts, icons, page (gzip)', 'KB', 250);
+  const dist = join(repoRoot, 'dist');
+  const files = filesUnder(dist).filter((path) => !path.endsWith('.map'));
+  const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / 1024;
+  const serviceWorker = (path: string) => /(^|\/)(sw|workbox-[\w-]+)\.js$/.test(relative(dist, path));
+  const scripts = files.filter((path) => path.endsWith('.js') && !serviceWorker(path));
+  js.values.push(scripts.reduce((sum, path) => sum + gz(path), 0));
+  all.values.push(files.reduce((sum, path) => sum + gz(path), 0));
+  js.note = `${scripts.length} files, service worker apart`;
+  all.note = `${files.length} files`;
+}
+
+function lighthouseOnce(url: string): Promise<Record<string, number>> {
+  const cli = join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const args = [
+    cli,
+    url,
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    '--only-categories=performance,accessibility,best-practices',
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+  ];
+  return new Promise((done, failed) => {
+    execFile(
+      process.execPath,
+      args,
+      { env: { ...process.env, CHROME_PATH: findChromium() }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+      (error, stdout) => {
+        if (error) return failed(error);
+        try {
+          const report = JSON.parse(stdout) as { categories: Record<string, { score: number | null }> };
+          const scores: Record<string, number> = {};
+          for (const [id, category] of Object.entries(report.categories))
+            scores[id] = (category.score ?? 0) * 100;
+          done(scores);
+        } catch (parseError) {
+          failed(parseError);
+        }
+      },
+    );
+  });
+}
+
+async function lighthouse(url: string, began: number): Promise<void> {
+  const categories = [
+    ['performance', 'Lighthouse performance'],
+    ['accessibility', 'Lighthouse accessibility'],
+    ['best-practices', 'Lighthouse best practices'],
+  ] as const;
+  const targets = categories.map(([, name]) => row(name, '', 95, 'higher'));
+  for (let i = 0; i < lighthouseRuns; i++) {
+    if (i > 0 && Date.now() - began > totalBudgetMs) break;
+    try {
+      const scores = await lighthouseOnce(url);
+      categories.forEach(([id], k) => {
+        const score = scores[id];
+        if (score !== undefined) targets[k]!.values.push(score);
+      });
+    } catch (error) {
+      for (const target of targets) fail(target, error);
+    }
+  }
+  for (const target of targets)
+    target.note = `${target.values.length} run${target.values.length === 1 ? '' : 's'}, mobile, simulated 4x CPU`;
+}
+
+async function startBenchServer(): Promise<RunningServer> {
+  const configFile = join(benchDir, 'vite.config.ts');
+  await build({ configFile, logLevel: 'warn' });
+  const server = await preview({ configFile, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('The bench preview server gave no address.');
+  return { url: new URL('bench/bench.html', base).href, close: () => server.close() };
+}
+
+function machine(chromium: string): Promise<string> {
+  return new Promise((done) => {
+    execFile(chromium, ['--version'], (error, stdout) => {
+      const version = error ? 'unknown Chromium' : stdout.trim();
+      // Other work on the machine slows every figure; the load average says how busy it was.
+      const load = loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ');
+      done(
+        `${cpus().length} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${version}, load average ${load}`,
+      );
+    });
+  });
+}
+
+async function phase<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await run();
+  console.log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return result;
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const errors: string[] = [];
+  const browser = await launchBrowser();
+  let benchServer: RunningServer | null = null;
+  let gameServer: RunningServer | null = null;
+  try {
+    console.log(`Bench: up to ${runs} runs, CPU slowed ${cpuSlowdown}x.`);
+    try {
+      const benchPage = await phase('building the bench page', () => startBenchServer());
+      benchServer = benchPage;
+      for (let i = 0; i < runs; i++) {
+        if (i >= minRuns && Date.now() - began > benchPageBudgetMs) break;
+        await phase(`bench page run ${i + 1} of ${runs}`, () => benchPageRun(browser, benchPage.url, errors));
+      }
+      await phase('memory after long play', () => memoryRun(browser, benchPage.url, errors));
+    } catch (error) {
+      console.log(
+        `  the bench page could not run: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+
+    try {
+      const game = await phase('building the game', () => startPreviewServer());
+      gameServer = game;
+      await phase('start-up of the built game', () => startUpRuns(browser, game.url, errors));
+      downloadSizes();
+      await phase('Lighthouse', () => lighthouse(game.url, began));
+    } catch (error) {
+      console.log(
+        `  the built game could not run: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await benchServer?.close();
+    await gameServer?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+
+  console.log('');
+  console.log(table());
+  console.log('');
+  console.log(
+    `Machine: ${await machine(findChromium())}. Took ${Math.round((Date.now() - began) / 1000)} s.`,
+  );
+  const distinct = [...new Set(errors)];
+  if (distinct.length > 0) {
+    console.log(`Page errors seen (${distinct.length}):`);
+    for (const message of distinct.slice(0, 10)) console.log(`  ${message.slice(0, 200)}`);
+  }
+}
+
+export default main;

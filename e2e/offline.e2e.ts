@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, screenshot, startPreviewServer, type RunningServer } from './harness';
+
+// A persistent profile: in a throwaway one Chromium reports every page as not installable
+// ("in-incognito").
+describe('the installed web app', () => {
+  let server: RunningServer;
+  let context: BrowserContext;
+  let page: Page;
+  let profile: string;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    server = await startPreviewServer();
+    profile = mkdtempSync(join(tmpdir(), 'delvora-profile-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-sync', '--disable-component-update'],
+    });
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    await page.goto(server.url);
+    await page.waitForSelector('[data-action="tut-next"]');
+    // Everything is precached once the worker is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('passes the browser installability check', async () => {
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+    });
+    expect(manifest).toMatchObject({ name: 'Delvora', orientation: 'portrait', display: 'standalone' });
+  });
+
+  it('starts and plays with the network gone', async () => {
+    await context.setOffline(true);
+    await page.reload();
+    const welcome = page.locator('[data-action="tut-next"][data-arg="start"]');
+    await welcome.waitFor();
+    expect(await page.locator('.tut-count').textContent()).toBe('Tutorial 1/12');
+
+    // The dimmed welcome lies over the whole frame: a tap on the bar underneath lands on it.
+    const landsOnLayer = await page.evaluate(() => {
+      const nav = document.querySelector('[data-layer="nav"]')?.getBoundingClientRect();
+      if (!nav) return false;
+      const hit = document.elementFromPoint(nav.left + nav.width / 2, nav.top + nav.height / 2);
+      return hit?.closest('[data-layer="tut"]') !== null;
+    });
+    expect(landsOnLayer).toBe(true);
+    // The bundled font came out of the cache too.
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('700 16px Fredoka');
+    });
+    expect(fontReady).toBe(true);
+
+    await welcome.click();
+    await page.waitForFunction(() => document.querySelector('.tut-count')?.textContent === 'Tutorial 2/12');
+    await screenshot(page, 'offline-after-first-tap');
+    expect(problems).toEqual([]);
+  });
+});

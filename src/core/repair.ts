@@ -1,0 +1,496 @@
+import { roundHalfUp } from './economy';
+import { nextEntityId } from './helpers';
+import type {
+  CaveCrate,
+  CaveState,
+  CrackState,
+  CrateKind,
+  DailyQuests,
+  GameState,
+  Geode,
+  GeodeHalf,
+  HalfSide,
+  LastToolByKind,
+  Quest,
+  QuestKind,
+  ShowcaseState,
+  StreakState,
+  Tile,
+  TileKind,
+  ToolId,
+  ToolState,
+  TutorialState,
+} from './state';
+import { sizeOrder, tierOrder, type SizeId, type TierId } from './tiers';
+
+/*
+ * A save is only JSON someone may have edited, truncated or damaged. The load takes its
+ * sub-records whole, and every later rule trusts their shape, so before the record reaches
+ * the rules each field the rules read is checked against the record's known shape: a field
+ * of the wrong kind takes the new game's value, a number is brought into its range, a broken
+ * entry of a list is dropped (or, where a position means something, replaced by an empty
+ * one). Everything else is kept as saved, so a save the game wrote itself comes back unchanged.
+ */
+
+type Raw = Record<string, unknown>;
+
+const toolIds = ['pickaxe', 'hammer', 'waterjet', 'gun'] as const satisfies readonly ToolId[];
+const tileKinds = ['dirt', 'stone', 'hard'] as const satisfies readonly TileKind[];
+const crateKinds = ['skin', 'geode', 'tool'] as const satisfies readonly CrateKind[];
+const halfSides = ['left', 'right'] as const satisfies readonly HalfSide[];
+// Every kind once: the compiler refuses a missing or unknown key.
+const questKindSet: Record<QuestKind, true> = {
+  coins: true,
+  crack: true,
+  geode: true,
+  mine: true,
+  sift: true,
+  sharpen: true,
+  tnt: true,
+  sell: true,
+};
+const questKinds = Object.keys(questKindSet) as QuestKind[];
+
+/** Counters that grow one step at a time stay where a step still changes them. */
+const countCeiling = Number.MAX_SAFE_INTEGER;
+/** Ids are numbered from one counter; below this it still has room to count on exactly. */
+const idCeiling = Number.MAX_SAFE_INTEGER - 2 ** 32;
+/** Far past any real run, and low enough that 2 to this power times any price stays finite. */
+const rebirthCeiling = 500;
+/** Likewise for forging: the strength and cost of a tool grow by powers of the forge level. */
+const forgeCeiling = 100;
+/** Geode and half worth before the multiplier; keeps worth times multiplier finite. */
+const valueCeiling = 1e100;
+/** The range of times a date can hold, so that day keys stay real dates. */
+const timeLimit = 8.64e15;
+const lookLimit = 999999999;
+const topToolLevel = 10;
+const tutorialLength = 12;
+const shelfLimit = 12;
+const wallSize = 42;
+const charmSlotRange = { min: 3, max: 5 };
+
+// Ids that name table entries of other subsystems are kept only in the form those tables use,
+// so that no markup or stray text is stored next to real ids.
+const plainId = /^[a-z][a-z0-9]*$/;
+const skinIdForm = /^(pickaxe|waterjet|hammer|gun)-[a-z0-9]+$/;
+const numberedId = /^[ghc](\d{1,16})$/;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[]): value is T {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value);
+}
+
+function real(value: unknown, fallback: number, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, value));
+}
+
+function whole(value: unknown, fallback: number, min = 0, max = countCeiling): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, roundHalfUp(value)));
+}
+
+/** Coins and gems are only ever added and taken, so any finite whole amount is safe. */
+function amount(value: unknown, fallback: number): number {
+  return whole(value, fallback, 0, Number.MAX_VALUE);
+}
+
+function time(value: unknown, fallback: number): number {
+  return real(value, fallback, -timeLimit, timeLimit);
+}
+
+function bool(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function isSkinId(value: unknown): value is string {
+  return typeof value === 'string' && skinIdForm.test(value);
+}
+
+function isPlainId(value: unknown): value is string {
+  return typeof value === 'string' && plainId.test(value) && value.length <= 40;
+}
+
+function list(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+function uniqueTexts(value: unknown, keep: (item: unknown) => item is string, fallback: string[]): string[] {
+  const items = list(value);
+  if (!items) return [...fallback];
+  return [...new Set(items.filter(keep))];
+}
+
+/** An entity id stays as saved when it is text; '' marks one to be issued afresh. */
+function entityId(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function repairGeode(value: unknown): Geode | null {
+  if (!isRecord(value) || !oneOf<TierId>(value.tier, tierOrder) || !oneOf<SizeId>(value.size, sizeOrder)) {
+    return null;
+  }
+  return {
+    id: entityId(value.id),
+    tier: value.tier,
+    size: value.size,
+    value: whole(value.value, 2, 2, valueCeiling),
+    gems: whole(value.gems, 0),
+    ...(isSkinId(value.skin) ? { skin: value.skin } : {}),
+    look: whole(value.look, 0, 0, lookLimit),
+  };
+}
+
+/** `picked`: a half that was already picked holds no gems and no skin any more. */
+function repairHalf(value: unknown, picked: boolean): GeodeHalf | null {
+  if (!isRecord(value) || !oneOf<TierId>(value.tier, tierOrder) || !oneOf<SizeId>(value.size, sizeOrder)) {
+    return null;
+  }
+  return {
+    tier: value.tier,
+    size: value.size,
+    look: whole(value.look, 0, 0, lookLimit),
+    id: entityId(value.id),
+    side: oneOf(value.side, halfSides) ? value.side : 'left',
+    value: whole(value.value, 1, 1, valueCeiling),
+    gems: picked ? 0 : whole(value.gems, 0),
+    ...(!picked && isSkinId(value.skin) ? { skin: value.skin } : {}),
+  };
+}
+
+function repairGeodeList(value: unknown, fallback: Geode[]): Geode[] {
+  const items = list(value);
+  if (!items) return [...fallback];
+  return items.map(repairGeode).filter((geode): geode is Geode => geode !== null);
+}
+
+function repairTool(value: unknown, fresh: ToolState, tool: ToolId): ToolState {
+  if (!isRecord(value)) return { ...fresh };
+  const rechargeAt = value.rechargeAt === null ? null : time(value.rechargeAt, Number.NaN);
+  const repaired: ToolState = {
+    owned: bool(value.owned, fresh.owned),
+    powerLevel: whole(value.powerLevel, fresh.powerLevel, 0, topToolLevel),
+    durabilityLevel: whole(value.durabilityLevel, fresh.durabilityLevel, 0, topToolLevel),
+    durability: whole(value.durability, fresh.durability),
+    rechargeAt: Number.isNaN(rechargeAt) ? fresh.rechargeAt : rechargeAt,
+    // A skin belongs to one tool: its id starts with that tool's id.
+    skin: isSkinId(value.skin) && value.skin.startsWith(`${tool}-`) ? value.skin : null,
+  };
+  // A recharging tool is worn out; the recharge itself brings the durability back.
+  if (repaired.rechargeAt !== null) repaired.durability = 0;
+  if (value.forge !== undefined) {
+    const forge = whole(value.forge, Number.NaN, 0, forgeCeiling);
+    if (!Number.isNaN(forge)) repaired.forge = forge;
+  }
+  return repaired;
+}
+
+function repairTools(value: unknown, fresh: GameState['tools']): GameState['tools'] {
+  const saved = isRecord(value) ? value : {};
+  // Only the four tools, in their walk order: a stray key would reach every walk over the map.
+  return {
+    pickaxe: repairTool(saved.pickaxe, fresh.pickaxe, 'pickaxe'),
+    hammer: repairTool(saved.hammer, fresh.hammer, 'hammer'),
+    waterjet: repairTool(saved.waterjet, fresh.waterjet, 'waterjet'),
+    gun: repairTool(saved.gun, fresh.gun, 'gun'),
+  };
+}
+
+function repairLastTool(value: unknown, fresh: LastToolByKind): LastToolByKind {
+  if (!isRecord(value)) return { ...fresh };
+  return {
+    mining: oneOf(value.mining, toolIds) ? value.mining : fresh.mining,
+    cracking: oneOf(value.cracking, toolIds) ? value.cracking : fresh.cracking,
+  };
+}
+
+function repairCrack(value: unknown): CrackState | null {
+  if (!isRecord(value)) return null;
+  const geode = repairGeode(value.geode);
+  if (!geode) return null;
+  const progress = real(value.progress, 0, 0, 1);
+  return {
+    geode,
+    progress: progress < 1 ? progress : 0,
+    wrongHits: whole(value.wrongHits, 2, 2, 3),
+  };
+}
+
+function repairHalves(value: unknown): GeodeHalf[] | null {
+  const items = list(value);
+  if (!items || items.length !== 2) return null;
+  const [left, right] = items.map((half) => repairHalf(half, false));
+  if (!left || !right || left.side !== 'left' || right.side !== 'right') return null;
+  if (left.tier !== right.tier || left.size !== right.size || left.look !== right.look) return null;
+  return [left, right];
+}
+
+function repairShelf(value: unknown, fresh: (GeodeHalf | null)[]): (GeodeHalf | null)[] {
+  const items = list(value);
+  if (!items) return [...fresh];
+  // A slot's place is its index on screen and in the rules: a broken slot becomes empty.
+  return items.slice(0, shelfLimit).map((half) => repairHalf(half, true));
+}
+
+function repairShowcase(value: unknown, fresh: ShowcaseState): ShowcaseState {
+  if (!isRecord(value)) return { ...fresh };
+  return {
+    pot: real(value.pot, fresh.pot, 0, Number.MAX_VALUE),
+    lastAt: time(value.lastAt, fresh.lastAt),
+    collectedToday: amount(value.collectedToday, fresh.collectedToday),
+    day: text(value.day, fresh.day),
+  };
+}
+
+const brokenTile = (): Tile => ({ kind: 'dirt', hp: 0, maxHp: 1, broken: true });
+
+function repairTile(value: unknown): Tile {
+  // A tile's index is its place in the wall, so a broken entry becomes a dug-out cell.
+  if (!isRecord(value)) return brokenTile();
+  const maxHp = whole(value.maxHp, 1, 1);
+  const broken = bool(value.broken, value.hp === 0);
+  const tile: Tile = {
+    kind: oneOf(value.kind, tileKinds) ? value.kind : 'stone',
+    hp: broken ? 0 : real(value.hp, maxHp, 0, maxHp),
+    maxHp,
+    broken,
+  };
+  const geode = value.geode === undefined ? null : repairGeode(value.geode);
+  if (geode) tile.geode = geode;
+  if (oneOf<TierId>(value.crate, tierOrder)) tile.crate = value.crate;
+  if (typeof value.tnt === 'boolean') tile.tnt = value.tnt;
+  if (typeof value.boss === 'boolean') tile.boss = value.boss;
+  if (typeof value.taken === 'boolean') tile.taken = value.taken;
+  return tile;
+}
+
+function repairCave(value: unknown, fresh: CaveState): CaveState {
+  if (!isRecord(value)) return { depth: fresh.depth, tiles: [] };
+  const tiles = list(value.tiles);
+  return {
+    depth: whole(value.depth, fresh.depth, 1),
+    // Only a whole wall is kept: the reach and blast rules index its rows and columns, and
+    // no tiles makes the start-up dig a new one.
+    tiles: tiles && tiles.length === wallSize ? tiles.map(repairTile) : [],
+  };
+}
+
+function repairCaveCrates(value: unknown, fresh: CaveCrate[]): CaveCrate[] {
+  const items = list(value);
+  if (!items) return [...fresh];
+  return items.flatMap((crate): CaveCrate[] => {
+    if (!isRecord(crate) || !oneOf<TierId>(crate.tier, tierOrder) || !oneOf(crate.kind, crateKinds)) {
+      return [];
+    }
+    const readyAt = time(crate.readyAt, Number.NaN);
+    if (Number.isNaN(readyAt)) return [];
+    return [{ id: entityId(crate.id), tier: crate.tier, kind: crate.kind, readyAt }];
+  });
+}
+
+function repairCharmSlots(value: unknown, charms: string[], fresh: (string | null)[]): (string | null)[] {
+  const items = list(value);
+  if (!items) return [...fresh];
+  const slotted = new Set<string>();
+  // A charm stands in one slot at most, and only while it is owned.
+  const slots = items.slice(0, charmSlotRange.max).map((charm) => {
+    if (typeof charm !== 'string' || !charms.includes(charm) || slotted.has(charm)) return null;
+    slotted.add(charm);
+    return charm;
+  });
+  while (slots.length < charmSlotRange.min) slots.push(null);
+  return slots;
+}
+
+function repairAch(value: unknown): Record<string, number> {
+  const ach: Record<string, number> = {};
+  if (!isRecord(value)) return ach;
+  for (const [id, level] of Object.entries(value)) {
+    if (isPlainId(id) && typeof level === 'number' && Number.isFinite(level)) ach[id] = whole(level, 0);
+  }
+  return ach;
+}
+
+function isBookKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const [tier, size, ...rest] = value.split(':');
+  return rest.length === 0 && oneOf(tier, tierOrder) && oneOf(size, sizeOrder);
+}
+
+function isQuestKind(value: unknown): value is QuestKind {
+  return oneOf(value, questKinds);
+}
+
+function repairQuest(value: unknown): Quest | null {
+  if (!isRecord(value) || !isQuestKind(value.kind)) return null;
+  const goal = whole(value.goal, Number.NaN, 1);
+  if (Number.isNaN(goal)) return null;
+  return {
+    kind: value.kind,
+    goal,
+    progress: whole(value.progress, 0, 0, goal),
+    claimed: bool(value.claimed, false),
+  };
+}
+
+function repairQuests(value: unknown, fresh: DailyQuests): DailyQuests {
+  const items = isRecord(value) ? list(value.list) : null;
+  // Without its list the day's record means nothing: start-up rolls the day's quests again.
+  if (!isRecord(value) || !items) return { ...fresh, list: [] };
+  return {
+    day: text(value.day, fresh.day),
+    list: items.map(repairQuest).filter((quest): quest is Quest => quest !== null),
+    bonusClaimed: bool(value.bonusClaimed, fresh.bonusClaimed),
+  };
+}
+
+function repairStreak(value: unknown, fresh: StreakState): StreakState {
+  if (!isRecord(value)) return { ...fresh };
+  return {
+    count: whole(value.count, fresh.count),
+    lastDay: text(value.lastDay, fresh.lastDay),
+    claimedDay: text(value.claimedDay, fresh.claimedDay),
+  };
+}
+
+function repairTutorial(value: unknown, fresh: TutorialState): TutorialState {
+  if (!isRecord(value)) return { ...fresh };
+  const step = whole(value.step, Number.NaN, 0, tutorialLength);
+  // Whichever of the two survived says how far the player got; a finished tutorial stays finished.
+  const finished = value.done === true || step >= tutorialLength;
+  if (finished) return { step: tutorialLength, done: true };
+  return { step: Number.isNaN(step) ? fresh.step : step, done: false };
+}
+
+/** The three sub-records merged field by field keep any extra fields the save holds. */
+function repairMerged<T extends object>(value: unknown, fresh: T, fields: (saved: Raw) => T): T {
+  return isRecord(value) ? { ...value, ...fields(value) } : { ...fresh };
+}
+
+/** Every entity the rules look up by id, in one list; a taken geode on a tile is a record only. */
+function entities(state: GameState): { record: { id: string }; prefix: string }[] {
+  const geodes = [
+    ...state.bag,
+    ...(state.crack ? [state.crack.geode] : []),
+    ...(state.crateChoices ?? []),
+    ...state.cave.tiles.flatMap((tile) => (tile.geode && !tile.taken ? [tile.geode] : [])),
+  ];
+  const halves = [...(state.halves ?? []), ...state.kept, ...state.shelf.filter((half) => half !== null)];
+  return [
+    ...geodes.map((record) => ({ record, prefix: 'g' })),
+    ...state.caveCrates.map((record) => ({ record, prefix: 'c' })),
+    ...halves.map((record) => ({ record, prefix: 'h' })),
+  ];
+}
+
+/**
+ * Ids must stay unique. A counter that could not be read restarts past every id in the save,
+ * so that new entities do not take old ones' ids; a readable one is the save's own and stays.
+ */
+function settleEntityIds(state: GameState, savedNextId: unknown, fresh: GameState): void {
+  const taken = state.cave.tiles.flatMap((tile) => (tile.geode && tile.taken ? [tile.geode] : []));
+  const counter = whole(savedNextId, Number.NaN, 1, idCeiling);
+  if (counter === savedNextId) {
+    state.nextId = counter;
+  } else {
+    state.nextId = fresh.nextId;
+    for (const { id } of [...entities(state).map((entry) => entry.record), ...taken]) {
+      const number = Number(numberedId.exec(id)?.[1]);
+      if (number < idCeiling) state.nextId = Math.max(state.nextId, number + 1);
+    }
+  }
+  const seen = new Set<string>();
+  for (const { record, prefix } of entities(state)) {
+    if (record.id === '' || seen.has(record.id)) record.id = nextEntityId(state, prefix);
+    seen.add(record.id);
+  }
+  for (const geode of taken) if (geode.id === '') geode.id = nextEntityId(state, 'g');
+}
+
+/**
+ * Brings a loaded record into the shape every rule relies on. `loaded` is the save merged over
+ * `fresh` (a new game made at the same moment), which supplies the value of any unusable field;
+ * `saved` is the save as read, to tell a field the save lacked from one it held.
+ */
+export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = loaded): GameState {
+  const tools = repairTools(loaded.tools, fresh.tools);
+  const charms = uniqueTexts(loaded.charms, isPlainId, fresh.charms);
+  const equipped = oneOf(loaded.equipped, toolIds) && tools[loaded.equipped].owned ? loaded.equipped : null;
+  const crateChoices = loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, []);
+  const keptItems = list(loaded.kept);
+
+  const state: GameState = {
+    ...loaded,
+    v: 1,
+    coins: amount(loaded.coins, fresh.coins),
+    gems: amount(loaded.gems, fresh.gems),
+    rocks: whole(loaded.rocks, fresh.rocks),
+    rebirths: whole(loaded.rebirths, fresh.rebirths, 0, rebirthCeiling),
+    tools,
+    equipped,
+    lastTool: repairLastTool(loaded.lastTool, fresh.lastTool),
+    bag: repairGeodeList(loaded.bag, fresh.bag),
+    bagCap: whole(loaded.bagCap, fresh.bagCap, 1, 5),
+    crack: repairCrack(loaded.crack),
+    halves: repairHalves(loaded.halves),
+    kept: keptItems
+      ? keptItems.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
+      : [...fresh.kept],
+    shelf: repairShelf(loaded.shelf, fresh.shelf),
+    shelfSlotsBought: whole(loaded.shelfSlotsBought, fresh.shelfSlotsBought, 0, 6),
+    showcase: repairShowcase(loaded.showcase, fresh.showcase),
+    cave: repairCave(loaded.cave, fresh.cave),
+    caveCrates: repairCaveCrates(loaded.caveCrates, fresh.caveCrates),
+    tnt: whole(loaded.tnt, fresh.tnt),
+    // An offer with nothing left to pick from would block the bench for good.
+    crateChoices: crateChoices && crateChoices.length > 0 ? crateChoices : null,
+    skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins),
+    charms,
+    charmSlots: repairCharmSlots(loaded.charmSlots, charms, fresh.charmSlots),
+    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, (part) => ({
+      sellBoth: bool(part.sellBoth, fresh.upgrades.sellBoth),
+      autoEquip: bool(part.autoEquip, fresh.upgrades.autoEquip),
+    })),
+    freeGeodeAt: time(loaded.freeGeodeAt, fresh.freeGeodeAt),
+    streak: repairStreak(loaded.streak, fresh.streak),
+    tutorial: repairTutorial(loaded.tutorial, fresh.tutorial),
+    settings: repairMerged(loaded.settings, fresh.settings, (part) => ({
+      sound: bool(part.sound, fresh.settings.sound),
+      haptics: bool(part.haptics, fresh.settings.haptics),
+      notify: bool(part.notify, fresh.settings.notify),
+    })),
+    stats: repairMerged(loaded.stats, fresh.stats, (part) => ({
+      cracked: whole(part.cracked, fresh.stats.cracked),
+      mined: whole(part.mined, fresh.stats.mined),
+      coinsEarned: amount(part.coinsEarned, fresh.stats.coinsEarned),
+      best: oneOf<TierId>(part.best, tierOrder) ? part.best : null,
+      deepest: whole(part.deepest, fresh.stats.deepest, 1),
+      bosses: whole(part.bosses, fresh.stats.bosses),
+      tntUsed: whole(part.tntUsed, fresh.stats.tntUsed),
+      quests: whole(part.quests, fresh.stats.quests),
+    })),
+    ach: repairAch(loaded.ach),
+    book: uniqueTexts(loaded.book, isBookKey, fresh.book),
+    quests: repairQuests(loaded.quests, fresh.quests),
+    nextId: fresh.nextId, // settled below, once every id is known
+  };
+
+  // The two announcement lists are absent until first used; a broken one is simply dropped.
+  delete state.questJustDone;
+  delete state.bookJustFound;
+  const questJustDone = list(loaded.questJustDone);
+  if (questJustDone) state.questJustDone = questJustDone.filter(isQuestKind);
+  const bookJustFound = list(loaded.bookJustFound);
+  if (bookJustFound) state.bookJustFound = bookJustFound.filter(isBookKey);
+
+  settleEntityIds(state, saved.nextId, fresh);
+  return state;
+}
