@@ -72,10 +72,9 @@ describe('every drawing', () => {
     for (const [, ref] of svg.matchAll(/url\(#([^)]+)\)/g)) expect(own.has(ref)).toBe(true);
   });
 
-  it('never repeats a definition id across one screen, the shared anvil gradient apart', () => {
+  it('never repeats a definition id across one screen', () => {
     const seen = new Map<string, string>();
-    for (const [name, svg] of drawings) {
-      if (name === 'anvil') continue;
+    for (const [name, svg] of [...drawings, ['second anvil', anvilArt()] as const]) {
       for (const [, id] of svg.matchAll(/ id="([^"]+)"/g)) {
         expect(seen.get(id!), `${id} in ${name}`).toBeUndefined();
         seen.set(id!, name);

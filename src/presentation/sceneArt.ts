@@ -1,5 +1,5 @@
 import { seededArtRandom } from '../core';
-import { paint, svgOpen } from './drawing';
+import { nextDrawingName, paint, svgOpen } from './drawing';
 
 /** Class names of the parts the screens turn on their own. */
 export const sceneParts = {
@@ -92,14 +92,14 @@ export function questScrollArt(size = 26): string {
 
 export function anvilArt(size = 46): string {
   const side = sized(size, 46);
+  const metal = nextDrawingName('anv');
   return (
     svgOpen(side, side, 64, 64) +
-    // A fixed name: every anvil defines the same gradient, so sharing it changes nothing.
-    '<defs><linearGradient id="anv" x1="0" y1="0" x2="0" y2="1">' +
+    `<defs><linearGradient id="${metal}" x1="0" y1="0" x2="0" y2="1">` +
     '<stop offset="0" stop-color="#9aa3b5"/><stop offset="0.4" stop-color="#5d6573"/><stop offset="1" stop-color="#2e333c"/></linearGradient></defs>' +
     '<path d="M20 44 H44 L46 62 H18 Z" fill="#8a5a32" stroke="#4f3019" stroke-width="1.2"/>' +
     '<ellipse cx="32" cy="44" rx="12" ry="2.5" fill="#a0703f" stroke="#4f3019" stroke-width="1"/>' +
-    '<path d="M8 22 H44 Q56 22 61 25 Q54 30 44 31 H41 L37 36 H44 V43 H20 V36 H27 L23 31 H12 Q8 31 8 27 Z" fill="url(#anv)" stroke="#1f2228" stroke-width="1.4" stroke-linejoin="round"/>' +
+    `<path d="M8 22 H44 Q56 22 61 25 Q54 30 44 31 H41 L37 36 H44 V43 H20 V36 H27 L23 31 H12 Q8 31 8 27 Z" fill="url(#${metal})" stroke="#1f2228" stroke-width="1.4" stroke-linejoin="round"/>` +
     '<path d="M10 23.6 H44 Q52 23.6 57 25" fill="none" stroke="#dfe6ef" stroke-width="1.3" stroke-linecap="round"/>' +
     '<path d="M52 6 L53.5 10.5 L58 12 L53.5 13.5 L52 18 L50.5 13.5 L46 12 L50.5 10.5 Z" fill="#ffc857"/></svg>'
   );
