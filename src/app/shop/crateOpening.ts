@@ -70,22 +70,23 @@ function refundText(coins: number, gems: number): string {
   return coins > 0 ? `${formatAmount(coins)} coins` : `${formatAmount(gems)} gems`;
 }
 
-function revealCard(art: string, heading: string, lines: readonly string[]): SafeHtml {
+/** The art glows in the colour of what came out, so its rarity reads before the words do. */
+function revealCard(art: string, tier: TierId, heading: string, lines: readonly string[]): SafeHtml {
   return html`<div class="crate-reveal">
-    <div class="reveal-art">${raw(art)}</div>
+    <div class="reveal-art" style="--glow:${tierTable[tier].colors[1]}66">${raw(art)}</div>
     <h2 class="reveal-heading">${heading}</h2>
     ${lines.map((line) => html`<p class="reveal-line">${line}</p>`)}
     <button type="button" class="btn btn-primary btn-wide" data-action="close-modal">Nice!</button>
   </div>`;
 }
 
-function skinRevealCard(award: SkinAward): SafeHtml {
+function skinRevealCard(award: SkinAward, tier: TierId): SafeHtml {
   const skin = skinById(award.skin);
   const art = skin ? toolSvg(skin.tool, skin.id, true) : '';
   const line = award.duplicate
     ? `You already had this one, so it became ${refundText(award.coins, award.gems)}.`
     : 'New skin! Equip it in More, Collection.';
-  return revealCard(art, skinName(award.skin), [line]);
+  return revealCard(art, skin?.tier ?? tier, skinName(award.skin), [line]);
 }
 
 function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): SafeHtml {
@@ -115,13 +116,13 @@ export function crateReveal(app: GameApp, result: CrateResult): void {
     return;
   }
   if (result.kind === 'skin') {
-    app.modal(skinRevealCard(result.award));
+    app.modal(skinRevealCard(result.award, result.tier));
     return;
   }
   if ('newTool' in result) {
     const name = toolCatalogue[result.newTool].name;
     app.modal(
-      revealCard(toolSvg(result.newTool, null, true), `New tool: ${name}!`, [
+      revealCard(toolSvg(result.newTool, null, true), result.tier, `New tool: ${name}!`, [
         'Find it on your tool rack in the workshop.',
       ]),
     );
@@ -133,6 +134,7 @@ export function crateReveal(app: GameApp, result: CrateResult): void {
   app.modal(
     revealCard(
       toolSvg(tool, app.s.tools[tool].skin, true),
+      result.tier,
       `${toolCatalogue[tool].name} ${statName} +${levels}`,
       lines,
     ),
