@@ -130,8 +130,8 @@ export function collectionBook(view: ViewState): SafeHtml {
   const s = view.s;
   const { row, whole } = bookPercents;
   const header = html`<span class="book-corner"></span>${sizeOrder.map(
-      (size) => html`<span class="book-size">${sizeTable[size].name}</span>`,
-    )}`;
+    (size) => html`<span class="book-size">${sizeTable[size].name}</span>`,
+  )}`;
   const rows = tierOrder.map((tier, tierIndex) => {
     const label = html`<span class="book-tier"
       >${tierLabel(tier)}${bookRowComplete(s, tier) ? html` <small class="book-row-mark">+${row}% ✓</small>` : ''}</span
