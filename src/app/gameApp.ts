@@ -22,6 +22,7 @@ import { actionTable, isActionId, isTapKind, tapTable, type Point } from './acti
 import type { Platform, TimerId } from './adapters';
 import { announceProgress, announceQuests } from './announce';
 import { controllerHooks, type ControllerHooks } from './hooks';
+import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders, type PermissionCache } from './reminders';
 import { isScreenId, screenRenderers, type ScreenId, type ViewState } from './screens';
@@ -61,6 +62,17 @@ function layer(root: HTMLElement, name: string, tag: string, className: string):
   el.className = className;
   root.appendChild(el);
   return el;
+}
+
+// What each bar was last given, and the first node that markup made there.
+const written = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
+
+/** Replaces the content only when the markup differs from what was written there last. */
+function writeIfChanged(el: Element, markup: string): void {
+  const last = written.get(el);
+  if (last && last.markup === markup && last.first === el.firstChild) return;
+  el.innerHTML = markup;
+  written.set(el, { markup, first: el.firstChild });
 }
 
 function lastTextNode(el: Node): Text | null {
@@ -114,6 +126,8 @@ export class GameApp {
   modalKind: string | null = null;
 
   private readonly unbind: (() => void)[] = [];
+  // Every countdown label on display, kept current by the browser as screens come and go.
+  private readonly countdowns: HTMLCollectionOf<Element>;
   private tickTimer: TimerId | null = null;
 
   constructor(options: GameAppOptions) {
@@ -122,6 +136,7 @@ export class GameApp {
     this.hooks = options.hooks ?? controllerHooks;
     this.rand = platform.random;
     this.root = root;
+    this.countdowns = root.getElementsByClassName(countdownClass);
     this.hudEl = layer(root, 'hud', 'header', 'hud');
     this.screenEl = layer(root, 'screen', 'main', 'screen');
     this.navEl = layer(root, 'nav', 'nav', 'nav');
@@ -280,18 +295,22 @@ export class GameApp {
     this.hooks.hideOffer?.(this);
   }
 
+  // Most taps and ticks leave the bars as they were; rewriting them anyway costs a fresh parse,
+  // style and layout of both, and loses the focus on their buttons.
   private drawBars(): void {
-    this.hudEl.innerHTML = String(screenRenderers.hud(this.view));
-    this.navEl.innerHTML = String(screenRenderers.nav(this.view));
+    writeIfChanged(this.hudEl, String(screenRenderers.hud(this.view)));
+    writeIfChanged(this.navEl, String(screenRenderers.nav(this.view)));
   }
 
   render(): void {
+    // Read before anything is written, so the read does not lay out the half-built page.
+    const top = this.screenEl.scrollTop;
     this.view.now = this.now();
     this.announceQuests();
     this.drawBars();
-    const top = this.screenEl.scrollTop;
     this.screenEl.innerHTML = String(screenRenderers[this.view.screen](this.view));
-    this.screenEl.scrollTop = top;
+    // The new content keeps the offset by itself; setting it would lay the page out at once.
+    if (top > 0) this.screenEl.scrollTop = top;
     this.renderTutorial();
     this.persist();
   }
@@ -328,16 +347,22 @@ export class GameApp {
     accrueShowcase(this.s, t);
     const wasReady = freeGeodeWait(this.s, this.view.now) === 0;
     let changed = finished.length > 0;
-    for (const label of this.root.querySelectorAll<HTMLElement>('[data-until]')) {
-      const target = Number(label.dataset.until);
+    const running: HTMLElement[] = [];
+    for (const label of this.countdowns) {
+      const target = Number((label as HTMLElement).dataset.until);
       if (!Number.isFinite(target)) continue;
       // A label whose time has come is left for the rebuild rather than showing 0s.
       if (target <= t) changed = true;
-      else refreshCountdown(label, formatDuration(target - t));
+      else running.push(label as HTMLElement);
     }
     if (!wasReady && freeGeodeWait(this.s, t) === 0) changed = true;
-    if (changed && !this.busy && !this.modalOpen) this.render();
-    else this.renderTop();
+    if (changed && !this.busy && !this.modalOpen) {
+      this.render();
+    } else {
+      // Written only when the screen is not rebuilt anyway.
+      for (const label of running) refreshCountdown(label, formatDuration(Number(label.dataset.until) - t));
+      this.renderTop();
+    }
     if (this.view.screen === 'showcase' && !this.busy) this.refreshLiveCards();
     this.persist();
   }
@@ -364,12 +389,26 @@ export class GameApp {
   }
 
   modal(content: SafeHtml, options: ModalOptions = {}): void {
-    this.modalCard.innerHTML = String(content);
+    this.setModalContent(content);
     this.modalEl.hidden = false;
     this.modalOpen = true;
     this.modalDismissable = options.dismissable !== false;
     this.modalKind = null;
     this.modalCard.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  /** Replaces what the open card shows; the dialog is named by its first heading for screen readers. */
+  setModalContent(content: SafeHtml): void {
+    this.modalCard.innerHTML = String(content);
+    const heading = this.modalCard.querySelector('h1, h2, h3, h4');
+    if (heading) {
+      heading.id ||= 'modal-title';
+      this.modalCard.setAttribute('aria-labelledby', heading.id);
+      this.modalCard.removeAttribute('aria-label');
+    } else {
+      this.modalCard.removeAttribute('aria-labelledby');
+      this.modalCard.setAttribute('aria-label', 'Dialog');
+    }
   }
 
   closeModal(): void {
@@ -389,7 +428,7 @@ export class GameApp {
     this.toast(message, 'good');
     this.render();
     const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
-    if (this.modalOpen && rebuild) this.modalCard.innerHTML = String(rebuild(this));
+    if (this.modalOpen && rebuild) this.setModalContent(rebuild(this));
     this.persist(true);
   }
 

@@ -6,7 +6,7 @@ import type { GameApp } from '../gameApp';
 import { questList } from './questViews';
 
 function refreshList(app: GameApp): void {
-  app.modalCard.innerHTML = String(questList(app.view));
+  app.setModalContent(questList(app.view));
   app.persist(true);
   app.renderTop();
 }
