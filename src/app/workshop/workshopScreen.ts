@@ -210,7 +210,7 @@ function keptBench(s: GameState, half: GeodeHalf): SafeHtml {
         data-arg="${half.id}"
         data-role="shelve-kept"
       >
-        Shelve: ${coinAmount(halfIncomePerDay(s, half))}/day
+        Shelve: <span class="per-day">${coinAmount(halfIncomePerDay(s, half))}/day</span>
       </button>`
     : html`<button
         type="button"
