@@ -23,9 +23,12 @@ export interface Price {
   gems?: number;
 }
 
+/** The class every countdown label carries, so the tick can keep them all in one live list. */
+export const countdownClass = 'countdown';
+
 /** A label whose last words count down to `target`; the tick keeps the words current. */
 export function countdownLabel(text: string, target: number, now: number, className = ''): SafeHtml {
-  return html`<span class="countdown ${className}" data-until="${target}"
+  return html`<span class="${countdownClass} ${className}" data-until="${target}"
     >${text}${formatDuration(target - now)}</span
   >`;
 }
@@ -76,12 +79,27 @@ export function geodeLabel(item: Geode | GeodeHalf): SafeHtml {
   return html`${tierLabel(item.tier)} <span class="size-name">${sizeTable[item.size].name}</span>`;
 }
 
+// The hand pill is drawn once per game view: its one tool drawing keeps its gradient names while
+// the tool and skin stay, so an unchanged bar builds the same markup and need not be rewritten.
+const handDrawings = new WeakMap<ViewState, { key: string; svg: string }>();
+
+function handDrawing(view: ViewState, tool: ToolId, skin: string | null): string {
+  const key = `${tool} ${skin ?? ''}`;
+  const last = handDrawings.get(view);
+  if (last?.key === key) return last.svg;
+  const svg = toolSvg(tool, skin);
+  handDrawings.set(view, { key, svg });
+  return svg;
+}
+
 function handPill(view: ViewState): SafeHtml {
   const s = view.s;
   const held = s.equipped;
   const t = held === null ? undefined : (s.tools[held] as GameState['tools'][ToolId] | undefined);
   const drawing =
-    held !== null && t ? raw(toolSvg(held, t.skin)) : html`<span class="hands-text">Hands</span>`;
+    held !== null && t
+      ? raw(handDrawing(view, held, t.skin))
+      : html`<span class="hands-text">Hands</span>`;
   const percent =
     held !== null && t && t.rechargeAt === null ? percentOf(t.durability, maxDurability(s, held)) : 0;
   return html`<div class="pill hand-pill" role="group" aria-label="In your hand">

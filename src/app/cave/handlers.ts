@@ -18,6 +18,7 @@ import {
 } from '../../presentation';
 import { skinById } from '../../tools';
 import type { ActionContext, Point } from '../actions';
+import { restartAnimation } from '../animation';
 import type { GameApp } from '../gameApp';
 import type { SafeHtml } from '../markup';
 import { rockCard } from './caveScreen';
@@ -29,13 +30,6 @@ const revealChimeMs = 120;
 const crumbleColour = '#c9bfb3';
 const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', '#ffc857', '#ff7b39'];
 const blastSparks = ['#ffc857', '#ff7b39', '#fff'];
-
-/** Restarts a one-shot animation class on an element that may already be playing it. */
-function replay(el: Element, className: string): void {
-  el.classList.remove(className);
-  void (el as HTMLElement).offsetWidth;
-  el.classList.add(className);
-}
 
 /** Makes the element match the markup while keeping the element itself, and so its focus. */
 function patch(el: Element, markup: SafeHtml): Element {
@@ -71,7 +65,7 @@ export function mine(app: GameApp, index: number, control: HTMLElement, pos: Poi
   const now = app.now();
   const result = tapTile(state, index, now, app.rand);
   if (!result.ok) {
-    replay(control, 'tile-wiggle');
+    restartAnimation(control, 'tile-wiggle');
     app.fail(result.reason);
     return;
   }
@@ -89,7 +83,7 @@ export function mine(app: GameApp, index: number, control: HTMLElement, pos: Poi
       // The full render drew a new tile; squeeze that one so the tap still shows.
       target = tileControl(app, index) ?? target;
     }
-    replay(target, 'tile-squeeze');
+    restartAnimation(target, 'tile-squeeze');
     app.renderTop();
     return;
   }
@@ -177,7 +171,7 @@ export function boom(app: GameApp, index: number, control: HTMLElement): void {
     app.render();
     for (const cell of result.broken) {
       const tile = tileControl(app, cell);
-      if (tile) replay(tile, 'tile-flash');
+      if (tile) restartAnimation(tile, 'tile-flash');
     }
     app.persist(true);
   }, fuseMs);
@@ -225,7 +219,7 @@ export function sift(app: GameApp, control: HTMLElement, pos: Point): void {
     const fresh = card.querySelector<HTMLElement>('[data-tap="sift"]');
     if (hadFocus) fresh?.focus();
     const drawing = card.querySelector('.cave-sieve');
-    if (drawing) replay(drawing, 'sieve-shake');
+    if (drawing) restartAnimation(drawing, 'sieve-shake');
   }
   app.renderTop();
   app.persist();

@@ -15,6 +15,7 @@ import {
   toolSvg,
 } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
+import { restartAnimation } from '../animation';
 import type { GameApp } from '../gameApp';
 import { tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
@@ -26,13 +27,6 @@ export const crateFanfareDelay = 120;
 const crateChipColours = ['#9a6a3c', '#6e4a28', '#c08a52'];
 
 export type CrateResult = { ok: true } & CrateContents;
-
-/** Restarts a one-shot animation on an element that may be playing it already. */
-function replay(el: HTMLElement, className: string): void {
-  el.classList.remove(className);
-  void el.offsetWidth;
-  el.classList.add(className);
-}
 
 function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
   return html`<div class="crate-opening" data-crate-opening>
@@ -53,7 +47,7 @@ export function crateOpening(app: GameApp, kind: CrateKind, tier: TierId, result
       const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
       if (!swing) return;
       swing.style.setProperty('--swing', `${(2 + 0.8 * i).toFixed(1)}deg`);
-      replay(swing, 'is-swinging');
+      restartAnimation(swing, 'is-swinging');
     }, at);
   });
   timers.later(() => {

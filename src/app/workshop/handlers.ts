@@ -43,6 +43,7 @@ import {
   type Skin,
 } from '../../tools';
 import type { ActionContext, ActionTable, Point } from '../actions';
+import { restartAnimation } from '../animation';
 import type { GameApp } from '../gameApp';
 import { cantMarker } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
@@ -77,13 +78,6 @@ function asToolId(arg: string): ToolId | null {
 
 function toolName(tool: ToolId): string {
   return toolCatalogue[tool].name;
-}
-
-/** Restarts a one-shot animation class that may still be playing. */
-function replay(el: Element, className: string): void {
-  el.classList.remove(className);
-  void (el as HTMLElement).offsetWidth;
-  el.classList.add(className);
 }
 
 function skinOf(s: GameState, tool: ToolId): Skin | null {
@@ -152,7 +146,7 @@ export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
     const art = control.querySelector('.bench-geode-art');
     if (art) {
       art.innerHTML = String(benchGeodeInner(s, geode, progress));
-      replay(art, squishClass);
+      restartAnimation(art, squishClass);
     }
     const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
     const fill = bench.querySelector<HTMLElement>('.bench-progress-fill');
@@ -224,7 +218,7 @@ export function grind(app: GameApp, toolArg: string, control: HTMLElement, pos: 
   }
   const card = control.closest('[data-piece="grindstone"]');
   const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
-  if (wheel) replay(wheel, turningClass);
+  if (wheel) restartAnimation(wheel, turningClass);
   const drawing = card?.querySelector('.grind-art') ?? null;
   const origin = drawing ? elementCentre(drawing) : pos;
   spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
