@@ -387,3 +387,37 @@ describe('input', () => {
     expect(down()).toBe(false);
   });
 });
+
+describe('the bars between changes', () => {
+  it('are left untouched, focus and all, while nothing they show changes, and rebuilt when it does', () => {
+    const { app: a, platform } = start();
+    a.s.tutorial.done = true;
+    a.s.equipped = 'hammer';
+    a.render();
+    const drawing = a.hudEl.querySelector('.hand-tool svg');
+    const shop = navButton(a, 'shop') as HTMLElement;
+    shop.focus();
+    platform.advance(3000);
+    a.renderTop();
+    expect(drawing?.isConnected).toBe(true);
+    expect(navButton(a, 'shop')).toBe(shop);
+    expect(document.activeElement).toBe(shop);
+
+    a.s.coins = 2500;
+    platform.advance(1000);
+    expect(a.hudEl.textContent).toContain('2.5K');
+    expect(navButton(a, 'shop')).toBe(shop);
+
+    a.s.equipped = 'pickaxe';
+    a.renderTop();
+    expect(drawing?.isConnected).toBe(false);
+    expect(a.hudEl.querySelector('.hand-tool svg')).not.toBeNull();
+  });
+
+  it('are rewritten when something else emptied them', () => {
+    const { app: a } = start();
+    a.navEl.innerHTML = '';
+    a.renderTop();
+    expect(a.navEl.querySelectorAll('.nav-btn')).toHaveLength(5);
+  });
+});

@@ -97,9 +97,7 @@ function handPill(view: ViewState): SafeHtml {
   const held = s.equipped;
   const t = held === null ? undefined : (s.tools[held] as GameState['tools'][ToolId] | undefined);
   const drawing =
-    held !== null && t
-      ? raw(handDrawing(view, held, t.skin))
-      : html`<span class="hands-text">Hands</span>`;
+    held !== null && t ? raw(handDrawing(view, held, t.skin)) : html`<span class="hands-text">Hands</span>`;
   const percent =
     held !== null && t && t.rechargeAt === null ? percentOf(t.durability, maxDurability(s, held)) : 0;
   return html`<div class="pill hand-pill" role="group" aria-label="In your hand">

@@ -35,17 +35,26 @@ export function valueNoise(seed: number, n: number): NoiseField {
 
 /** Octaves of value noise, each twice as fine and half as strong, repeating every period. */
 export function fractalNoise(seed: number, period: number, cells: number, octaves: number): NoiseField {
-  const layers: { noise: NoiseField; scale: number; amplitude: number }[] = [];
+  // Flat lists and an indexed loop: this runs for every pixel of every texture at start-up.
+  const noises: NoiseField[] = [];
+  const scales: number[] = [];
+  const amplitudes: number[] = [];
   let total = 0;
   for (let k = 0; k < octaves; k += 1) {
     const count = cells * 2 ** k;
     const amplitude = 0.5 ** k;
-    layers.push({ noise: valueNoise(seed + 101 * k, count), scale: count / period, amplitude });
+    noises.push(valueNoise(seed + 101 * k, count));
+    scales.push(count / period);
+    amplitudes.push(amplitude);
     total += amplitude;
   }
+  const layers = noises.length;
   return (x, y) => {
     let sum = 0;
-    for (const layer of layers) sum += layer.noise(x * layer.scale, y * layer.scale) * layer.amplitude;
+    for (let k = 0; k < layers; k += 1) {
+      const scale = scales[k]!;
+      sum += noises[k]!(x * scale, y * scale) * amplitudes[k]!;
+    }
     return total > 0 ? sum / total : 0;
   };
 }
@@ -162,10 +171,10 @@ export function pixelBytes(width: number, height: number, pixel: PixelFormula): 
   let o = 0;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = pixel(x, y);
-      bytes[o] = clampChannel(r);
-      bytes[o + 1] = clampChannel(g);
-      bytes[o + 2] = clampChannel(b);
+      const colour = pixel(x, y);
+      bytes[o] = clampChannel(colour[0]);
+      bytes[o + 1] = clampChannel(colour[1]);
+      bytes[o + 2] = clampChannel(colour[2]);
       bytes[o + 3] = 255;
       o += 4;
     }
