@@ -2,7 +2,10 @@
 // A monkey plays the whole app: it taps whatever a finger could reach, types at whatever has
 // focus, lets time pass, sends the game to the background and closes or kills the page. After
 // every move the state must be sound and survive a save and a load. `npm run soak` plays far
-// longer; MONKEY_SEED=n replays one seed.
+// longer; MONKEY_SEED=n replays one seed; MONKEY_HEAP=1 prints the heap as it plays.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   hourMs,
@@ -28,6 +31,16 @@ const actionsPerSeed = Number(process.env.MONKEY_ACTIONS ?? (soak ? 20000 : 300)
 const seedCount = Number(process.env.MONKEY_SEEDS ?? (soak ? 40 : 10));
 const seeds =
   replaySeed !== undefined ? [Number(replaySeed)] : Array.from({ length: seedCount }, (_, i) => 1000 + i);
+const heapReport = process.env.MONKEY_HEAP === '1';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** The heap in MB once everything unreachable is gone; call it at the start of a turn. */
+function heapAfterGc(): number {
+  collectGarbage();
+  return process.memoryUsage().heapUsed / 1e6;
+}
 
 // The evening before the spring clock change, so day jumps meet a 23-hour day and midnight.
 const T0 = new Date(2025, 2, 29, 21, 30).getTime();
@@ -213,14 +226,26 @@ function nextMove(rng: Rng): Move {
   return tap;
 }
 
-function play(seed: number, actions: number): void {
+/** Called after every move, at the start of the move's own turn. */
+type Watcher = (monkey: Monkey, moveIndex: number) => void;
+
+async function play(seed: number, actions: number, watch?: Watcher): Promise<void> {
   const rng = seededRandom(seed);
   const start = (['first', 'middle', 'rich'] as const)[seed % 3] ?? 'first';
   const store = startingStore(start);
   const monkey: Monkey = { rng, store, ...boot(rng, store, T0) };
   const trail: string[] = [];
+  const heapAtStart = heapReport ? heapAfterGc() : 0;
   try {
     for (let i = 0; i < actions; i += 1) {
+      // Each move gets its own turn of the event loop, as a tap on a page does. Within one turn
+      // V8 keeps alive everything held through a WeakRef (happy-dom caches its queries that way),
+      // so one long turn would hold every screen ever drawn, about 1 MB a move.
+      await nextTurn();
+      watch?.(monkey, i);
+      if (heapReport && i % 250 === 0) {
+        console.log(`seed ${seed}, move ${i}: heap +${(heapAfterGc() - heapAtStart).toFixed(1)} MB`);
+      }
       const record = monkey.app.s;
       const before = beforeOf(record);
       const move = nextMove(rng);
@@ -239,6 +264,35 @@ function play(seed: number, actions: number): void {
   } finally {
     monkey.app.dispose();
   }
+  if (heapReport) {
+    await nextTurn();
+    console.log(`seed ${seed}, end: heap +${(heapAfterGc() - heapAtStart).toFixed(1)} MB`);
+  }
+}
+
+/** Weak handles on what the game drew or started; those no longer in use must be let go. */
+function leftBehind(): { watch: Watcher; lingering: (monkey: Monkey) => string[] } {
+  const screens: WeakRef<Element>[] = [];
+  const apps: WeakRef<GameApp>[] = [];
+  const seen = new WeakSet<object>();
+  const watch: Watcher = ({ app }) => {
+    if (!seen.has(app)) {
+      seen.add(app);
+      apps.push(new WeakRef(app));
+    }
+    const content = app.screenEl.firstElementChild;
+    if (content && !seen.has(content)) {
+      seen.add(content);
+      screens.push(new WeakRef(content));
+    }
+  };
+  const lingering = ({ app }: Monkey): string[] => {
+    collectGarbage();
+    const oldScreens = screens.filter((ref) => ref.deref()?.isConnected === false).length;
+    const oldApps = apps.filter((ref) => ref.deref() !== undefined && ref.deref() !== app).length;
+    return [`${oldScreens} replaced screens`, `${oldApps} closed apps`];
+  };
+  return { watch, lingering };
 }
 
 describe('a monkey playing the app', () => {
@@ -251,4 +305,18 @@ describe('a monkey playing the app', () => {
     (seed) => play(seed, actionsPerSeed),
     soak ? 30 * minuteMs : minuteMs,
   );
+
+  it('lets go of replaced screens and closed apps while it plays', async () => {
+    const { watch, lingering } = leftBehind();
+    const found: string[][] = [];
+    await play(1000, 400, (monkey, i) => {
+      if (i > 0 && i % 100 === 0) found.push(lingering(monkey));
+      watch(monkey, i);
+    });
+    // A timer or an animation may still hold the screen of the last move or two, never more.
+    for (const [screens, apps] of found) {
+      expect(Number.parseInt(screens ?? '', 10), screens).toBeLessThanOrEqual(2);
+      expect(apps).toBe('0 closed apps');
+    }
+  });
 });

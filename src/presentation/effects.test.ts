@@ -234,6 +234,22 @@ describe('the frame loop', () => {
     expect(frames).toHaveLength(1);
   });
 
+  it('moves a waiting loop to a new frame scheduler, so particles still die and no loop doubles', () => {
+    fx.spawnDust(0, 0, '#000000', 1);
+    const owedByOld = frames.splice(0);
+    const fresh: (() => void)[] = [];
+    fx.configureEffects({ requestFrame: (step) => void fresh.push(step) });
+    expect(fresh).toHaveLength(1);
+    for (let frame = 0; frame < 200 && fresh.length > 0; frame += 1) fresh.shift()?.();
+    expect(fx.particles).toHaveLength(0);
+    fx.spawnDust(0, 0, '#000000', 1);
+    // A late frame from the old scheduler steps nothing: the particle lives one frame, not two.
+    for (const late of owedByOld) late();
+    fresh.shift()?.();
+    expect(fx.particles[0]?.life).toBe(1);
+    expect(fresh).toHaveLength(1);
+  });
+
   it('does not run when started with nothing to draw for longer than one frame', () => {
     fx.startFxLoop();
     runFrame();

@@ -94,7 +94,14 @@ const platform: FxPlatform = {
 
 /** Hands in the platform's frame scheduler, random source, vibration, window and timer. */
 export function configureEffects(options: Partial<FxPlatform>): void {
+  const scheduler = platform.requestFrame;
   Object.assign(platform, options);
+  // The frame owed by the old scheduler may never come (a page reopened over a new platform);
+  // left waiting, the loop would count as running forever and no particle would die again.
+  if (running && platform.requestFrame !== scheduler) {
+    loopTicket += 1;
+    requestStep();
+  }
 }
 
 const live: Particle[] = [];
@@ -102,6 +109,8 @@ const live: Particle[] = [];
 export const particles: readonly Particle[] = live;
 
 let running = false;
+// Frames asked for by an earlier loop carry an older ticket and step nothing.
+let loopTicket = 0;
 let surface: HTMLCanvasElement | null = null;
 let drawing: FxDrawing | null = null;
 let stopResizing: (() => void) | null = null;
@@ -151,10 +160,17 @@ export function initFxSurface(canvas: HTMLCanvasElement): void {
   installFxStyles(canvas.ownerDocument);
 }
 
+function requestStep(): void {
+  const ticket = loopTicket;
+  platform.requestFrame(() => {
+    if (ticket === loopTicket) fxFrame();
+  });
+}
+
 export function startFxLoop(): void {
   if (running) return;
   running = true;
-  platform.requestFrame(fxFrame);
+  requestStep();
 }
 
 function colourAt(colors: readonly string[], i: number): string {
@@ -301,7 +317,7 @@ export function fxFrame(): void {
     }
   }
   if (g) g.globalAlpha = 1;
-  if (live.length > 0) platform.requestFrame(fxFrame);
+  if (live.length > 0) requestStep();
   else running = false;
 }
 
