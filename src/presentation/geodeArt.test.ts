@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tierOrder, tierTable } from '../core';
-import { geodeShape, geodeSvg, halfSvg, rockPalettes, shardSvgs } from './geodeArt';
+import { geodeCrackLayer, geodeShape, geodeSvg, halfSvg, rockPalettes, shardSvgs } from './geodeArt';
 
 /** Drawings differ only by their running name; strip it to compare two of them. */
 function anonymous(svg: string): string {
@@ -87,6 +87,18 @@ describe('geodeSvg crack', () => {
     const cracks = sideCracks(svg);
     expect(cracks.map(([, x1, x2]) => Math.sign(Number(x2) - Number(x1)))).toEqual([-1, 1, -1, 1, -1, 1]);
   });
+
+  // The bench swaps only this layer between taps, so the rest must not depend on progress.
+  it.each([0, -1, 0.125, 0.5, 1, 1.7])(
+    'draws the crack layer alone exactly as in the whole geode, at %s',
+    (p) => {
+      const layer = geodeCrackLayer(42, 'rare', p);
+      const whole = geodeSvg(42, 'rare', p);
+      expect(whole.endsWith(`${layer}</svg>`)).toBe(true);
+      expect(anonymous(whole).replace(layer, '')).toBe(anonymous(geodeSvg(42, 'rare')));
+      expect(layer === '').toBe(!(p > 0));
+    },
+  );
 
   it('grows side cracks one eighth at a time', () => {
     const counts = [0.2, 0.3, 0.4, 0.55, 0.7, 0.8].map((p) => sideCracks(geodeSvg(9, 'common', p)).length);

@@ -101,10 +101,37 @@ function crackPath(points: readonly Point[]): string {
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${f1(p.x)} ${f1(p.y)}`).join(' ');
 }
 
+/**
+ * The crack of a geode at `progress`, as one group laid over the rock; nothing at 0. The bench
+ * swaps only this group between taps, so the rock and its costly lighting stay painted.
+ */
+export function geodeCrackLayer(look: number, tier: TierId, progress: number): string {
+  return crackLayer(geodeShape(look), tierColours(tier), clampProgress(progress));
+}
+
+function crackLayer(shape: GeodeShape, colours: readonly [string, string, string], p: number): string {
+  if (!(p > 0)) return '';
+  const d = crackPath(shape.crack);
+  const dash = `pathLength="1" stroke-dasharray="1" stroke-dashoffset="${(1 - p).toFixed(3)}"`;
+  const parts = [
+    '<g class="crack-layer">',
+    `<path class="crack-glow" d="${d}" ${dash} fill="none" stroke="${paint(colours[0])}" stroke-width="16" stroke-linejoin="round" stroke-linecap="round" opacity="${(0.25 + 0.3 * p).toFixed(2)}"/>`,
+    `<path class="crack-line" d="${d}" ${dash} fill="none" stroke="${paint(colours[1])}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/>`,
+  ];
+  for (let n = 0; n < 6; n += 1) {
+    const from = shape.crack[n + 1];
+    if (!from || !(p > (n + 1) / 8)) continue;
+    const toX = n % 2 === 0 ? from.x - 18 : from.x + 18;
+    parts.push(
+      `<line class="side-crack" x1="${f1(from.x)}" y1="${f1(from.y)}" x2="${f1(toX)}" y2="${f1(from.y + 10)}" stroke="${paint(colours[1])}" stroke-width="2.5" stroke-linecap="round"/>`,
+    );
+  }
+  parts.push('</g>');
+  return parts.join('');
+}
+
 export function geodeSvg(look: number, tier: TierId, progress = 0): string {
   const shape = geodeShape(look);
-  const colours = tierColours(tier);
-  const p = clampProgress(progress);
   const name = nextDrawingName('r');
   const outline = pointList(shape.pts);
   const parts: string[] = [svgOpen(240, 250), `<defs>${rockDefs(name, look, shape.rock)}</defs>`, shadow];
@@ -118,23 +145,7 @@ export function geodeSvg(look: number, tier: TierId, progress = 0): string {
   parts.push(
     `<polygon points="${outline}" fill="url(#${name}g)" stroke="${paint(shape.rock.edge)}" stroke-width="2.5" stroke-linejoin="round"/>`,
   );
-  if (p > 0) {
-    const d = crackPath(shape.crack);
-    const dash = `pathLength="1" stroke-dasharray="1" stroke-dashoffset="${(1 - p).toFixed(3)}"`;
-    parts.push(
-      `<path class="crack-glow" d="${d}" ${dash} fill="none" stroke="${paint(colours[0])}" stroke-width="16" stroke-linejoin="round" stroke-linecap="round" opacity="${(0.25 + 0.3 * p).toFixed(2)}"/>`,
-      `<path class="crack-line" d="${d}" ${dash} fill="none" stroke="${paint(colours[1])}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/>`,
-    );
-    for (let n = 0; n < 6; n += 1) {
-      const from = shape.crack[n + 1];
-      if (!from || !(p > (n + 1) / 8)) continue;
-      const toX = n % 2 === 0 ? from.x - 18 : from.x + 18;
-      parts.push(
-        `<line class="side-crack" x1="${f1(from.x)}" y1="${f1(from.y)}" x2="${f1(toX)}" y2="${f1(from.y + 10)}" stroke="${paint(colours[1])}" stroke-width="2.5" stroke-linecap="round"/>`,
-      );
-    }
-  }
-  parts.push('</svg>');
+  parts.push(crackLayer(shape, tierColours(tier), clampProgress(progress)), '</svg>');
   return parts.join('');
 }
 

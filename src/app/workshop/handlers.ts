@@ -22,6 +22,7 @@ import {
   cueTap,
   elementCentre,
   floatText,
+  geodeCrackLayer,
   halfSvg,
   sceneParts,
   shake,
@@ -115,6 +116,30 @@ function splitMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml {
   return html`<span class="bench-geode-art is-split">${scaled(geode, html`${parts}`)}</span>`;
 }
 
+/** Parses a drawing's piece on its own, in the drawing's own namespace. */
+function svgPiece(doc: Document, markup: string): Element | null {
+  const parser = doc.createElement('template');
+  parser.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
+  return parser.content.firstElementChild?.firstElementChild ?? null;
+}
+
+/**
+ * Swaps only the crack layer of the bench drawing: the rock keeps its lighting filter, whose
+ * repaint is the dearest part of a tap, and the browser parses a handful of elements, not all.
+ */
+function growCrack(art: Element, s: GameState, geode: Geode, progress: number): void {
+  const svg = art.querySelector('svg');
+  if (!svg) {
+    art.innerHTML = String(benchGeodeInner(s, geode, progress));
+    return;
+  }
+  const layer = svgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
+  const old = svg.querySelector('.crack-layer');
+  if (old && layer) old.replaceWith(layer);
+  else if (layer) svg.append(layer);
+  else old?.remove();
+}
+
 /** A tap on the bench geode. Quick taps touch only the drawing, the bar and the taps line. */
 export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
   const s = app.s;
@@ -135,19 +160,18 @@ export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
   const colours = tierTable[geode.tier].colors;
 
   if (result.kind === 'tap') {
-    vibrate(12);
     const progress = result.progress;
+    const art = control.querySelector('.bench-geode-art');
+    // Restarting reads the animation's state, which is cheap only before the page is changed.
+    if (art) restartAnimation(art, squishClass);
+    vibrate(12);
     cueTap(pitch, progress);
     const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
     spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
     if (skin !== null && skin.effect !== 'none') {
       spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
     }
-    const art = control.querySelector('.bench-geode-art');
-    if (art) {
-      art.innerHTML = String(benchGeodeInner(s, geode, progress));
-      restartAnimation(art, squishClass);
-    }
+    if (art) growCrack(art, s, geode, progress);
     const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
     const fill = bench.querySelector<HTMLElement>('.bench-progress-fill');
     if (fill) fill.style.width = `${Math.round(progress * 100)}%`;
@@ -216,11 +240,12 @@ export function grind(app: GameApp, toolArg: string, control: HTMLElement, pos: 
     app.render();
     return;
   }
+  // Every read of the page comes before the first write, so none of them forces a layout.
   const card = control.closest('[data-piece="grindstone"]');
-  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
-  if (wheel) restartAnimation(wheel, turningClass);
   const drawing = card?.querySelector('.grind-art') ?? null;
   const origin = drawing ? elementCentre(drawing) : pos;
+  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
+  if (wheel) restartAnimation(wheel, turningClass);
   spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
   cueTap(2.4 + app.platform.random() * 0.4, 0.12);
   vibrate(6);
