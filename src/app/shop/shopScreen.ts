@@ -24,6 +24,7 @@ import { cantMarker, coinAmount, countdownLabel, gemAmount, priceLabel, tierLabe
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../workshop';
+import { ArtSheet } from './artSheet';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
 
@@ -59,7 +60,11 @@ function tabRow(view: ViewState): SafeHtml {
   </div>`;
 }
 
-function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtml {
+function crateArt(sheet: ArtSheet, tier: TierId, kind: 'geode' | 'skin' | 'tool'): SafeHtml {
+  return sheet.place(`crate ${tier} ${kind}`, () => crateSvg(tier, kind));
+}
+
+function mineCrateCard(state: GameState, crate: CaveCrate, now: number, sheet: ArtSheet): SafeHtml {
   const cost = crateOpenNowGems(crate, now);
   const ready = cost === 0;
   const control = ready
@@ -82,13 +87,13 @@ function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtm
           Open now ${gemAmount(cost)}
         </button>`;
   return html`<div class="${cls('mine-crate', ready && 'is-ready')}" data-crate="${crate.id}">
-    <div class="${cls('mine-crate-art', ready && 'wiggle')}">${raw(crateSvg(crate.tier, crate.kind))}</div>
+    <div class="${cls('mine-crate-art', ready && 'wiggle')}">${crateArt(sheet, crate.tier, crate.kind)}</div>
     <div class="mine-crate-name">${tierLabel(crate.tier)} ${crate.kind}</div>
     ${control}
   </div>`;
 }
 
-function crateCard(state: GameState, kind: string, tier: TierId): SafeHtml {
+function crateCard(state: GameState, kind: string, tier: TierId, sheet: ArtSheet): SafeHtml {
   const price = asPrice(shopCratePrice(state, tier));
   return html`<button
     type="button"
@@ -96,7 +101,7 @@ function crateCard(state: GameState, kind: string, tier: TierId): SafeHtml {
     data-action="buy-crate"
     data-arg="${kind}:${tier}"
   >
-    <span class="crate-card-art">${raw(crateSvg(tier, kind as 'geode' | 'skin' | 'tool'))}</span>
+    <span class="crate-card-art">${crateArt(sheet, tier, kind as 'geode' | 'skin' | 'tool')}</span>
     <span class="crate-card-tier">${tierLabel(tier)}</span>
     <span class="crate-card-price">${priceLabel(price)}</span>
     <small class="crate-card-odds">${crateOddsText(tier)}</small>
@@ -105,12 +110,14 @@ function crateCard(state: GameState, kind: string, tier: TierId): SafeHtml {
 
 function cratesTab(view: ViewState): SafeHtml {
   const s = view.s;
+  // The mine's crates repeat the shop's looks, and each other's: one drawing serves them all.
+  const sheet = new ArtSheet();
   const mine =
     s.caveCrates.length === 0
       ? html``
       : html`<section class="shop-section">
           <h2 class="shop-heading">Crates from the mine</h2>
-          <div class="mine-crates">${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now))}</div>
+          <div class="mine-crates">${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now, sheet))}</div>
         </section>`;
   return html`${mine}
     ${crateKinds.map(
@@ -118,12 +125,13 @@ function cratesTab(view: ViewState): SafeHtml {
         html`<section class="shop-section" data-kind="${spec.kind}">
           <h2 class="shop-heading">${spec.name}</h2>
           <p class="small">${spec.text}</p>
-          <div class="crate-grid">${tierOrder.map((tier) => crateCard(s, spec.kind, tier))}</div>
+          <div class="crate-grid">${tierOrder.map((tier) => crateCard(s, spec.kind, tier, sheet))}</div>
         </section>`,
     )}
     <p class="small shop-closing">
       Odds are shown under every crate. Coin crates: Common to Rare. Gem crates: Epic to Mythic.
-    </p>`;
+    </p>
+    ${sheet.sheet()}`;
 }
 
 function row(main: SafeHtml, side: SafeHtml, className = ''): SafeHtml {
