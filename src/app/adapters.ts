@@ -1,7 +1,7 @@
 // Everything the controller needs from the device, behind small objects, so that tests can hand
 // in fakes and drive time by hand.
 import { saveStore, type KeyValueStore, type Rng } from '../core';
-import type { AudioOutput } from '../presentation';
+import { webAudioOutput, type AudioOutput } from '../presentation';
 
 export type TimerId = number;
 
@@ -81,20 +81,6 @@ export function noNotifications(win?: Window): NotificationService {
   };
 }
 
-function webAudio(win: Window): AudioOutput | null {
-  const scope = win as unknown as {
-    AudioContext?: typeof AudioContext;
-    webkitAudioContext?: typeof AudioContext;
-  };
-  const Context = scope.AudioContext ?? scope.webkitAudioContext;
-  if (!Context) return null;
-  try {
-    return new Context();
-  } catch {
-    return null;
-  }
-}
-
 export function browserPlatform(win: Window = window): Platform {
   const doc = win.document;
   const motionQuery =
@@ -128,7 +114,7 @@ export function browserPlatform(win: Window = window): Platform {
     },
     reducedMotion: () => motionQuery?.matches ?? false,
     vibrate: typeof win.navigator.vibrate === 'function' ? (pattern) => win.navigator.vibrate(pattern) : null,
-    audio: () => webAudio(win),
+    audio: () => webAudioOutput(win),
     notifications: noNotifications(win),
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());

@@ -73,8 +73,9 @@ export interface Synth {
 export type NoiseFilter = 'bandpass' | 'lowpass' | 'highpass';
 export type Waveform = 'sine' | 'triangle' | 'square';
 
-function webAudioOutput(): AudioOutput | null {
-  const scope = globalThis as {
+/** The browser's audio output, or null where there is none or it cannot be opened. */
+export function webAudioOutput(where: object = globalThis): AudioOutput | null {
+  const scope = where as {
     AudioContext?: typeof AudioContext;
     webkitAudioContext?: typeof AudioContext;
   };
@@ -88,7 +89,7 @@ function webAudioOutput(): AudioOutput | null {
 }
 
 const platform: SoundPlatform = {
-  createContext: webAudioOutput,
+  createContext: () => webAudioOutput(),
   random: () => Math.random(),
 };
 
