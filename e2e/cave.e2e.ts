@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newGameState, saveKey, type GameState, type Tile } from '../src/core';
-import { launchBrowser, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+  seedSave,
+  collectProblems,
+} from './harness';
 
 const T = Date.now();
 
@@ -35,20 +42,9 @@ describe('the mine in Chromium', () => {
   async function open(state: GameState): Promise<void> {
     await context?.close();
     context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
-    await context.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded') === null) {
-          localStorage.setItem(key, text);
-          sessionStorage.setItem('seeded', 'yes');
-        }
-      },
-      [saveKey, JSON.stringify(state)] as const,
-    );
+    await seedSave(context, saveKey, JSON.stringify(state));
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
+    collectProblems(page, problems);
     await page.goto(server.url);
     await page.waitForSelector('[data-screen="cave"]');
     await page.click('[data-screen="cave"]');

@@ -5,7 +5,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -103,4 +103,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/**
+ * Puts a save into the page's storage before the game first starts. Only the first load of
+ * the context is seeded, so a reload finds what the game itself saved.
+ */
+export async function seedSave(context: BrowserContext, key: string, text: string): Promise<void> {
+  await context.addInitScript(
+    ([saveKey, saveText]) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        localStorage.setItem(saveKey, saveText);
+        sessionStorage.setItem('seeded', 'yes');
+      }
+    },
+    [key, text] as const,
+  );
+}
+
+/** Gathers the page's uncaught errors and console errors, which every play-through expects to be none. */
+export function collectProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
 }

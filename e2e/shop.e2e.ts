@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatAmount, newGameState, saveKey, type GameState, type Tile } from '../src/core';
 import { questBonusGems, questReward, refreshDailyQuests } from '../src/progression';
 import { skinName } from '../src/tools';
-import { launchBrowser, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+  seedSave,
+  collectProblems,
+} from './harness';
 
 const T = Date.now();
 
@@ -39,20 +46,9 @@ describe('the shop and the More screen in Chromium', () => {
       hasTouch: true,
       timezoneId: 'Europe/Berlin',
     });
-    await context.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded') === null) {
-          localStorage.setItem(key, text);
-          sessionStorage.setItem('seeded', 'yes');
-        }
-      },
-      [saveKey, JSON.stringify(state)] as const,
-    );
+    await seedSave(context, saveKey, JSON.stringify(state));
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
+    collectProblems(page, problems);
     await page.clock.install({ time: T });
     await page.goto(server.url);
     await page.waitForSelector('.nav-btn');

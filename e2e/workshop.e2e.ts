@@ -10,7 +10,14 @@ import {
   type GeodeHalf,
   type Tile,
 } from '../src/core';
-import { launchBrowser, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+  seedSave,
+  collectProblems,
+} from './harness';
 
 const T = Date.now();
 const minute = 60_000;
@@ -90,20 +97,9 @@ describe('the workshop in Chromium', () => {
     // Each test answers for its own page only.
     problems.length = 0;
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await context.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded') === null) {
-          localStorage.setItem(key, text);
-          sessionStorage.setItem('seeded', 'yes');
-        }
-      },
-      [saveKey, JSON.stringify(state)] as const,
-    );
+    await seedSave(context, saveKey, JSON.stringify(state));
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
+    collectProblems(page, problems);
     await page.clock.install({ time: T });
     await page.goto(server.url);
     await page.waitForSelector('.ws-bench');
