@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startPreviewServer, type RunningServer } from './harness';
+import { launchBrowser, startPreviewServer, type RunningServer, collectProblems } from './harness';
 
 type Seen = { cspSeen: string[] };
 
@@ -39,10 +39,7 @@ describe('the content security policy of the built game', () => {
       });
     });
     page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    collectProblems(page, problems);
     await page.goto(server.url);
     await page.waitForSelector('.nav-btn');
   });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, startDevServer, type RunningServer } from './harness';
+import { launchBrowser, screenshot, startDevServer, type RunningServer, collectProblems } from './harness';
 
 describe('art gallery in Chromium', () => {
   let server: RunningServer;
@@ -12,10 +12,7 @@ describe('art gallery in Chromium', () => {
     server = await startDevServer();
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    collectProblems(page, problems);
     page.on('response', (response) => {
       if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);
     });

@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+  collectProblems,
+} from './harness';
 
 const saveKey = 'delvora-save-v1';
 
@@ -21,10 +27,7 @@ describe('the game shell in Chromium', () => {
       hasTouch: true,
     });
     page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    collectProblems(page, problems);
     page.on('response', (response) => {
       if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);
     });

@@ -1,6 +1,12 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+  collectProblems,
+} from './harness';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -27,10 +33,7 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
       timezoneId: 'Europe/Berlin',
     });
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
+    collectProblems(page, problems);
     // The game's timers wait for the test: walks and animations are run on by hand.
     await page.clock.install();
     await page.goto(server.url);
