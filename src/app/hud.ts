@@ -188,3 +188,30 @@ export function nav(view: ViewState): SafeHtml {
     </button>`;
   })}`;
 }
+
+/**
+ * A row of tab buttons: `{kind}-tabs` holding one `{kind}-tab` per id, the current one marked
+ * `is-on`; each tab asks for itself through the `{kind}-tab` action.
+ */
+export function tabRow<Id extends string>(
+  kind: 'shop' | 'more',
+  ids: readonly Id[],
+  current: Id,
+  labels: Readonly<Record<Id, string>>,
+): SafeHtml {
+  return html`<div class="${kind}-tabs" role="tablist">
+    ${ids.map((id) => {
+      const on = id === current;
+      return html`<button
+        type="button"
+        role="tab"
+        class="${kind}-tab${on ? ' is-on' : ''}"
+        aria-selected="${on ? 'true' : 'false'}"
+        data-action="${kind}-tab"
+        data-arg="${id}"
+      >
+        ${labels[id]}
+      </button>`;
+    })}
+  </div>`;
+}

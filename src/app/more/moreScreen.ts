@@ -32,7 +32,7 @@ import {
   type TrophyId,
 } from '../../progression';
 import { allSkins, toolCatalogue, toolOrder } from '../../tools';
-import { coinAmount, gemAmount, tierLabel } from '../hud';
+import { coinAmount, gemAmount, tabRow, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { moreTabs, type MoreTab, type ViewState } from '../view';
 
@@ -72,21 +72,7 @@ function percent(part: number, whole: number): number {
 }
 
 function tabBar(tab: MoreTab): SafeHtml {
-  return html`<div class="more-tabs" role="tablist">
-    ${moreTabs.map((id) => {
-      const on = id === tab;
-      return html`<button
-        type="button"
-        role="tab"
-        class="more-tab${on ? ' is-on' : ''}"
-        aria-selected="${on ? 'true' : 'false'}"
-        data-action="more-tab"
-        data-arg="${id}"
-      >
-        ${tabLabels[id]}
-      </button>`;
-    })}
-  </div>`;
+  return tabRow('more', moreTabs, tab, tabLabels);
 }
 
 function trophyRow(s: GameState, id: TrophyId): SafeHtml {

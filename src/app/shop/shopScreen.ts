@@ -20,7 +20,16 @@ import {
   keepBothRebirth,
   nextBagPrice,
 } from '../../progression';
-import { cantMarker, coinAmount, countdownLabel, gemAmount, priceLabel, tierLabel, type Price } from '../hud';
+import {
+  cantMarker,
+  coinAmount,
+  countdownLabel,
+  gemAmount,
+  priceLabel,
+  tabRow,
+  tierLabel,
+  type Price,
+} from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../workshop';
@@ -42,22 +51,8 @@ function cls(...names: readonly (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
-function tabRow(view: ViewState): SafeHtml {
-  return html`<div class="shop-tabs" role="tablist">
-    ${shopTabs.map((tab) => {
-      const on = tab === view.shopTab;
-      return html`<button
-        type="button"
-        role="tab"
-        class="${cls('shop-tab', on && 'is-on')}"
-        aria-selected="${on ? 'true' : 'false'}"
-        data-action="shop-tab"
-        data-arg="${tab}"
-      >
-        ${tabLabels[tab]}
-      </button>`;
-    })}
-  </div>`;
+function shopTabRow(view: ViewState): SafeHtml {
+  return tabRow('shop', shopTabs, view.shopTab, tabLabels);
 }
 
 function crateArt(sheet: ArtSheet, tier: TierId, kind: 'geode' | 'skin' | 'tool'): SafeHtml {
@@ -274,7 +269,7 @@ export function shop(view: ViewState): SafeHtml {
         ? gemsTab(view)
         : cratesTab(view);
   return html`<section class="page page-shop shop">
-    ${tabRow(view)}
+    ${shopTabRow(view)}
     <div class="shop-body">${body}</div>
   </section>`;
 }
