@@ -6,6 +6,7 @@ import {
   GameApp,
   moreTabs,
   screenIds,
+  screenRenderers,
   shopTabs,
   tapTable,
   type Point,
@@ -226,6 +227,51 @@ function renders(repeat: number): Record<string, Taken> {
   return out;
 }
 
+export interface RenderPhases {
+  /** Building the screen's markup string from the state. */
+  markup: number;
+  /** Handing it to innerHTML: the browser's parse and the element tree. */
+  parse: number;
+  /** The style and layout that the new elements cost, forced at once. */
+  layout: number;
+  elements: number;
+}
+
+/** Where a full render's time goes, screen by screen: mean milliseconds of each phase. */
+function renderPhases(repeat: number): Record<string, RenderPhases> {
+  const a = theApp();
+  restore(a.s, 'hammer');
+  const out: Record<string, RenderPhases> = {};
+  for (const target of renderTargets()) {
+    a.view.screen = target.screen;
+    if (target.shopTab) a.view.shopTab = target.shopTab;
+    if (target.moreTab) a.view.moreTab = target.moreTab;
+    a.render();
+    flush();
+    const sums = { markup: 0, parse: 0, layout: 0 };
+    for (let i = 0; i < repeat; i++) {
+      const t0 = performance.now();
+      const markup = String(screenRenderers[target.screen](a.view));
+      const t1 = performance.now();
+      a.screenEl.innerHTML = markup;
+      const t2 = performance.now();
+      flush();
+      const t3 = performance.now();
+      sums.markup += t1 - t0;
+      sums.parse += t2 - t1;
+      sums.layout += t3 - t2;
+    }
+    out[target.name] = {
+      markup: sums.markup / repeat,
+      parse: sums.parse / repeat,
+      layout: sums.layout / repeat,
+      elements: a.screenEl.querySelectorAll('*').length,
+    };
+  }
+  show('workshop');
+  return out;
+}
+
 function ticks(count: number): Taken {
   const a = theApp();
   show('workshop');
@@ -351,6 +397,7 @@ const api = {
   tileTaps,
   grindTaps,
   renders,
+  renderPhases,
   ticks,
   save,
   particleFrames,

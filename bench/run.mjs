@@ -2,4 +2,5 @@
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathname);
-await module.default();
+// `npm run bench -- phases` splits each render into its phases instead of printing the table.
+await (process.argv[2] === 'phases' ? module.phases() : module.default());

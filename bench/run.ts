@@ -492,4 +492,30 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * `npm run bench -- phases`: where each full render's time goes (building the markup, parsing it,
+ * style and layout), at the same 4x slowdown. A guide for work on the renders, not a figure.
+ */
+export async function phases(): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    server = await startBenchServer();
+    const { context, page } = await openBenchPage(browser, server.url, []);
+    await slowCpu(page);
+    const byName = await page.evaluate((n) => window.bench!.renderPhases(n), 10);
+    console.log('| render | markup | parse | style and layout | elements |');
+    console.log('|---|---|---|---|---|');
+    for (const [name, p] of Object.entries(byName))
+      console.log(
+        `| ${name} | ${shown(p.markup, 'ms')} | ${shown(p.parse, 'ms')} | ${shown(p.layout, 'ms')} | ${p.elements} |`,
+      );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
 export default main;
