@@ -239,6 +239,8 @@ export interface RenderPhases {
 
 /** Where a full render's time goes, screen by screen: mean milliseconds of each phase. */
 function renderPhases(repeat: number): Record<string, RenderPhases> {
+  // As in the game, the surfaces carry their textures.
+  artFunction<() => void>('installTextures')?.();
   const a = theApp();
   restore(a.s, 'hammer');
   const out: Record<string, RenderPhases> = {};
