@@ -4,11 +4,35 @@ import { escapeMarkup } from '../core';
 // drawings on one screen never share or clash, whatever mix of screens built them.
 let drawingIdCounter = 0;
 
+// Inside a render the names count from 0 again under the render's own mark, so a drawing that
+// comes out the same as last time is the same markup, and the page keeps it as it is. A mark and
+// a dash set them apart from the running names and from every other render's.
+let renderNames: { mark: string; next: number } | null = null;
+
 /** The next drawing name: the prefix joined to the running number ("r0", "t1", ...). */
 export function nextDrawingName(prefix: string): string {
+  if (renderNames) {
+    const name = `${prefix}${renderNames.mark}-${renderNames.next}`;
+    renderNames.next += 1;
+    return name;
+  }
   const name = `${prefix}${drawingIdCounter}`;
   drawingIdCounter += 1;
   return name;
+}
+
+/**
+ * Builds `draw` with drawing names of its own ("r" + mark + "-0", ...), the same every time the
+ * same drawings are built. Only for markup that replaces everything built under that mark before.
+ */
+export function withDrawingNames<T>(mark: string, draw: () => T): T {
+  const outer = renderNames;
+  renderNames = { mark, next: 0 };
+  try {
+    return draw();
+  } finally {
+    renderNames = outer;
+  }
 }
 
 /** One decimal, and never "-0.0", which reads like a slip in the markup. */

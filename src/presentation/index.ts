@@ -1,4 +1,4 @@
-export { nextDrawingName, type Point } from './drawing';
+export { nextDrawingName, withDrawingNames, type Point } from './drawing';
 export * from './geodeArt';
 export * from './toolArt';
 export * from './sceneArt';
