@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayKey, memoryStore, newGameState, saveKey } from '../core';
 import type { GameApp } from './gameApp';
-import { countdownLabel } from './hud';
+import { countdownLabel, hud } from './hud';
 import { html } from './markup';
 import { fakePlatform, mountApp, quietNotifications, type FakePlatform } from './testing';
 
@@ -408,10 +408,14 @@ describe('the bars between changes', () => {
     expect(a.hudEl.textContent).toContain('2.5K');
     expect(navButton(a, 'shop')).toBe(shop);
 
+    // Only what changed is written: the bar now shows the pickaxe just as a fresh page would.
+    const hammer = drawing?.outerHTML;
     a.s.equipped = 'pickaxe';
     a.renderTop();
-    expect(drawing?.isConnected).toBe(false);
-    expect(a.hudEl.querySelector('.hand-tool svg')).not.toBeNull();
+    const fresh = document.createElement('header');
+    fresh.innerHTML = String(hud(a.view));
+    expect(a.hudEl.innerHTML).toBe(fresh.innerHTML);
+    expect(a.hudEl.querySelector('.hand-tool svg')?.outerHTML).not.toBe(hammer);
   });
 
   it('are rewritten when something else emptied them', () => {

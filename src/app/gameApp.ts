@@ -15,6 +15,7 @@ import {
   setHapticsSwitch,
   setSoundSwitch,
   unlockAudio,
+  withDrawingNames,
 } from '../presentation';
 import { advanceTutorial, freeGeodeWait, refreshDailyQuests, updateStreak } from '../progression';
 import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
@@ -25,6 +26,7 @@ import { controllerHooks, type ControllerHooks } from './hooks';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders, type PermissionCache } from './reminders';
+import { MarkupPatcher } from './patch';
 import { isScreenId, screenRenderers, type ScreenId, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
 
@@ -62,17 +64,6 @@ function layer(root: HTMLElement, name: string, tag: string, className: string):
   el.className = className;
   root.appendChild(el);
   return el;
-}
-
-// What each bar was last given, and the first node that markup made there.
-const written = new WeakMap<Element, { markup: string; first: ChildNode | null }>();
-
-/** Replaces the content only when the markup differs from what was written there last. */
-function writeIfChanged(el: Element, markup: string): void {
-  const last = written.get(el);
-  if (last && last.markup === markup && last.first === el.firstChild) return;
-  el.innerHTML = markup;
-  written.set(el, { markup, first: el.firstChild });
 }
 
 function lastTextNode(el: Node): Text | null {
@@ -114,6 +105,10 @@ export class GameApp {
   readonly hudEl: HTMLElement;
   readonly screenEl: HTMLElement;
   readonly navEl: HTMLElement;
+  // Each render writes only what changed in the bars and the screen.
+  private readonly hudWriter: MarkupPatcher;
+  private readonly navWriter: MarkupPatcher;
+  private readonly screenWriter: MarkupPatcher;
   readonly tutEl: HTMLElement;
   readonly travelEl: HTMLElement;
   readonly modalEl: HTMLElement;
@@ -140,6 +135,9 @@ export class GameApp {
     this.hudEl = layer(root, 'hud', 'header', 'hud');
     this.screenEl = layer(root, 'screen', 'main', 'screen');
     this.navEl = layer(root, 'nav', 'nav', 'nav');
+    this.hudWriter = new MarkupPatcher(this.hudEl);
+    this.navWriter = new MarkupPatcher(this.navEl);
+    this.screenWriter = new MarkupPatcher(this.screenEl);
     this.tutEl = layer(root, 'tut', 'div', 'tut-layer');
     this.travelEl = layer(root, 'travel', 'div', 'travel');
     this.modalEl = layer(root, 'modal', 'div', 'modal');
@@ -295,11 +293,10 @@ export class GameApp {
     this.hooks.hideOffer?.(this);
   }
 
-  // Most taps and ticks leave the bars as they were; rewriting them anyway costs a fresh parse,
-  // style and layout of both, and loses the focus on their buttons.
+  // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.
   private drawBars(): void {
-    writeIfChanged(this.hudEl, String(screenRenderers.hud(this.view)));
-    writeIfChanged(this.navEl, String(screenRenderers.nav(this.view)));
+    this.hudWriter.write(withDrawingNames('h', () => String(screenRenderers.hud(this.view))));
+    this.navWriter.write(withDrawingNames('n', () => String(screenRenderers.nav(this.view))));
   }
 
   render(): void {
@@ -308,9 +305,10 @@ export class GameApp {
     this.view.now = this.now();
     this.announceQuests();
     this.drawBars();
-    this.screenEl.innerHTML = String(screenRenderers[this.view.screen](this.view));
-    // The new content keeps the offset by itself; setting it would lay the page out at once.
-    if (top > 0) this.screenEl.scrollTop = top;
+    const markup = withDrawingNames('s', () => String(screenRenderers[this.view.screen](this.view)));
+    const whole = this.screenWriter.write(markup);
+    // Patched content keeps the offset by itself; setting it would lay the page out at once.
+    if (whole && top > 0) this.screenEl.scrollTop = top;
     this.renderTutorial();
     this.persist();
   }
@@ -547,5 +545,6 @@ export class GameApp {
     for (const off of this.unbind.splice(0)) off();
     if (this.tickTimer !== null) this.platform.timers.cancel(this.tickTimer);
     this.tickTimer = null;
+    for (const writer of [this.hudWriter, this.navWriter, this.screenWriter]) writer.dispose();
   }
 }

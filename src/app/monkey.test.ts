@@ -22,8 +22,11 @@ import {
 } from '../core';
 // Test support of the rules' own suite, kept out of the game's public face on purpose.
 import { problems, type Before } from '../progression/invariants';
+import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
+import { screenRenderers } from './screens';
 import { fakePlatform, mountApp, type FakePlatform } from './testing';
+import { tutorialGlowClass } from './tutorial/tutorialLayer';
 
 const soak = process.env.SOAK === '1';
 const replaySeed = process.env.MONKEY_SEED;
@@ -88,6 +91,27 @@ function describeControl(el: HTMLElement): string {
   return el.dataset.arg === undefined ? what : `${what}:${el.dataset.arg}`;
 }
 
+/** The screen as markup, less the tutorial's glow, which is put on after the screen is written. */
+function screenMarkup(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const glowing of copy.querySelectorAll(`.${tutorialGlowClass}`)) {
+    glowing.classList.remove(tutorialGlowClass);
+    if (glowing.classList.length === 0) glowing.removeAttribute('class');
+  }
+  return copy.innerHTML;
+}
+
+/** Renders write only what changed; after each the screen must still be what a whole write gives. */
+function checkRenders(app: GameApp): void {
+  const render = app.render.bind(app);
+  app.render = () => {
+    render();
+    const whole = app.screenEl.ownerDocument.createElement(app.screenEl.localName);
+    whole.innerHTML = withDrawingNames('s', () => String(screenRenderers[app.view.screen](app.view)));
+    expect(screenMarkup(app.screenEl), 'the patched screen').toBe(screenMarkup(whole));
+  };
+}
+
 /** A platform over the same store, as a page opened again would find it; its draws come from the monkey. */
 function boot(rng: Rng, store: KeyValueStore, now: number): { platform: FakePlatform; app: GameApp } {
   const platform = fakePlatform(now, store);
@@ -95,7 +119,9 @@ function boot(rng: Rng, store: KeyValueStore, now: number): { platform: FakePlat
   platform.reduced = rng() < 0.2;
   // Frames come with the hand-driven clock, so particles live out their short lives and go.
   platform.requestFrame = (step) => void platform.timers.later(step, 16);
-  return { platform, app: mountApp(platform) };
+  const app = mountApp(platform);
+  checkRenders(app);
+  return { platform, app };
 }
 
 function savedState(store: KeyValueStore): unknown {
