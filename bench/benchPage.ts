@@ -204,25 +204,50 @@ export function renderTargets(): RenderTarget[] {
   return targets;
 }
 
+function showTarget(a: GameApp, target: RenderTarget): void {
+  a.view.screen = target.screen;
+  if (target.shopTab) a.view.shopTab = target.shopTab;
+  if (target.moreTab) a.view.moreTab = target.moreTab;
+}
+
+export interface RenderTimes {
+  /** Coming from another screen or tab, so every piece of it is new. */
+  arriving: Taken;
+  /** Again after a small change (a coin more), the way most renders after an action go. */
+  again: Taken;
+}
+
 /** Mean time of a full render of each screen and tab, keyed by its name. */
-function renders(repeat: number): Record<string, Taken> {
+function renders(repeat: number): Record<string, RenderTimes> {
   const a = theApp();
   restore(a.s, 'hammer');
-  const out: Record<string, Taken> = {};
-  for (const target of renderTargets()) {
-    a.view.screen = target.screen;
-    if (target.shopTab) a.view.shopTab = target.shopTab;
-    if (target.moreTab) a.view.moreTab = target.moreTab;
+  const out: Record<string, RenderTimes> = {};
+  const targets = renderTargets();
+  targets.forEach((target, k) => {
+    showTarget(a, target);
     a.render();
     flush();
     if (a.screenEl.querySelectorAll('*').length < builtScreenElements) {
-      out[target.name] = { missing: 'only a placeholder' };
-      continue;
+      out[target.name] = {
+        arriving: { missing: 'only a placeholder' },
+        again: { missing: 'only a placeholder' },
+      };
+      return;
     }
-    let total = 0;
-    for (let i = 0; i < repeat; i++) total += timed(() => a.render());
-    out[target.name] = { values: [total / repeat] };
-  }
+    const elsewhere = targets[(k + 1) % targets.length]!;
+    let arriving = 0;
+    let again = 0;
+    for (let i = 0; i < repeat; i++) {
+      showTarget(a, elsewhere);
+      a.render();
+      flush();
+      showTarget(a, target);
+      arriving += timed(() => a.render());
+      a.s.coins += 1;
+      again += timed(() => a.render());
+    }
+    out[target.name] = { arriving: { values: [arriving / repeat] }, again: { values: [again / repeat] } };
+  });
   show('workshop');
   return out;
 }
@@ -245,9 +270,7 @@ function renderPhases(repeat: number): Record<string, RenderPhases> {
   restore(a.s, 'hammer');
   const out: Record<string, RenderPhases> = {};
   for (const target of renderTargets()) {
-    a.view.screen = target.screen;
-    if (target.shopTab) a.view.shopTab = target.shopTab;
-    if (target.moreTab) a.view.moreTab = target.moreTab;
+    showTarget(a, target);
     a.render();
     flush();
     const sums = { markup: 0, parse: 0, layout: 0 };
@@ -374,10 +397,7 @@ async function play(benchCount: number, tileCount: number, renderCount: number):
   const a = theApp();
   const targets = renderTargets();
   for (let i = 0; i < renderCount; i++) {
-    const target = targets[i % targets.length]!;
-    a.view.screen = target.screen;
-    if (target.shopTab) a.view.shopTab = target.shopTab;
-    if (target.moreTab) a.view.moreTab = target.moreTab;
+    showTarget(a, targets[i % targets.length]!);
     a.render();
   }
   show('workshop');

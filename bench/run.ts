@@ -219,12 +219,20 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
     await settle(page);
 
     const names = await page.evaluate(() => window.bench!.renderTargets());
-    const renderRows = names.map((name) => row(`full render: ${name}`, 'ms', 8));
+    const arrivingRows: Row[] = [];
+    const againRows: Row[] = [];
+    for (const name of names) {
+      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 8));
+      againRows.push(row(`full render: ${name}, after a small change`, 'ms', 8));
+    }
     await step(
-      renderRows,
+      [...arrivingRows, ...againRows],
       () => page.evaluate((n) => window.bench!.renders(n), 10),
       (byName) => {
-        names.forEach((name, i) => record(renderRows[i]!, byName[name], (s) => s.values[0]!));
+        names.forEach((name, i) => {
+          record(arrivingRows[i]!, byName[name]?.arriving, (s) => s.values[0]!);
+          record(againRows[i]!, byName[name]?.again, (s) => s.values[0]!);
+        });
       },
     );
 
