@@ -1,5 +1,3 @@
-import { seededRandom } from '../core';
-
 /** A colour while it is computed: red, green, blue as reals. */
 export type Colour = readonly [number, number, number];
 
@@ -15,9 +13,18 @@ export interface NoiseGrid {
 
 export function noiseGrid(seed: number, n: number): NoiseGrid {
   const size = Math.max(1, Math.floor(n));
-  const next = seededRandom(seed);
   const values = new Float64Array(size * size);
-  for (let k = 0; k < values.length; k += 1) values[k] = next();
+  // The draws of seededRandom(seed), unrolled here: tens of thousands are made at start-up,
+  // before the engine has warmed up to calling a closure cheaply.
+  let state = Math.trunc(seed) >>> 0 || 1;
+  for (let k = 0; k < values.length; k += 1) {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    values[k] = state / 4294967296;
+  }
   return { size, values };
 }
 

@@ -134,6 +134,53 @@ export interface TexturePainter {
   paint(bytes: Uint8ClampedArray): void;
 }
 
+/**
+ * Earthy mottles: lerp(low, high, clamp01((f − offset)·gain)) plus grain·weight per channel,
+ * and the vein where a vein field is given. Adding a weight of 1 or a vein of 0 leaves a value
+ * unchanged, so one loop paints dirt, hard rock and cave alike and warms up once.
+ */
+interface Mottle {
+  offset: number;
+  gain: number;
+  low: readonly [number, number, number];
+  high: readonly [number, number, number];
+  grain: number;
+  weights: readonly [number, number, number];
+}
+
+function paintMottle(
+  bytes: Uint8ClampedArray,
+  m: Mottle,
+  f: Float64Array,
+  v: Float64Array,
+  veins?: Float64Array,
+): void {
+  const [r0, g0, b0] = m.low;
+  const dr = m.high[0] - r0;
+  const dg = m.high[1] - g0;
+  const db = m.high[2] - b0;
+  const [wr, wg, wb] = m.weights;
+  const { offset, gain, grain } = m;
+  for (let k = 0, o = 0; k < f.length; k += 1, o += 4) {
+    const vein = veins && Math.abs(veins[k]! - 0.5) < 0.018 ? -38 : 0;
+    const t = clamp01((f[k]! - offset) * gain);
+    const g = (v[k]! - 0.5) * grain;
+    bytes[o] = r0 + dr * t + wr * g + vein;
+    bytes[o + 1] = g0 + dg * t + wg * g + vein;
+    bytes[o + 2] = b0 + db * t + wb * g + vein;
+    bytes[o + 3] = 255;
+  }
+}
+
+const dirtMottle: Mottle = {
+  offset: 0.25,
+  gain: 1.9,
+  low: [86, 60, 38],
+  high: [150, 112, 74],
+  grain: 34,
+  weights: [1, 0.85, 0.6],
+};
+
 export const dirtPainter: TexturePainter = {
   width: 128,
   height: 128,
@@ -142,14 +189,7 @@ export const dirtPainter: TexturePainter = {
     const xs2 = coordinates(128, half);
     const f = sampleField(fractalField(11, 128, 4, 5), xs, xs);
     const v = sampleField(valueField(12, 64), xs2, xs2);
-    for (let k = 0, o = 0; k < f.length; k += 1, o += 4) {
-      const g = (v[k]! - 0.5) * 34;
-      const t = clamp01((f[k]! - 0.25) * 1.9);
-      bytes[o] = 86 + (150 - 86) * t + g;
-      bytes[o + 1] = 60 + (112 - 60) * t + 0.85 * g;
-      bytes[o + 2] = 38 + (74 - 38) * t + 0.6 * g;
-      bytes[o + 3] = 255;
-    }
+    paintMottle(bytes, dirtMottle, f, v);
   },
 };
 
@@ -187,6 +227,15 @@ export const stonePainter: TexturePainter = {
   },
 };
 
+const hardMottle: Mottle = {
+  offset: 0.25,
+  gain: 1.8,
+  low: [38, 41, 50],
+  high: [86, 90, 102],
+  grain: 26,
+  weights: [1, 1, 1.2],
+};
+
 export const hardPainter: TexturePainter = {
   width: 128,
   height: 128,
@@ -196,15 +245,7 @@ export const hardPainter: TexturePainter = {
     const f = sampleField(fractalField(31, 128, 4, 5), xs, xs);
     const w = sampleField(fractalField(32, 128, 3, 4), xs, xs);
     const v = sampleField(valueField(33, 64), xs2, xs2);
-    for (let k = 0, o = 0; k < f.length; k += 1, o += 4) {
-      const vein = Math.abs(w[k]! - 0.5) < 0.018 ? -38 : 0;
-      const t = clamp01((f[k]! - 0.25) * 1.8);
-      const g = (v[k]! - 0.5) * 26;
-      bytes[o] = 38 + (86 - 38) * t + g + vein;
-      bytes[o + 1] = 41 + (90 - 41) * t + g + vein;
-      bytes[o + 2] = 50 + (102 - 50) * t + 1.2 * g + vein;
-      bytes[o + 3] = 255;
-    }
+    paintMottle(bytes, hardMottle, f, v, w);
   },
 };
 
@@ -242,6 +283,15 @@ export const woodPainter: TexturePainter = {
   },
 };
 
+const caveMottle: Mottle = {
+  offset: 0.3,
+  gain: 1.6,
+  low: [10, 7, 16],
+  high: [40, 30, 54],
+  grain: 12,
+  weights: [1, 1, 1.3],
+};
+
 export const cavePainter: TexturePainter = {
   width: 192,
   height: 192,
@@ -250,13 +300,6 @@ export const cavePainter: TexturePainter = {
     const xs2 = coordinates(192, half);
     const f = sampleField(fractalField(51, 192, 3, 5), xs, xs);
     const v = sampleField(valueField(52, 96), xs2, xs2);
-    for (let k = 0, o = 0; k < f.length; k += 1, o += 4) {
-      const t = clamp01((f[k]! - 0.3) * 1.6);
-      const g = (v[k]! - 0.5) * 12;
-      bytes[o] = 10 + (40 - 10) * t + g;
-      bytes[o + 1] = 7 + (30 - 7) * t + g;
-      bytes[o + 2] = 16 + (54 - 16) * t + 1.3 * g;
-      bytes[o + 3] = 255;
-    }
+    paintMottle(bytes, caveMottle, f, v);
   },
 };
