@@ -4,5 +4,6 @@ export * from './toolArt';
 export * from './sceneArt';
 export * from './noise';
 export * from './textures';
+export * from './texturePainters';
 export * from './sound';
 export * from './effects';

@@ -7,6 +7,7 @@ import {
   fractalNoise,
   hardPixels,
   lerpColour,
+  noiseGrid,
   pixelBytes,
   stonePixels,
   valueNoise,
@@ -15,6 +16,13 @@ import {
 } from './noise';
 
 describe('valueNoise', () => {
+  it.each([0, 1, 12, 52, 4294967295])('draws its grid from seededRandom(%i), row by row', (seed) => {
+    const draws = seededRandom(seed);
+    const grid = noiseGrid(seed, 40);
+    expect(grid.size).toBe(40);
+    expect(Array.from(grid.values)).toEqual(Array.from({ length: 1600 }, () => draws()));
+  });
+
   it('returns the grid value at whole coordinates and repeats every n', () => {
     const first = seededRandom(12)();
     const noise = valueNoise(12, 64);

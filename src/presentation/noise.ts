@@ -1,5 +1,3 @@
-import { seededRandom } from '../core';
-
 /** A colour while it is computed: red, green, blue as reals. */
 export type Colour = readonly [number, number, number];
 
@@ -7,12 +5,32 @@ export type NoiseField = (x: number, y: number) => number;
 
 export type PixelFormula = (x: number, y: number) => Colour;
 
+/** The lattice of value noise: size × size draws, row by row. */
+export interface NoiseGrid {
+  size: number;
+  values: Float64Array;
+}
+
+export function noiseGrid(seed: number, n: number): NoiseGrid {
+  const size = Math.max(1, Math.floor(n));
+  const values = new Float64Array(size * size);
+  // The draws of seededRandom(seed), unrolled here: tens of thousands are made at start-up,
+  // before the engine has warmed up to calling a closure cheaply.
+  let state = Math.trunc(seed) >>> 0 || 1;
+  for (let k = 0; k < values.length; k += 1) {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    values[k] = state / 4294967296;
+  }
+  return { size, values };
+}
+
 /** Smoothly interpolated lattice noise that repeats every n units both ways. */
 export function valueNoise(seed: number, n: number): NoiseField {
-  const size = Math.max(1, Math.floor(n));
-  const next = seededRandom(seed);
-  const grid = new Float64Array(size * size);
-  for (let k = 0; k < grid.length; k += 1) grid[k] = next();
+  const { size, values: grid } = noiseGrid(seed, n);
   return (x, y) => {
     const i = Math.floor(x);
     const j = Math.floor(y);
@@ -74,7 +92,7 @@ export function clampChannel(value: number): number {
   return floor % 2 === 0 ? floor : floor + 1;
 }
 
-function clamp01(t: number): number {
+export function clamp01(t: number): number {
   return t < 0 ? 0 : t > 1 ? 1 : t;
 }
 

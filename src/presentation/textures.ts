@@ -1,14 +1,13 @@
 import { seededRandom } from '../core';
+import { pixelBytes, type Colour, type PixelFormula } from './noise';
 import {
-  cavePixels,
-  dirtPixels,
-  hardPixels,
-  pixelBytes,
-  stonePixels,
-  woodPixels,
-  type Colour,
-  type PixelFormula,
-} from './noise';
+  cavePainter,
+  dirtPainter,
+  hardPainter,
+  stonePainter,
+  woodPainter,
+  type TexturePainter,
+} from './texturePainters';
 
 export type TextureName = 'dirt' | 'stone' | 'hard' | 'wood' | 'cave';
 
@@ -61,15 +60,36 @@ export function paintTexture(
   overlay?: TextureOverlay,
   makeRaster: RasterMaker = documentRaster,
 ): string {
+  return paintBytes(
+    width,
+    height,
+    (bytes) => bytes.set(pixelBytes(width, height, pixel)),
+    overlay,
+    makeRaster,
+  );
+}
+
+/** As paintTexture, with the stored bytes written straight into the raster's image. */
+export function paintBytes(
+  width: number,
+  height: number,
+  paint: (bytes: Uint8ClampedArray) => void,
+  overlay?: TextureOverlay,
+  makeRaster: RasterMaker = documentRaster,
+): string {
   const raster = makeRaster(width, height);
   const context = raster?.getContext('2d') ?? null;
   if (!raster || !context) return '';
   const image = context.createImageData(width, height);
-  image.data.set(pixelBytes(width, height, pixel));
+  paint(image.data);
   context.putImageData(image, 0, 0);
   overlay?.(context);
   const url = raster.toDataURL('image/png');
   return url.startsWith(pngPrefix) ? url : '';
+}
+
+function paintWith(painter: TexturePainter, overlay?: TextureOverlay, makeRaster?: RasterMaker): string {
+  return paintBytes(painter.width, painter.height, painter.paint, overlay, makeRaster);
 }
 
 function rgba(colour: Colour, alpha = 1): string {
@@ -137,34 +157,27 @@ const pebbleColours: readonly Colour[] = [
 ];
 
 export function dirtTexture(makeRaster?: RasterMaker): string {
-  const plan = dirtPixels();
-  return paintTexture(
-    plan.width,
-    plan.height,
-    plan.pixel,
+  return paintWith(
+    dirtPainter,
     (canvas) => scatterPebbles(canvas, 128, 13, 16, pebbleColours, 3.2),
     makeRaster,
   );
 }
 
 export function stoneTexture(makeRaster?: RasterMaker): string {
-  const plan = stonePixels();
-  return paintTexture(plan.width, plan.height, plan.pixel, undefined, makeRaster);
+  return paintWith(stonePainter, undefined, makeRaster);
 }
 
 export function hardTexture(makeRaster?: RasterMaker): string {
-  const plan = hardPixels();
-  return paintTexture(plan.width, plan.height, plan.pixel, scatterGlints, makeRaster);
+  return paintWith(hardPainter, scatterGlints, makeRaster);
 }
 
 export function woodTexture(makeRaster?: RasterMaker): string {
-  const plan = woodPixels();
-  return paintTexture(plan.width, plan.height, plan.pixel, undefined, makeRaster);
+  return paintWith(woodPainter, undefined, makeRaster);
 }
 
 export function caveTexture(makeRaster?: RasterMaker): string {
-  const plan = cavePixels();
-  return paintTexture(plan.width, plan.height, plan.pixel, undefined, makeRaster);
+  return paintWith(cavePainter, undefined, makeRaster);
 }
 
 export const textureMakers: Readonly<Record<TextureName, (makeRaster?: RasterMaker) => string>> = {
