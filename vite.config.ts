@@ -18,6 +18,9 @@ export default defineConfig({
       registerType: 'prompt',
       // The icons are precached by the glob below; listing them twice would cache them twice.
       includeManifestIcons: false,
+      // The small production worker also when a build runs from a script (the bench, the
+      // browser tests) that leaves NODE_ENV unset; the development one is five times larger.
+      mode: 'production',
       manifest: {
         name: 'Delvora',
         short_name: 'Delvora',
