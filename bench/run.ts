@@ -153,12 +153,14 @@ async function openBenchPage(
   browser: Browser,
   url: string,
   errors: string[],
+  beforeBoot?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   watchErrors(page, errors);
   await page.goto(url);
   await page.waitForSelector('body[data-bench-ready="true"]');
+  await beforeBoot?.(page);
   const booted = await page.evaluate(() => window.bench!.boot());
   if (booted !== 'ok') throw new Error(`The bench page did not start: ${booted}`);
   // A real click, so audio unlocks the way it does on a player's first tap.
@@ -167,23 +169,24 @@ async function openBenchPage(
 }
 
 async function benchPageRun(browser: Browser, url: string, errors: string[]): Promise<void> {
-  const { context, page } = await openBenchPage(browser, url, errors);
-  try {
-    await slowCpu(page);
-    const step = async <T>(targets: Row[], run: () => Promise<T>, use: (result: T) => void) => {
-      try {
-        use(await run());
-      } catch (error) {
-        for (const target of targets) fail(target, error);
-      }
-    };
-
-    const textures = row('painting the five textures', 'ms', 60);
+  const step = async <T>(targets: Row[], run: () => Promise<T>, use: (result: T) => void) => {
+    try {
+      use(await run());
+    } catch (error) {
+      for (const target of targets) fail(target, error);
+    }
+  };
+  // Painted before the game starts, as a player's start-up paints them: the first time, cold.
+  const textures = row('painting the five textures, first time in a fresh page', 'ms', 60);
+  const { context, page } = await openBenchPage(browser, url, errors, async (fresh) => {
+    await slowCpu(fresh);
     await step(
       [textures],
-      () => page.evaluate(() => window.bench!.textures()),
+      () => fresh.evaluate(() => window.bench!.textures()),
       (t) => record(textures, t, (s) => s.values[0]!),
     );
+  });
+  try {
 
     const benchMean = row(`bench tap (crack), mean of ${taps}`, 'ms', 3);
     const benchP95 = row(`bench tap (crack), p95 of ${taps}`, 'ms', 6);
