@@ -285,8 +285,9 @@ async function memoryRun(browser: Browser, url: string, errors: string[]): Promi
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    // A short warm-up first, so first-use caches are not counted as growth.
-    await page.evaluate(() => window.bench!.play(50, 50, 20));
+    // A warm-up of a tenth of the play first, so that first-use caches and the engine's compiled
+    // code for the hot paths (which lives on the same heap) are not counted as growth.
+    await page.evaluate(() => window.bench!.play(500, 500, 100));
     await settle(page, 3500);
     const start = await heapAndNodes(cdp);
     await page.evaluate(() => window.bench!.play(5000, 5000, 1000));
