@@ -38,8 +38,13 @@ function patch(el: Element, markup: SafeHtml): Element {
   const fresh = holder.content.firstElementChild;
   if (!fresh) return el;
   for (const name of el.getAttributeNames()) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
-  for (const name of fresh.getAttributeNames()) el.setAttribute(name, fresh.getAttribute(name) ?? '');
-  el.innerHTML = fresh.innerHTML;
+  // Only what differs: setting a class or style to its own value still costs a style update.
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name) ?? '';
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+  // Moved over rather than written again: parsing the tile twice would double a tap's cost.
+  el.replaceChildren(...fresh.childNodes);
   return el;
 }
 
