@@ -6,3 +6,4 @@ export * from './noise';
 export * from './textures';
 export * from './sound';
 export * from './effects';
+export * from './artImages';
