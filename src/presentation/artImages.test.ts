@@ -24,17 +24,28 @@ function drawingIn(markup: string): string {
 }
 
 // Drawing names differ from call to call; inside an image they only have to be consistent.
+// Our drawings hold no apostrophes, so either quote mark reads the same there.
 function anonymous(svg: string): string {
-  return svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
+  return svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 }
 
 describe('svgDataUrl', () => {
-  it('gives back the very text, with nothing left that would end the address or the attribute', () => {
-    const svg = '<svg a="1" b="#x%20" c="&amp;">\n\t<text>50% & #1</text>\r</svg>';
+  it.each([
+    [
+      'quotes its attributes with apostrophes',
+      '<svg a="1" b="#x%20" c="&amp;">\n\t<text>50% #1</text>\r</svg>',
+      "<svg a='1' b='#x%20' c='&amp;'>\n\t<text>50% #1</text>\r</svg>",
+    ],
+    [
+      'keeps the quotes of a drawing that holds an apostrophe',
+      '<svg a="1"><text>it\'s #1</text></svg>',
+      '<svg a="1"><text>it\'s #1</text></svg>',
+    ],
+  ])('%s, with nothing left that would end the address or the attribute', (_name, svg, read) => {
     const url = svgDataUrl(svg);
     expect(url.startsWith(prefix)).toBe(true);
     expect(url.slice(prefix.length)).not.toMatch(/[#"&\t\n\r]/);
-    expect(decodeURIComponent(url.slice(prefix.length))).toBe(svg);
+    expect(decodeURIComponent(url.slice(prefix.length))).toBe(read);
   });
 });
 

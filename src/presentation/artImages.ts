@@ -31,12 +31,17 @@ const made = new Map<string, ArtImage>();
 // address, '"' and '&' the attribute, and the URL parser drops tabs and line breaks.
 const unsafeInAddress = /[%#"&\t\n\r]/g;
 
-/** The SVG text as a `data:` address; `decodeURIComponent` of what follows the comma gives it back. */
+const percentCode = (ch: string): string =>
+  `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/**
+ * The SVG text as a `data:` address; `decodeURIComponent` of what follows the comma reads the
+ * same drawing. Its attributes are quoted with "'" when nothing else in it uses that mark: the
+ * address is re-read at every render, and a third of a half's markup is quote marks.
+ */
 export function svgDataUrl(svg: string): string {
-  return (
-    svgDataPrefix +
-    svg.replace(unsafeInAddress, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)
-  );
+  const text = svg.includes("'") ? svg : svg.replace(/"/g, "'");
+  return svgDataPrefix + text.replace(unsafeInAddress, percentCode);
 }
 
 function sizeOf(svg: string, name: 'width' | 'height'): string {

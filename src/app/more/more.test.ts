@@ -51,12 +51,12 @@ function control(app: GameApp, action: string, arg?: string): HTMLElement | null
   return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
 }
 
-/** The drawing an image in `el` shows, with its per-call names taken out. */
+/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
 function drawingIn(el: Element | null | undefined): string {
   const src = el?.querySelector('img')?.getAttribute('src') ?? '';
   return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
 }
-const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
+const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const squash = (el: Element | null | undefined): string => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const openTab = (app: GameApp): string => squash(app.screenEl.querySelector('.more-tab.is-on'));

@@ -87,7 +87,7 @@ describe('crates tab', () => {
             ?.replace(/^data:image\/svg\+xml,/, '') ?? '',
         ),
       );
-    const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
+    const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
     for (const card of app.screenEl.querySelectorAll<HTMLElement>('[data-action="buy-crate"]')) {
       const [kind, tier] = (card.dataset.arg ?? '').split(':') as [presentation.CrateKind, TierId];
       expect(drawingIn(card), card.dataset.arg).toBe(anonymous(presentation.crateSvg(tier, kind)));

@@ -93,12 +93,12 @@ const tapBench = (app: GameApp): HTMLElement => {
   return el;
 };
 
-/** The drawing an image in `el` shows, with its per-call names taken out. */
+/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
 function drawingIn(el: Element | null | undefined): string {
   const src = el?.querySelector('img')?.getAttribute('src') ?? '';
   return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
 }
-const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
+const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 const text = (app: GameApp, selector: string): string =>
