@@ -301,8 +301,20 @@ describe('the shop and the More screen in Chromium', () => {
         s.book = ['common:small', 'common:medium', 'uncommon:large'];
       }),
     );
+    // The tool is drawn inline or as an image of its drawing: read the colours of either.
     const stops = (selector: string) =>
-      page.$$eval(`${selector} stop`, (list) => list.map((stop) => stop.getAttribute('stop-color')));
+      page.$eval(selector, (root) => {
+        const drawings: Element[] = [...root.querySelectorAll('svg')];
+        for (const img of root.querySelectorAll('img')) {
+          const text = decodeURIComponent(
+            (img.getAttribute('src') ?? '').replace(/^data:image\/svg\+xml,/, ''),
+          );
+          drawings.push(new DOMParser().parseFromString(text, 'image/svg+xml').documentElement);
+        }
+        return drawings.flatMap((svg) =>
+          [...svg.querySelectorAll('stop')].map((s) => s.getAttribute('stop-color')),
+        );
+      });
     const plainRack = await stops('.rack-btn[data-tool="hammer"]');
     await nav('more');
     await page.waitForSelector('.more-tab.is-on[data-arg="collection"]');

@@ -7,3 +7,4 @@ export * from './textures';
 export * from './texturePainters';
 export * from './sound';
 export * from './effects';
+export * from './artImages';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveGame, saveKey, type GameState } from '../../core';
+import { halfSvg, toolSvg } from '../../presentation';
 import { rebirthCost } from '../../progression';
 import type { GameApp } from '../gameApp';
 import { fakePlatform, mountApp, type FakePlatform } from '../testing';
@@ -49,6 +50,13 @@ function control(app: GameApp, action: string, arg?: string): HTMLElement | null
   const argPart = arg === undefined ? '' : `[data-arg="${arg}"]`;
   return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
 }
+
+/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
+function drawingIn(el: Element | null | undefined): string {
+  const src = el?.querySelector('img')?.getAttribute('src') ?? '';
+  return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
+}
+const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const squash = (el: Element | null | undefined): string => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const openTab = (app: GameApp): string => squash(app.screenEl.querySelector('.more-tab.is-on'));
@@ -124,6 +132,9 @@ describe('collection', () => {
     expect(hammer?.querySelectorAll('button')).toHaveLength(2);
     expect(hammer?.querySelectorAll('.is-unknown')).toHaveLength(11);
     expect(app.screenEl.textContent).toContain('1 of 48 skins collected');
+    expect(drawingIn(control(app, 'equip-skin', 'hammer:hammer-jade'))).toBe(
+      anonymous(toolSvg('hammer', 'hammer-jade')),
+    );
     click(control(app, 'equip-skin', 'hammer:hammer-jade'));
     expect(app.s.tools.hammer.skin).toBe('hammer-jade');
     click(control(app, 'equip-skin', 'hammer:'));
@@ -136,6 +147,23 @@ describe('collection', () => {
     expect(app.screenEl.querySelectorAll('.book-cell.is-found')).toHaveLength(5);
     expect(app.screenEl.querySelector('.book-row-mark')?.textContent).toBe('+5% ✓');
     expect(squash(app.screenEl.querySelector('.book-foot'))).toBe('5 of 24 found · Book bonus +5%');
+  });
+
+  it('draws each found cell as the left half of its own look, named by the cell and not the image', () => {
+    const { app } = onTab((s) => (s.book = ['common:small', 'rare:large', 'mythic:giant']), 'collection');
+    const cells = [...app.screenEl.querySelectorAll('.book-cell.is-found')];
+    expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual([
+      'Common Small',
+      'Rare Large',
+      'Mythic Giant',
+    ]);
+    // Look = tier position x 7 + size position.
+    expect(cells.map(drawingIn)).toEqual(
+      [halfSvg(0, 'common', 'left'), halfSvg(16, 'rare', 'left'), halfSvg(38, 'mythic', 'left')].map(
+        anonymous,
+      ),
+    );
+    expect(cells.map((cell) => cell.querySelector('img')?.getAttribute('alt'))).toEqual(['', '', '']);
   });
 });
 

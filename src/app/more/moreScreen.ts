@@ -16,7 +16,7 @@ import {
   type GameState,
   type ToolId,
 } from '../../core';
-import { halfSvg, toolSvg } from '../../presentation';
+import { halfImage, toolImage } from '../../presentation';
 import {
   rebirthCost,
   rebirthUnlocks,
@@ -132,7 +132,7 @@ export function collectionBook(view: ViewState): SafeHtml {
         style="border-color:${tierFrameColours[tier]}"
         title="${hint}"
         aria-label="${hint}"
-        >${raw(halfSvg(tierIndex * 7 + sizeIndex, tier, 'left'))}</span
+        >${raw(halfImage(tierIndex * 7 + sizeIndex, tier, 'left'))}</span
       >`;
     });
     return html`${label}${cells}`;
@@ -161,7 +161,7 @@ function skinSection(s: GameState, tool: ToolId): SafeHtml {
     data-action="equip-skin"
     data-arg="${tool}:"
   >
-    ${raw(toolSvg(tool, null))}<span class="skin-name">Plain</span>
+    ${raw(toolImage(tool, null))}<span class="skin-name">Plain</span>
   </button>`;
   const cells = allSkins
     .filter((skin) => skin.tool === tool)
@@ -181,7 +181,7 @@ function skinSection(s: GameState, tool: ToolId): SafeHtml {
         data-action="equip-skin"
         data-arg="${tool}:${skin.id}"
       >
-        ${raw(toolSvg(tool, skin.id))}<span class="skin-name">${skin.name}</span>
+        ${raw(toolImage(tool, skin.id))}<span class="skin-name">${skin.name}</span>
       </button>`;
     });
   return html`<section class="more-section">

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, newGameState, saveGame, type GameState, type Geode } from '../../core';
+import { memoryStore, newGameState, saveGame, type GameState, type Geode, type TierId } from '../../core';
 import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
 import type { GameApp } from '../gameApp';
@@ -71,6 +71,29 @@ describe('crates tab', () => {
     expect(app.screenEl.querySelectorAll('[data-action="buy-crate"]')).toHaveLength(18);
     expect(control(app, 'buy-crate', 'skin:epic')?.textContent).toContain(
       '15% Rare · 65% Epic · 20% Legendary',
+    );
+  });
+
+  it('draws every crate card and mine crate with its own tier and kind', () => {
+    const { app } = atShop((s) => {
+      s.caveCrates = [{ id: 'c1', tier: 'legendary', kind: 'tool', readyAt: T + 60_000 }];
+    });
+    const drawingIn = (el: Element | null | undefined): string =>
+      anonymous(
+        decodeURIComponent(
+          el
+            ?.querySelector('img')
+            ?.getAttribute('src')
+            ?.replace(/^data:image\/svg\+xml,/, '') ?? '',
+        ),
+      );
+    const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
+    for (const card of app.screenEl.querySelectorAll<HTMLElement>('[data-action="buy-crate"]')) {
+      const [kind, tier] = (card.dataset.arg ?? '').split(':') as [presentation.CrateKind, TierId];
+      expect(drawingIn(card), card.dataset.arg).toBe(anonymous(presentation.crateSvg(tier, kind)));
+    }
+    expect(drawingIn(app.screenEl.querySelector('[data-crate="c1"]'))).toBe(
+      anonymous(presentation.crateSvg('legendary', 'tool')),
     );
   });
 

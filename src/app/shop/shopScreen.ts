@@ -10,7 +10,7 @@ import {
   tntPrice,
   type CratePrice,
 } from '../../mine';
-import { crateSvg, gemIcon, tntArt } from '../../presentation';
+import { crateImage, gemImage, tntArt, type CrateKind } from '../../presentation';
 import {
   autoEquipPrice,
   autoEquipRebirth,
@@ -33,7 +33,6 @@ import {
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../workshop';
-import { ArtSheet } from './artSheet';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
 
@@ -55,11 +54,11 @@ function shopTabRow(view: ViewState): SafeHtml {
   return tabRow('shop', shopTabs, view.shopTab, tabLabels);
 }
 
-function crateArt(sheet: ArtSheet, tier: TierId, kind: 'geode' | 'skin' | 'tool'): SafeHtml {
-  return sheet.place(`crate ${tier} ${kind}`, () => crateSvg(tier, kind));
+function crateArt(tier: TierId, kind: CrateKind): SafeHtml {
+  return raw(crateImage(tier, kind));
 }
 
-function mineCrateCard(state: GameState, crate: CaveCrate, now: number, sheet: ArtSheet): SafeHtml {
+function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtml {
   const cost = crateOpenNowGems(crate, now);
   const ready = cost === 0;
   const control = ready
@@ -82,13 +81,13 @@ function mineCrateCard(state: GameState, crate: CaveCrate, now: number, sheet: A
           Open now ${gemAmount(cost)}
         </button>`;
   return html`<div class="${cls('mine-crate', ready && 'is-ready')}" data-crate="${crate.id}">
-    <div class="${cls('mine-crate-art', ready && 'wiggle')}">${crateArt(sheet, crate.tier, crate.kind)}</div>
+    <div class="${cls('mine-crate-art', ready && 'wiggle')}">${crateArt(crate.tier, crate.kind)}</div>
     <div class="mine-crate-name">${tierLabel(crate.tier)} ${crate.kind}</div>
     ${control}
   </div>`;
 }
 
-function crateCard(state: GameState, kind: string, tier: TierId, sheet: ArtSheet): SafeHtml {
+function crateCard(state: GameState, kind: CrateKind, tier: TierId): SafeHtml {
   const price = asPrice(shopCratePrice(state, tier));
   return html`<button
     type="button"
@@ -96,7 +95,7 @@ function crateCard(state: GameState, kind: string, tier: TierId, sheet: ArtSheet
     data-action="buy-crate"
     data-arg="${kind}:${tier}"
   >
-    <span class="crate-card-art">${crateArt(sheet, tier, kind as 'geode' | 'skin' | 'tool')}</span>
+    <span class="crate-card-art">${crateArt(tier, kind)}</span>
     <span class="crate-card-tier">${tierLabel(tier)}</span>
     <span class="crate-card-price">${priceLabel(price)}</span>
     <small class="crate-card-odds">${crateOddsText(tier)}</small>
@@ -105,14 +104,12 @@ function crateCard(state: GameState, kind: string, tier: TierId, sheet: ArtSheet
 
 function cratesTab(view: ViewState): SafeHtml {
   const s = view.s;
-  // The mine's crates repeat the shop's looks, and each other's: one drawing serves them all.
-  const sheet = new ArtSheet();
   const mine =
     s.caveCrates.length === 0
       ? html``
       : html`<section class="shop-section">
           <h2 class="shop-heading">Crates from the mine</h2>
-          <div class="mine-crates">${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now, sheet))}</div>
+          <div class="mine-crates">${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now))}</div>
         </section>`;
   return html`${mine}
     ${crateKinds.map(
@@ -120,13 +117,12 @@ function cratesTab(view: ViewState): SafeHtml {
         html`<section class="shop-section" data-kind="${spec.kind}">
           <h2 class="shop-heading">${spec.name}</h2>
           <p class="small">${spec.text}</p>
-          <div class="crate-grid">${tierOrder.map((tier) => crateCard(s, spec.kind, tier, sheet))}</div>
+          <div class="crate-grid">${tierOrder.map((tier) => crateCard(s, spec.kind, tier))}</div>
         </section>`,
     )}
     <p class="small shop-closing">
       Odds are shown under every crate. Coin crates: Common to Rare. Gem crates: Epic to Mythic.
-    </p>
-    ${sheet.sheet()}`;
+    </p>`;
 }
 
 function row(main: SafeHtml, side: SafeHtml, className = ''): SafeHtml {
@@ -251,7 +247,7 @@ function gemsTab(view: ViewState): SafeHtml {
         ${gemPacks.map(
           (pack) =>
             html`<div class="gem-pack">
-              ${raw(gemIcon(28))}<b>${pack.amount} gems</b
+              ${raw(gemImage(28))}<b>${pack.amount} gems</b
               ><span class="gem-pack-price">${pack.price}</span>${soon}
             </div>`,
         )}

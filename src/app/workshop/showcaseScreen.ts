@@ -8,7 +8,7 @@ import {
   nextShelfSlotPrice,
   showcaseDailyLimit,
 } from '../../geodes';
-import { halfSvg } from '../../presentation';
+import { halfImage } from '../../presentation';
 import { coinAmount, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -55,7 +55,7 @@ function potCard(s: GameState): SafeHtml {
 function shelfCell(s: GameState, half: GeodeHalf | null, index: number): SafeHtml {
   if (half === null) return html`<div class="sc-cell is-empty"><span class="sc-empty">Empty</span></div>`;
   return html`<div class="sc-cell">
-    <span class="sc-half">${raw(halfSvg(half.look, half.tier, half.side))}</span>
+    <span class="sc-half">${raw(halfImage(half.look, half.tier, half.side))}</span>
     <span class="sc-tier">${tierLabel(half.tier)}</span>
     <small class="sc-income">${coinAmount(halfIncomePerDay(s, half))}/day</small>
     <button type="button" class="btn btn-small sc-sell" data-action="sell-shelf" data-arg="${String(index)}">

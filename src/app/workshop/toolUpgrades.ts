@@ -1,7 +1,7 @@
 // The list of tools with their level rows and forge row, shared by the upgrade station and the
 // shop's Upgrades tab.
 import type { GameState, ToolId } from '../../core';
-import { toolSvg } from '../../presentation';
+import { toolImage } from '../../presentation';
 import {
   canForge,
   forgeCost,
@@ -30,7 +30,7 @@ function unownedTool(s: GameState, tool: ToolId): SafeHtml {
   const kind = toolKind(tool) === 'mining' ? 'Mining' : 'Cracking';
   return html`<section class="up-tool is-unowned" data-tool="${tool}">
     <div class="up-head">
-      <span class="up-art">${raw(toolSvg(tool, null))}</span>
+      <span class="up-art">${raw(toolImage(tool, null))}</span>
       <span class="up-head-text"
         ><b class="up-name">${spec.name}</b
         ><small class="muted"
@@ -114,7 +114,7 @@ function forgeRow(s: GameState, tool: ToolId): SafeHtml {
 function ownedTool(s: GameState, tool: ToolId): SafeHtml {
   return html`<section class="up-tool" data-tool="${tool}">
     <div class="up-head">
-      <span class="up-art">${raw(toolSvg(tool, s.tools[tool].skin))}</span>
+      <span class="up-art">${raw(toolImage(tool, s.tools[tool].skin))}</span>
       <span class="up-head-text"
         ><b class="up-name">${toolDisplayName(s, tool)}</b
         ><small class="muted"

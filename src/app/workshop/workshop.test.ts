@@ -10,6 +10,7 @@ import {
   type GeodeHalf,
   type Tile,
 } from '../../core';
+import { geodeSvg, halfSvg } from '../../presentation';
 import type { GameApp } from '../gameApp';
 import { fakePlatform, mountApp, type FakePlatform } from '../testing';
 import { shatterBusyMs, splitBusyMs } from './handlers';
@@ -91,6 +92,13 @@ const tapBench = (app: GameApp): HTMLElement => {
   press(el);
   return el;
 };
+
+/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
+function drawingIn(el: Element | null | undefined): string {
+  const src = el?.querySelector('img')?.getAttribute('src') ?? '';
+  return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
+}
+const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 const text = (app: GameApp, selector: string): string =>
@@ -287,6 +295,14 @@ describe('the bag strip', () => {
     app.render();
     expect(strip()).toEqual(['g1', 'g2']);
   });
+
+  it('shows each geode of the strip in its own look and tier, uncracked', () => {
+    const { app } = atWorkshop((s) => {
+      s.bag = [geode('g1'), { ...geode('g2'), look: 90 }, { ...geode('g3'), tier: 'epic' }];
+    });
+    const shown = [...app.root.querySelectorAll('.bag-geode')];
+    expect(shown.map(drawingIn)).toEqual([geodeSvg(90, 'common'), geodeSvg(7, 'epic')].map(anonymous));
+  });
 });
 
 describe('upgrades and recharges', () => {
@@ -443,6 +459,18 @@ describe('the showcase', () => {
     expect(text(app, '.sc-small')).toBe(line);
     expect(find(app, '[data-action="collect-showcase"]').getAttribute('aria-disabled')).toBe(
       disabled ? 'true' : null,
+    );
+  });
+
+  it('shows each shelved half in its own look, tier and side', () => {
+    const { app } = atWorkshop((s) => {
+      s.shelf = [half('h1'), half('h2', 'right'), { ...half('h3'), tier: 'mythic', look: 123 }];
+    }, 'showcase');
+    const shown = [...app.root.querySelectorAll('.sc-half')];
+    expect(shown.map(drawingIn)).toEqual(
+      [halfSvg(7, 'common', 'left'), halfSvg(7, 'common', 'right'), halfSvg(123, 'mythic', 'left')].map(
+        anonymous,
+      ),
     );
   });
 

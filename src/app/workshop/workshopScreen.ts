@@ -12,7 +12,7 @@ import {
   type ToolId,
 } from '../../core';
 import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '../../geodes';
-import { anvilArt, geodeSvg, grindstoneArt, halfSvg, toolSvg } from '../../presentation';
+import { anvilImage, geodeImage, geodeSvg, grindstoneArt, halfSvg, toolImage } from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, rechargeDuration, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import type { GameApp } from '../gameApp';
@@ -58,7 +58,7 @@ function handCard(view: ViewState): SafeHtml {
     </div>`;
   }
   return html`<div class="card ws-hand">
-    <span class="ws-hand-art">${raw(toolSvg(held, s.tools[held].skin))}</span>
+    <span class="ws-hand-art">${raw(toolImage(held, s.tools[held].skin))}</span>
     <span class="ws-hand-text"
       ><b class="ws-hand-name">${toolCatalogue[held].name}</b>${durabilityLabel(s, held, view.now)}</span
     >
@@ -95,7 +95,7 @@ export function grindstone(view: ViewState): SafeHtml {
         data-arg="${tool}"
         aria-label="Sharpen ${name}"
       >
-        <span class="grind-tool">${raw(toolSvg(tool, t.skin))}</span>
+        <span class="grind-tool">${raw(toolImage(tool, t.skin))}</span>
         <span class="grind-meter"
           ><span
             class="grind-meter-fill"
@@ -349,7 +349,7 @@ function bagStrip(view: ViewState): SafeHtml {
             style="--tint:${tierTable[geode.tier].colors[1]}"
             title="${tierTable[geode.tier].name}"
             data-geode="${geode.id}"
-            >${raw(geodeSvg(geode.look, geode.tier))}</span
+            >${raw(geodeImage(geode.look, geode.tier))}</span
           >`,
       )}</span
     >
@@ -368,7 +368,7 @@ function rackButton(view: ViewState, tool: ToolId): SafeHtml {
     data-tool="${tool}"
     aria-pressed="${inHand ? 'true' : 'false'}"
   >
-    <span class="rack-art">${raw(toolSvg(tool, s.tools[tool].skin))}</span>
+    <span class="rack-art">${raw(toolImage(tool, s.tools[tool].skin))}</span>
     <span class="rack-text">
       <b class="rack-name">${toolCatalogue[tool].name}</b>
       <small class="rack-role">${verb}${inHand ? ' · In hand' : ''}</small>
@@ -390,7 +390,7 @@ function upgradeStationCard(view: ViewState): SafeHtml {
   const cheapest = cheapestUpgrade(s);
   const cant = cheapest === null || cheapest > s.coins;
   return html`<button type="button" class="card ws-station" data-action="upgrade-station">
-    <span class="ws-station-art">${raw(anvilArt(46))}</span>
+    <span class="ws-station-art">${raw(anvilImage(46))}</span>
     <span class="ws-station-text"
       ><b>Upgrade station</b
       ><small class="muted">Make your tools dig and crack faster, and last longer</small></span
