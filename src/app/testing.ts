@@ -169,3 +169,14 @@ export function mountApp(platform: FakePlatform): GameApp {
   const root = document.getElementById('app') as HTMLElement;
   return new GameApp({ root, platform });
 }
+
+/** A drawing with its per-call names taken out and its quote marks made alike, to compare two. */
+export function anonymousDrawing(svg: string): string {
+  return svg.replace(/\b[rhtc](?:[a-z]-)?\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
+}
+
+/** The drawing the first image in `el` shows, as `anonymousDrawing` gives it. */
+export function drawingIn(el: Element | null | undefined): string {
+  const src = el?.querySelector('img')?.getAttribute('src') ?? '';
+  return anonymousDrawing(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
+}

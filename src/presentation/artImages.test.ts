@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { anonymousDrawing } from './testing';
 import { allSkins } from '../tools';
 import {
   artImage,
@@ -24,11 +25,6 @@ function drawingIn(markup: string): string {
 }
 
 // Drawing names differ from call to call; inside an image they only have to be consistent.
-// Our drawings hold no apostrophes, so either quote mark reads the same there.
-function anonymous(svg: string): string {
-  return svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
-}
-
 describe('svgDataUrl', () => {
   it.each([
     [
@@ -93,15 +89,15 @@ describe('the drawings as images', () => {
     ['a crate of another kind', crateImage('mythic', 'geode'), crateSvg('mythic', 'geode')],
     ['a plain tool', toolImage('hammer', null), toolSvg('hammer', null)],
   ])('%s shows its own drawing', (_name, image, drawing) => {
-    expect(anonymous(drawingIn(image))).toBe(anonymous(drawing));
+    expect(anonymousDrawing(drawingIn(image))).toBe(anonymousDrawing(drawing));
   });
 
   it('draws a skin in its own colours, but leaves a twinkling skin inline', () => {
     const common = allSkins.find((skin) => skin.tier === 'common' && skin.tool === 'pickaxe');
     const twinkling = allSkins.filter((skin) => skin.effect !== 'none');
     if (!common || twinkling.length === 0) throw new Error('the catalogue has changed');
-    expect(anonymous(drawingIn(toolImage('pickaxe', common.id)))).toBe(
-      anonymous(toolSvg('pickaxe', common.id)),
+    expect(anonymousDrawing(drawingIn(toolImage('pickaxe', common.id)))).toBe(
+      anonymousDrawing(toolSvg('pickaxe', common.id)),
     );
     for (const skin of twinkling) {
       const shown = toolImage(skin.tool, skin.id);

@@ -1,6 +1,7 @@
 import { escapeMarkup, type TierId, type ToolId } from '../core';
 import { toolColours } from '../tools';
 import { geodeSvg, halfSvg, type HalfSide } from './geodeArt';
+import { withDrawingNames } from './drawing';
 import { anvilArt } from './sceneArt';
 import { coinIcon, crateSvg, gemIcon, toolSvg, type CrateKind } from './toolArt';
 
@@ -57,7 +58,9 @@ function remembered(key: string, draw: () => string): ArtImage {
     made.set(key, known);
     return known;
   }
-  const svg = draw();
+  // Named on its own, so that whether an image was made now or before does not shift the names
+  // of the drawings that follow it on the screen; inside an image the names meet nothing else.
+  const svg = withDrawingNames('i', draw);
   const image = { src: svgDataUrl(svg), width: sizeOf(svg, 'width'), height: sizeOf(svg, 'height') };
   made.set(key, image);
   if (made.size > artImageLimit) {

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { anonymousDrawing } from './testing';
 import { tierOrder, tierTable } from '../core';
 import { geodeCrackLayer, geodeShape, geodeSvg, halfSvg, rockPalettes, shardSvgs } from './geodeArt';
-
-/** Drawings differ only by their running name; strip it to compare two of them. */
-function anonymous(svg: string): string {
-  return svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
-}
 
 function polygons(svg: string): string[] {
   return [...svg.matchAll(/<polygon points="([^"]+)"/g)].map((m) => m[1] ?? '');
@@ -51,7 +47,9 @@ describe('geodeShape', () => {
   });
 
   it('always draws the same rock for one look', () => {
-    expect(anonymous(geodeSvg(123456789, 'epic', 0.4))).toBe(anonymous(geodeSvg(123456789, 'epic', 0.4)));
+    expect(anonymousDrawing(geodeSvg(123456789, 'epic', 0.4))).toBe(
+      anonymousDrawing(geodeSvg(123456789, 'epic', 0.4)),
+    );
     expect(geodeShape(123456789)).not.toEqual(geodeShape(123456788));
   });
 });
@@ -64,7 +62,7 @@ describe('geodeSvg crack', () => {
   it.each([0, -0.5, Number.NaN])('draws no crack at progress %s', (progress) => {
     const svg = geodeSvg(42, 'rare', progress);
     expect(svg).not.toContain('crack');
-    expect(anonymous(svg)).toBe(anonymous(geodeSvg(42, 'rare')));
+    expect(anonymousDrawing(svg)).toBe(anonymousDrawing(geodeSvg(42, 'rare')));
   });
 
   it('draws the first eighth at 0.125 without a side crack, and the first one (left) just above', () => {
@@ -95,7 +93,7 @@ describe('geodeSvg crack', () => {
       const layer = geodeCrackLayer(42, 'rare', p);
       const whole = geodeSvg(42, 'rare', p);
       expect(whole.endsWith(`${layer}</svg>`)).toBe(true);
-      expect(anonymous(whole).replace(layer, '')).toBe(anonymous(geodeSvg(42, 'rare')));
+      expect(anonymousDrawing(whole).replace(layer, '')).toBe(anonymousDrawing(geodeSvg(42, 'rare')));
       expect(layer === '').toBe(!(p > 0));
     },
   );
@@ -117,7 +115,7 @@ describe('halfSvg', () => {
     );
     // Shell twice, rim, cavity twice, then the facets: those differ between the halves.
     expect(polygons(left).slice(5)).not.toEqual(polygons(right).slice(5));
-    expect(anonymous(halfSvg(777, 'epic'))).toBe(anonymous(left));
+    expect(anonymousDrawing(halfSvg(777, 'epic'))).toBe(anonymousDrawing(left));
   });
 
   it('draws 26 facets of two faces and 9 two-faced gems', () => {

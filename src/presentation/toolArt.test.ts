@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { anonymousDrawing } from './testing';
 import { tierOrder, tierTable } from '../core';
 import { allSkins, defaultToolColours, toolOrder } from '../tools';
 import { coinIcon, crateSvg, gemIcon, rockIcon, shadeColor, toolSvg } from './toolArt';
-
-function anonymous(svg: string): string {
-  return svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1');
-}
 
 function ids(svg: string): string[] {
   return [...svg.matchAll(/ id="([^"]+)"/g)].map((m) => m[1] ?? '');
@@ -42,7 +39,7 @@ describe('toolSvg', () => {
     'draws a %s with an unknown skin exactly like the plain one',
     (tool) => {
       const plain = toolSvg(tool, null);
-      expect(anonymous(toolSvg(tool, `${tool}-nothing`))).toBe(anonymous(plain));
+      expect(anonymousDrawing(toolSvg(tool, `${tool}-nothing`))).toBe(anonymousDrawing(plain));
       expect(plain).toContain(shadeColor(defaultToolColours[tool].head, 0.45));
       expect(plain).not.toContain('tool-star');
     },
@@ -112,7 +109,7 @@ describe('crateSvg', () => {
     expect(geode).toContain('<circle cx="50" cy="57" r="11"');
     expect(tool).toContain('rotate(30 50 47)');
     expect(skin).toContain('M40 49 Q50 37 60 49');
-    expect(anonymous(crateSvg('epic', 'mystery' as never))).toBe(anonymous(skin));
+    expect(anonymousDrawing(crateSvg('epic', 'mystery' as never))).toBe(anonymousDrawing(skin));
   });
 
   it('wiggles only when presented as ready', () => {

@@ -4,7 +4,7 @@ import { memoryStore, newGameState, saveGame, saveKey, type GameState } from '..
 import { halfSvg, toolSvg } from '../../presentation';
 import { rebirthCost } from '../../progression';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -50,13 +50,6 @@ function control(app: GameApp, action: string, arg?: string): HTMLElement | null
   const argPart = arg === undefined ? '' : `[data-arg="${arg}"]`;
   return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
 }
-
-/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
-function drawingIn(el: Element | null | undefined): string {
-  const src = el?.querySelector('img')?.getAttribute('src') ?? '';
-  return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
-}
-const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const squash = (el: Element | null | undefined): string => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const openTab = (app: GameApp): string => squash(app.screenEl.querySelector('.more-tab.is-on'));
@@ -133,7 +126,7 @@ describe('collection', () => {
     expect(hammer?.querySelectorAll('.is-unknown')).toHaveLength(11);
     expect(app.screenEl.textContent).toContain('1 of 48 skins collected');
     expect(drawingIn(control(app, 'equip-skin', 'hammer:hammer-jade'))).toBe(
-      anonymous(toolSvg('hammer', 'hammer-jade')),
+      anonymousDrawing(toolSvg('hammer', 'hammer-jade')),
     );
     click(control(app, 'equip-skin', 'hammer:hammer-jade'));
     expect(app.s.tools.hammer.skin).toBe('hammer-jade');
@@ -160,7 +153,7 @@ describe('collection', () => {
     // Look = tier position x 7 + size position.
     expect(cells.map(drawingIn)).toEqual(
       [halfSvg(0, 'common', 'left'), halfSvg(16, 'rare', 'left'), halfSvg(38, 'mythic', 'left')].map(
-        anonymous,
+        anonymousDrawing,
       ),
     );
     expect(cells.map((cell) => cell.querySelector('img')?.getAttribute('alt'))).toEqual(['', '', '']);

@@ -4,7 +4,7 @@ import { memoryStore, newGameState, saveGame, type GameState, type Geode, type T
 import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
 import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from './crateOpening';
 
 vi.mock('../../presentation', async (importOriginal) => {
@@ -78,22 +78,12 @@ describe('crates tab', () => {
     const { app } = atShop((s) => {
       s.caveCrates = [{ id: 'c1', tier: 'legendary', kind: 'tool', readyAt: T + 60_000 }];
     });
-    const drawingIn = (el: Element | null | undefined): string =>
-      anonymous(
-        decodeURIComponent(
-          el
-            ?.querySelector('img')
-            ?.getAttribute('src')
-            ?.replace(/^data:image\/svg\+xml,/, '') ?? '',
-        ),
-      );
-    const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
     for (const card of app.screenEl.querySelectorAll<HTMLElement>('[data-action="buy-crate"]')) {
       const [kind, tier] = (card.dataset.arg ?? '').split(':') as [presentation.CrateKind, TierId];
-      expect(drawingIn(card), card.dataset.arg).toBe(anonymous(presentation.crateSvg(tier, kind)));
+      expect(drawingIn(card), card.dataset.arg).toBe(anonymousDrawing(presentation.crateSvg(tier, kind)));
     }
     expect(drawingIn(app.screenEl.querySelector('[data-crate="c1"]'))).toBe(
-      anonymous(presentation.crateSvg('legendary', 'tool')),
+      anonymousDrawing(presentation.crateSvg('legendary', 'tool')),
     );
   });
 

@@ -12,7 +12,7 @@ import {
 } from '../../core';
 import { geodeSvg, halfSvg } from '../../presentation';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
 import { shatterBusyMs, splitBusyMs } from './handlers';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -92,13 +92,6 @@ const tapBench = (app: GameApp): HTMLElement => {
   press(el);
   return el;
 };
-
-/** The drawing an image in `el` shows, with its per-call names taken out and its quotes made alike. */
-function drawingIn(el: Element | null | undefined): string {
-  const src = el?.querySelector('img')?.getAttribute('src') ?? '';
-  return anonymous(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
-}
-const anonymous = (svg: string): string => svg.replace(/\b[rhtc]\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 
 const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 const text = (app: GameApp, selector: string): string =>
@@ -301,7 +294,7 @@ describe('the bag strip', () => {
       s.bag = [geode('g1'), { ...geode('g2'), look: 90 }, { ...geode('g3'), tier: 'epic' }];
     });
     const shown = [...app.root.querySelectorAll('.bag-geode')];
-    expect(shown.map(drawingIn)).toEqual([geodeSvg(90, 'common'), geodeSvg(7, 'epic')].map(anonymous));
+    expect(shown.map(drawingIn)).toEqual([geodeSvg(90, 'common'), geodeSvg(7, 'epic')].map(anonymousDrawing));
   });
 });
 
@@ -469,7 +462,7 @@ describe('the showcase', () => {
     const shown = [...app.root.querySelectorAll('.sc-half')];
     expect(shown.map(drawingIn)).toEqual(
       [halfSvg(7, 'common', 'left'), halfSvg(7, 'common', 'right'), halfSvg(123, 'mythic', 'left')].map(
-        anonymous,
+        anonymousDrawing,
       ),
     );
   });
