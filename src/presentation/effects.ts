@@ -47,12 +47,8 @@ export type FxDrawing = Pick<
   CanvasRenderingContext2D,
   | 'globalAlpha'
   | 'fillStyle'
-  | 'save'
-  | 'restore'
   | 'setTransform'
   | 'clearRect'
-  | 'translate'
-  | 'rotate'
   | 'beginPath'
   | 'moveTo'
   | 'lineTo'
@@ -114,6 +110,7 @@ let loopTicket = 0;
 let surface: HTMLCanvasElement | null = null;
 let drawing: FxDrawing | null = null;
 let stopResizing: (() => void) | null = null;
+let surfaceRatio = 1;
 
 /** On at start-up; the controller copies the player's vibration setting into it. */
 export let hapticsSwitch = true;
@@ -131,6 +128,7 @@ function sizeSurface(): void {
   if (!surface) return;
   const { width, height, pixelRatio } = platform.viewport();
   const ratio = fxPixelRatio(pixelRatio);
+  surfaceRatio = ratio;
   surface.width = Math.round(width * ratio);
   surface.height = Math.round(height * ratio);
   surface.style.width = `${width}px`;
@@ -245,6 +243,7 @@ export function spawnDust(x: number, y: number, color = defaultDustColor, count 
 
 const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
 
+// The four-pointed star at size 1; a spark scales it through its transform.
 const starPoints: readonly (readonly [number, number])[] = [
   [0, -1],
   [0.3, -0.3],
@@ -256,46 +255,51 @@ const starPoints: readonly (readonly [number, number])[] = [
   [-0.3, -0.3],
 ];
 
-function draw(g: FxDrawing, p: Particle): void {
+// Built once: one fill call per spark instead of ten path calls.
+let unitStar: Path2D | null = null;
+
+function starPath(): Path2D {
+  if (unitStar) return unitStar;
+  const path = new Path2D();
+  starPoints.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
+  path.closePath();
+  unitStar = path;
+  return path;
+}
+
+function drawSpark(g: FxDrawing, p: Particle, ratio: number): void {
+  const k = p.size * ratio;
+  const cos = Math.cos(p.rot) * k;
+  const sin = Math.sin(p.rot) * k;
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.fill(starPath());
+}
+
+function drawChip(g: FxDrawing, p: Particle, ratio: number): void {
   const s = p.size;
-  switch (p.kind) {
-    case 'spark':
-      g.save();
-      g.translate(p.x, p.y);
-      g.rotate(p.rot);
-      g.beginPath();
-      starPoints.forEach(([px, py], i) => {
-        if (i === 0) g.moveTo(px * s, py * s);
-        else g.lineTo(px * s, py * s);
-      });
-      g.closePath();
-      g.fill();
-      g.restore();
-      break;
-    case 'dust':
-      g.beginPath();
-      g.arc(p.x, p.y, s * (1 + p.life / p.max), 0, Math.PI * 2);
-      g.fill();
-      break;
-    case 'chip':
-      g.save();
-      g.translate(p.x, p.y);
-      g.rotate(p.rot);
-      g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
-      g.restore();
-      break;
-  }
+  const cos = Math.cos(p.rot) * ratio;
+  const sin = Math.sin(p.rot) * ratio;
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
+}
+
+function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
+  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  g.beginPath();
+  g.arc(p.x, p.y, p.size * (1 + p.life / p.max), 0, Math.PI * 2);
+  g.fill();
 }
 
 /** One display frame: steps every particle once and redraws the overlay whole. */
 export function fxFrame(): void {
-  const g = drawing;
+  const g = surface ? drawing : null;
+  const ratio = surfaceRatio;
   if (g && surface) {
-    g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, surface.width, surface.height);
-    g.restore();
   }
+  // The fill last handed over, so a run of one colour is not parsed again and again.
+  let lastFill: string | null = null;
   // Newest first, so removing in place never skips a particle.
   for (let i = live.length - 1; i >= 0; i -= 1) {
     const p = live[i];
@@ -310,13 +314,20 @@ export function fxFrame(): void {
     p.x += p.vx;
     p.y += p.vy;
     p.rot += p.vr;
-    if (g) {
-      g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+    if (!g) continue;
+    g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+    if (p.color !== lastFill) {
       g.fillStyle = p.color;
-      draw(g, p);
+      lastFill = p.color;
     }
+    if (p.kind === 'spark') drawSpark(g, p, ratio);
+    else if (p.kind === 'chip') drawChip(g, p, ratio);
+    else drawDust(g, p, ratio);
   }
-  if (g) g.globalAlpha = 1;
+  if (g) {
+    g.globalAlpha = 1;
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }
   if (live.length > 0) requestStep();
   else running = false;
 }
