@@ -114,6 +114,18 @@ class FakeDrawing {
   }
 }
 
+/** The pixel box a fill can tint, one pixel of antialiasing included. */
+function pixelBox(f: Fill): { left: number; top: number; right: number; bottom: number } {
+  const xs = f.points.map((p) => p[0]);
+  const ys = f.points.map((p) => p[1]);
+  return {
+    left: Math.floor(Math.min(...xs) - f.radius) - 1,
+    top: Math.floor(Math.min(...ys) - f.radius) - 1,
+    right: Math.ceil(Math.max(...xs) + f.radius) + 1,
+    bottom: Math.ceil(Math.max(...ys) + f.radius) + 1,
+  };
+}
+
 let fx: FxModule;
 let frames: (() => void)[];
 let draws: number[];
@@ -335,7 +347,6 @@ describe('the frame loop', () => {
     g.fills();
     const setsBefore = g.fillStyleSets;
     runFrame();
-    expect(g.cleared).toEqual([{ x: 0, y: 0, w: 800, h: 1600 }]);
     expect(g.fills().map((f) => f.fill)).toEqual(['new', 'new', 'new', 'old']);
     expect(g.fillStyleSets - setsBefore).toBe(2);
     expect(g.globalAlpha).toBe(1);
@@ -385,6 +396,81 @@ describe('the frame loop', () => {
       [-4, 1.6],
     ];
     expect(chip?.points).toEqual(closeTo(chipCorners.map((q) => onSurface(pc, q))));
+  });
+
+  /** Spawns with a fixed mix of draws, so the bursts fly every way, some off the surface. */
+  const burst = (): void => {
+    let n = 0;
+    fx.configureEffects({ random: () => ((n = (n * 7919 + 104729) % 1000003), n / 1000003) });
+    fx.spawnChips(150, 250, ['#aaaaaa', '#bbbbbb'], 30, 2);
+    fx.spawnSparks(5, 495, ['#cccccc'], 30, 1.5);
+    fx.spawnDust(295, 10, '#dddddd', 10);
+  };
+  // Lone particles, so each kind's own reach sets the box: a chip turned corner up, the
+  // biggest star, a puff growing to twice its size.
+  const lone = {
+    chip: () => (script(0.5, 0, 0, 1, Math.PI / 24, 0.5), fx.spawnChips(150, 250, ['#aaaaaa'], 1)),
+    spark: () => (script(0.5, 0, 0, 1, 0, 0.5), fx.spawnSparks(150, 250, ['#aaaaaa'], 1)),
+    dust: () => (script(0.5, 0.5, 0.5, 1, 0, 1), fx.spawnDust(150, 250, '#aaaaaa', 1)),
+  };
+
+  it.each<[string, number | undefined, () => void]>([
+    ['a mixed burst at pixel ratio 1', 1, burst],
+    ['a mixed burst at pixel ratio 2', 2, burst],
+    ['a mixed burst at pixel ratio 1.5', 1.5, burst],
+    ['a lone chip', 2, lone.chip],
+    ['a lone spark', 2, lone.spark],
+    ['a lone dust puff', 2, lone.dust],
+  ])(
+    'for %s clears every pixel the last frame drew and leaves the surface empty at the end',
+    (_name, pixelRatio, spawn) => {
+      view = { width: 300, height: 500, pixelRatio };
+      const canvas = surface();
+      fx.initFxSurface(canvas);
+      spawn();
+      g.fills();
+      let lastFrame: Fill[] = [];
+      for (let frame = 1; frame < 200 && frames.length > 0; frame += 1) {
+        if (frame === 20 && spawn === burst) fx.spawnChips(100, 100, ['#eeeeee'], 10);
+        runFrame();
+        const cleared = g.cleared;
+        for (const f of lastFrame) {
+          const box = pixelBox(f);
+          const inside =
+            Math.max(0, box.left) >= canvas.width ||
+            Math.max(0, box.top) >= canvas.height ||
+            box.right <= 0 ||
+            box.bottom <= 0 ||
+            cleared.some(
+              (c) =>
+                c.x <= Math.max(0, box.left) &&
+                c.y <= Math.max(0, box.top) &&
+                c.x + c.w >= Math.min(canvas.width, box.right) &&
+                c.y + c.h >= Math.min(canvas.height, box.bottom),
+            );
+          expect(inside, `frame ${frame}: a fill at ${JSON.stringify(box)} left uncleared`).toBe(true);
+        }
+        for (const c of cleared) {
+          expect(c.x >= 0 && c.y >= 0 && c.x + c.w <= canvas.width && c.y + c.h <= canvas.height).toBe(true);
+        }
+        lastFrame = g.fills();
+      }
+      expect(fx.particles).toHaveLength(0);
+      expect(lastFrame).toEqual([]);
+      // Nothing is drawn any more, so the next loop starts from an empty surface.
+      fx.startFxLoop();
+      runFrame();
+      expect(g.cleared).toEqual([]);
+    },
+  );
+
+  it('keeps the clearing to the part of the surface the particles used', () => {
+    fx.initFxSurface(surface());
+    fx.spawnDust(200, 400, '#000000', 1);
+    runFrame();
+    runFrame();
+    const [box] = g.cleared;
+    expect(box && box.w * box.h).toBeLessThan(40 * 40);
   });
 });
 

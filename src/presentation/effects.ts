@@ -111,6 +111,12 @@ let surface: HTMLCanvasElement | null = null;
 let drawing: FxDrawing | null = null;
 let stopResizing: (() => void) | null = null;
 let surfaceRatio = 1;
+// The pixel box that holds everything the last frame drew; only it needs clearing, since the
+// rest of the surface is still clear. Empty when right <= left.
+let drawnLeft = 0;
+let drawnTop = 0;
+let drawnRight = 0;
+let drawnBottom = 0;
 
 /** On at start-up; the controller copies the player's vibration setting into it. */
 export let hapticsSwitch = true;
@@ -129,8 +135,10 @@ function sizeSurface(): void {
   const { width, height, pixelRatio } = platform.viewport();
   const ratio = fxPixelRatio(pixelRatio);
   surfaceRatio = ratio;
+  // Resizing wipes the surface and the context's state with it.
   surface.width = Math.round(width * ratio);
   surface.height = Math.round(height * ratio);
+  drawnRight = drawnLeft;
   surface.style.width = `${width}px`;
   surface.style.height = `${height}px`;
   // Resizing the canvas resets its transform, so draw in window points again.
@@ -243,6 +251,12 @@ export function spawnDust(x: number, y: number, color = defaultDustColor, count 
 
 const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
 
+// How far from its centre a particle of size 1 can reach: a star's tips, a chip's corners
+// (√0.5), a dust puff grown to twice its size.
+const reach: Record<ParticleKind, number> = { spark: 1, chip: Math.SQRT1_2, dust: 2 };
+// Antialiasing tints pixels just outside a shape's edge.
+const edgePixels = 2;
+
 // The four-pointed star at size 1; a spark scales it through its transform.
 const starPoints: readonly (readonly [number, number])[] = [
   [0, -1],
@@ -290,14 +304,18 @@ function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
   g.fill();
 }
 
-/** One display frame: steps every particle once and redraws the overlay whole. */
+/** One display frame: steps every particle once and redraws the overlay. */
 export function fxFrame(): void {
   const g = surface ? drawing : null;
   const ratio = surfaceRatio;
-  if (g && surface) {
+  if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
     g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, surface.width, surface.height);
+    g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
   }
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
   // The fill last handed over, so a run of one colour is not parsed again and again.
   let lastFill: string | null = null;
   // Newest first, so removing in place never skips a particle.
@@ -323,10 +341,19 @@ export function fxFrame(): void {
     if (p.kind === 'spark') drawSpark(g, p, ratio);
     else if (p.kind === 'chip') drawChip(g, p, ratio);
     else drawDust(g, p, ratio);
+    const r = p.size * reach[p.kind];
+    if (p.x - r < left) left = p.x - r;
+    if (p.x + r > right) right = p.x + r;
+    if (p.y - r < top) top = p.y - r;
+    if (p.y + r > bottom) bottom = p.y + r;
   }
-  if (g) {
+  if (g && surface) {
     g.globalAlpha = 1;
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
+    drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
+    drawnRight = Math.min(surface.width, Math.ceil(right * ratio) + edgePixels);
+    drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
   }
   if (live.length > 0) requestStep();
   else running = false;
