@@ -472,6 +472,24 @@ describe('the frame loop', () => {
     const [box] = g.cleared;
     expect(box && box.w * box.h).toBeLessThan(40 * 40);
   });
+
+  it('takes the overlay off the page while no particle lives', () => {
+    const canvas = surface();
+    fx.initFxSurface(canvas);
+    expect(canvas.style.display).toBe('none');
+    script(0, 0, 0, 0, 0, 0.5);
+    fx.spawnSparks(0, 0, ['#ff0000'], 1);
+    expect(canvas.style.display).toBe('');
+    for (let frame = 1; frame <= 50; frame += 1) runFrame();
+    expect(canvas.style.display).toBe('');
+    runFrame();
+    expect(canvas.style.display).toBe('none');
+    fx.spawnDust(0, 0);
+    expect(canvas.style.display).toBe('');
+    // Set up again mid-flight, the overlay stays on.
+    fx.initFxSurface(canvas);
+    expect(canvas.style.display).toBe('');
+  });
 });
 
 describe('the overlay surface', () => {

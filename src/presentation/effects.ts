@@ -161,6 +161,7 @@ export function initFxSurface(canvas: HTMLCanvasElement): void {
   style.pointerEvents = 'none';
   style.zIndex = fxLayerZ;
   canvas.setAttribute('aria-hidden', 'true');
+  showSurface(running);
   sizeSurface();
   stopResizing = platform.onResize(sizeSurface);
   installFxStyles(canvas.ownerDocument);
@@ -173,9 +174,16 @@ function requestStep(): void {
   });
 }
 
+// An empty surface still costs the browser a full-window copy on every frame the page paints,
+// so it leaves the page while no particle lives.
+function showSurface(shown: boolean): void {
+  if (surface) surface.style.display = shown ? '' : 'none';
+}
+
 export function startFxLoop(): void {
   if (running) return;
   running = true;
+  showSurface(true);
   requestStep();
 }
 
@@ -356,7 +364,10 @@ export function fxFrame(): void {
     drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
   }
   if (live.length > 0) requestStep();
-  else running = false;
+  else {
+    running = false;
+    showSurface(false);
+  }
 }
 
 export const floatTextMs = 1100;
