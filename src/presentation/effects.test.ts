@@ -4,61 +4,126 @@ import type { FxViewport, Particle } from './effects';
 
 type FxModule = typeof import('./effects');
 
-/** Records the drawing calls, with the opacity and fill in force at each. */
+type Matrix = [number, number, number, number, number, number];
+type Point = [number, number];
+
+const apply = ([a, b, c, d, e, f]: Matrix, [x, y]: Point): Point => [a * x + c * y + e, b * x + d * y + f];
+
+/** Stands in for the browser's path object: keeps the points it was given. */
+class FakePath {
+  points: Point[] = [];
+  moveTo(x: number, y: number): void {
+    this.points.push([x, y]);
+  }
+  lineTo(x: number, y: number): void {
+    this.points.push([x, y]);
+  }
+  closePath(): void {}
+}
+
+/** One filled shape, in surface pixels. */
+interface Fill {
+  alpha: number;
+  fill: unknown;
+  /** The corners (a star's eight points, a chip's four), or a circle's centre. */
+  points: Point[];
+  /** A circle's radius in pixels; 0 for the others. */
+  radius: number;
+}
+
+/** Records the drawing calls and works out where each fill lands on the surface. */
 class FakeDrawing {
   globalAlpha = 1;
   fillStyle: string | CanvasGradient | CanvasPattern = '#000';
-  calls: { op: string; args: number[]; alpha: number; fill: unknown }[] = [];
-  private log(op: string, args: number[]): void {
-    this.calls.push({ op, args, alpha: this.globalAlpha, fill: this.fillStyle });
+  fillStyleSets = 0;
+  matrix: Matrix = [1, 0, 0, 1, 0, 0];
+  calls: { op: string; args: number[] }[] = [];
+  drawn: Fill[] = [];
+  cleared: { x: number; y: number; w: number; h: number }[] = [];
+  private pending: Point[] = [];
+  private arcAt: { centre: Point; radius: number } | null = null;
+  constructor() {
+    // Counts the fills handed over, so the test can see when one is skipped.
+    let fill = this.fillStyle;
+    Object.defineProperty(this, 'fillStyle', {
+      get: () => fill,
+      set: (value: typeof fill) => {
+        this.fillStyleSets += 1;
+        fill = value;
+      },
+    });
   }
-  save(): void {
-    this.log('save', []);
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.calls.push({ op: 'setTransform', args: [a, b, c, d, e, f] });
+    this.matrix = [a, b, c, d, e, f];
   }
-  restore(): void {
-    this.log('restore', []);
-  }
-  setTransform(...args: number[]): void {
-    this.log('setTransform', args);
-  }
-  clearRect(...args: number[]): void {
-    this.log('clearRect', args);
-  }
-  translate(...args: number[]): void {
-    this.log('translate', args);
-  }
-  rotate(...args: number[]): void {
-    this.log('rotate', args);
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.calls.push({ op: 'clearRect', args: [x, y, w, h] });
+    // Only ever cleared in surface pixels.
+    expect(this.matrix).toEqual([1, 0, 0, 1, 0, 0]);
+    this.cleared.push({ x, y, w, h });
   }
   beginPath(): void {
-    this.log('beginPath', []);
+    this.pending = [];
+    this.arcAt = null;
   }
-  moveTo(...args: number[]): void {
-    this.log('moveTo', args);
+  moveTo(x: number, y: number): void {
+    this.pending.push([x, y]);
   }
-  lineTo(...args: number[]): void {
-    this.log('lineTo', args);
+  lineTo(x: number, y: number): void {
+    this.pending.push([x, y]);
   }
-  closePath(): void {
-    this.log('closePath', []);
+  closePath(): void {}
+  arc(x: number, y: number, r: number): void {
+    this.arcAt = { centre: [x, y], radius: r };
   }
-  arc(...args: number[]): void {
-    this.log('arc', args);
+  fill(path?: unknown): void {
+    const m = this.matrix;
+    const scale = Math.hypot(m[0], m[1]);
+    const shape =
+      path instanceof FakePath
+        ? { points: path.points.map((p) => apply(m, p)), radius: 0 }
+        : this.arcAt
+          ? { points: [apply(m, this.arcAt.centre)], radius: this.arcAt.radius * scale }
+          : { points: this.pending.map((p) => apply(m, p)), radius: 0 };
+    this.record(shape.points, shape.radius);
   }
-  fill(): void {
-    this.log('fill', []);
+  fillRect(x: number, y: number, w: number, h: number): void {
+    const corners: Point[] = [
+      [x, y],
+      [x + w, y],
+      [x + w, y + h],
+      [x, y + h],
+    ];
+    this.record(
+      corners.map((p) => apply(this.matrix, p)),
+      0,
+    );
   }
-  fillRect(...args: number[]): void {
-    this.log('fillRect', args);
+  private record(points: Point[], radius: number): void {
+    this.calls.push({ op: 'fill', args: [] });
+    this.drawn.push({ alpha: this.globalAlpha, fill: this.fillStyle, points, radius });
   }
-  take(): FakeDrawing['calls'] {
-    const taken = this.calls;
+  /** What the frame filled, and forgets it for the next. */
+  fills(): Fill[] {
+    const taken = this.drawn;
+    this.drawn = [];
     this.calls = [];
+    this.cleared = [];
     return taken;
   }
-  fills(): FakeDrawing['calls'] {
-    return this.take().filter((c) => c.op === 'fill' || c.op === 'fillRect');
-  }
+}
+
+/** The pixel box a fill can tint, one pixel of antialiasing included. */
+function pixelBox(f: Fill): { left: number; top: number; right: number; bottom: number } {
+  const xs = f.points.map((p) => p[0]);
+  const ys = f.points.map((p) => p[1]);
+  return {
+    left: Math.floor(Math.min(...xs) - f.radius) - 1,
+    top: Math.floor(Math.min(...ys) - f.radius) - 1,
+    right: Math.ceil(Math.max(...xs) + f.radius) + 1,
+    bottom: Math.ceil(Math.max(...ys) + f.radius) + 1,
+  };
 }
 
 let fx: FxModule;
@@ -89,6 +154,7 @@ function surface(): HTMLCanvasElement {
 }
 
 beforeEach(async () => {
+  vi.stubGlobal('Path2D', FakePath);
   vi.resetModules();
   fx = await import('./effects');
   document.head.innerHTML = '';
@@ -201,7 +267,7 @@ describe('the frame loop', () => {
     fx.initFxSurface(surface());
     script(0, 0, 0, 0, 0, 0.5);
     fx.spawnSparks(50, 50, ['#ff0000'], 1);
-    g.take();
+    g.fills();
     const alphas: number[] = [];
     for (let frame = 1; frame <= 50; frame += 1) {
       runFrame();
@@ -273,34 +339,43 @@ describe('the frame loop', () => {
     expect(p.rot).toBeCloseTo(before.rot + before.vr, 9);
   });
 
-  it('clears the whole surface, draws newest first and leaves the opacity at 1', () => {
+  it('draws newest first, hands each run of one colour over once, and ends in window points', () => {
+    view = { width: 400, height: 800, pixelRatio: 2 };
     fx.initFxSurface(surface());
     fx.spawnChips(0, 0, ['old'], 1);
-    fx.spawnChips(0, 0, ['new'], 1);
-    g.take();
+    fx.spawnDust(0, 0, 'new', 3);
+    g.fills();
+    const setsBefore = g.fillStyleSets;
     runFrame();
-    const calls = g.take();
-    expect(calls.slice(0, 4).map((c) => c.op)).toEqual(['save', 'setTransform', 'clearRect', 'restore']);
-    expect(calls[1]?.args).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(calls[2]?.args).toEqual([0, 0, 400, 800]);
-    expect(calls.filter((c) => c.op === 'fillRect').map((c) => c.fill)).toEqual(['new', 'old']);
+    expect(g.fills().map((f) => f.fill)).toEqual(['new', 'new', 'new', 'old']);
+    expect(g.fillStyleSets - setsBefore).toBe(2);
     expect(g.globalAlpha).toBe(1);
+    expect(g.matrix).toEqual([2, 0, 0, 2, 0, 0]);
   });
 
-  it('draws each kind in its shape', () => {
+  it('draws each kind in its shape, turned and placed on the surface', () => {
+    view = { width: 400, height: 800, pixelRatio: 2 };
     fx.initFxSurface(surface());
-    // Still particles (no speed draws matter for the shape) of size 4, 5 and 10.
+    // Sizes 4, 5 and 8; the star and the chip turned by 1.5 radians.
     script(0.5, 0, 0, 0, 0.5, 0.5);
-    fx.spawnSparks(0, 0, ['s'], 1);
+    fx.spawnSparks(100, 200, ['s'], 1);
     script(0.5, 0.5, 0.5, 0, 0, 0);
-    fx.spawnDust(0, 0, 'd', 1);
-    script(0.5, 0, 0, 1, 0, 0.5);
-    fx.spawnChips(0, 0, ['c'], 1);
-    g.take();
+    fx.spawnDust(100, 200, 'd', 1);
+    script(0.5, 0, 0, 1, 0.25, 0.5);
+    fx.spawnChips(100, 200, ['c'], 1);
+    g.fills();
     runFrame();
-    const calls = g.take();
-    const star = calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => c.args);
-    expect(star).toEqual([
+    const [chip, puff, star] = g.fills();
+    const [ps, pd, pc] = fx.particles;
+    if (!pc || !pd || !ps) throw new Error('a particle died');
+    /** A point given in the particle's own frame, on the surface at pixel ratio 2. */
+    const onSurface = (p: Particle, [x, y]: Point): Point => [
+      2 * (p.x + x * Math.cos(p.rot) - y * Math.sin(p.rot)),
+      2 * (p.y + x * Math.sin(p.rot) + y * Math.cos(p.rot)),
+    ];
+    const closeTo = (points: Point[]) => points.map(([x, y]) => [expect.closeTo(x, 9), expect.closeTo(y, 9)]);
+    expect(ps.rot).toBeCloseTo(1.5, 9);
+    const starCorners: Point[] = [
       [0, -4],
       [1.2, -1.2],
       [4, 0],
@@ -309,12 +384,111 @@ describe('the frame loop', () => {
       [-1.2, 1.2],
       [-4, 0],
       [-1.2, -1.2],
-    ]);
-    const puff = calls.find((c) => c.op === 'arc');
-    expect(puff?.args[2]).toBeCloseTo(5 * (1 + 1 / 35), 9);
-    expect(calls.find((c) => c.op === 'fillRect')?.args).toEqual([-4, -4, 8, expect.closeTo(5.6, 9)]);
-    const chip = fx.particles[2];
-    expect(calls.find((c) => c.op === 'rotate' && c.fill === 'c')?.args).toEqual([chip?.rot]);
+    ];
+    expect(star?.points).toEqual(closeTo(starCorners.map((q) => onSurface(ps, q))));
+    expect(puff?.points).toEqual(closeTo([[2 * pd.x, 2 * pd.y]]));
+    expect(puff?.radius).toBeCloseTo(2 * 5 * (1 + 1 / 35), 9);
+    expect(pc.rot).toBeCloseTo(6 * 0.25, 9);
+    const chipCorners: Point[] = [
+      [-4, -4],
+      [4, -4],
+      [4, 1.6],
+      [-4, 1.6],
+    ];
+    expect(chip?.points).toEqual(closeTo(chipCorners.map((q) => onSurface(pc, q))));
+  });
+
+  /** Spawns with a fixed mix of draws, so the bursts fly every way, some off the surface. */
+  const burst = (): void => {
+    let n = 0;
+    fx.configureEffects({ random: () => ((n = (n * 7919 + 104729) % 1000003), n / 1000003) });
+    fx.spawnChips(150, 250, ['#aaaaaa', '#bbbbbb'], 30, 2);
+    fx.spawnSparks(5, 495, ['#cccccc'], 30, 1.5);
+    fx.spawnDust(295, 10, '#dddddd', 10);
+  };
+  // Lone particles, so each kind's own reach sets the box: a chip turned corner up, the
+  // biggest star, a puff growing to twice its size.
+  const lone = {
+    chip: () => (script(0.5, 0, 0, 1, Math.PI / 24, 0.5), fx.spawnChips(150, 250, ['#aaaaaa'], 1)),
+    spark: () => (script(0.5, 0, 0, 1, 0, 0.5), fx.spawnSparks(150, 250, ['#aaaaaa'], 1)),
+    dust: () => (script(0.5, 0.5, 0.5, 1, 0, 1), fx.spawnDust(150, 250, '#aaaaaa', 1)),
+  };
+
+  it.each<[string, number | undefined, () => void]>([
+    ['a mixed burst at pixel ratio 1', 1, burst],
+    ['a mixed burst at pixel ratio 2', 2, burst],
+    ['a mixed burst at pixel ratio 1.5', 1.5, burst],
+    ['a lone chip', 2, lone.chip],
+    ['a lone spark', 2, lone.spark],
+    ['a lone dust puff', 2, lone.dust],
+  ])(
+    'for %s clears every pixel the last frame drew and leaves the surface empty at the end',
+    (_name, pixelRatio, spawn) => {
+      view = { width: 300, height: 500, pixelRatio };
+      const canvas = surface();
+      fx.initFxSurface(canvas);
+      spawn();
+      g.fills();
+      let lastFrame: Fill[] = [];
+      for (let frame = 1; frame < 200 && frames.length > 0; frame += 1) {
+        if (frame === 20 && spawn === burst) fx.spawnChips(100, 100, ['#eeeeee'], 10);
+        runFrame();
+        const cleared = g.cleared;
+        for (const f of lastFrame) {
+          const box = pixelBox(f);
+          const inside =
+            Math.max(0, box.left) >= canvas.width ||
+            Math.max(0, box.top) >= canvas.height ||
+            box.right <= 0 ||
+            box.bottom <= 0 ||
+            cleared.some(
+              (c) =>
+                c.x <= Math.max(0, box.left) &&
+                c.y <= Math.max(0, box.top) &&
+                c.x + c.w >= Math.min(canvas.width, box.right) &&
+                c.y + c.h >= Math.min(canvas.height, box.bottom),
+            );
+          expect(inside, `frame ${frame}: a fill at ${JSON.stringify(box)} left uncleared`).toBe(true);
+        }
+        for (const c of cleared) {
+          expect(c.x >= 0 && c.y >= 0 && c.x + c.w <= canvas.width && c.y + c.h <= canvas.height).toBe(true);
+        }
+        lastFrame = g.fills();
+      }
+      expect(fx.particles).toHaveLength(0);
+      expect(lastFrame).toEqual([]);
+      // Nothing is drawn any more, so the next loop starts from an empty surface.
+      fx.startFxLoop();
+      runFrame();
+      expect(g.cleared).toEqual([]);
+    },
+  );
+
+  it('keeps the clearing to the part of the surface the particles used', () => {
+    fx.initFxSurface(surface());
+    fx.spawnDust(200, 400, '#000000', 1);
+    runFrame();
+    runFrame();
+    const [box] = g.cleared;
+    expect(box && box.w * box.h).toBeLessThan(40 * 40);
+  });
+
+  it('takes the overlay off the page while no particle lives', () => {
+    const canvas = surface();
+    fx.initFxSurface(canvas);
+    expect(canvas.style.display).toBe('none');
+    script(0, 0, 0, 0, 0, 0.5);
+    fx.spawnSparks(0, 0, ['#ff0000'], 1);
+    expect(canvas.style.display).toBe('');
+    for (let frame = 1; frame <= 50; frame += 1) runFrame();
+    expect(canvas.style.display).toBe('');
+    runFrame();
+    expect(canvas.style.display).toBe('none');
+    fx.spawnDust(0, 0);
+    expect(canvas.style.display).toBe('');
+    // Set up again mid-flight, the overlay stays on.
+    fx.initFxSurface(canvas);
+    expect(canvas.style.display).toBe('');
   });
 });
 

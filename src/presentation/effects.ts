@@ -47,12 +47,8 @@ export type FxDrawing = Pick<
   CanvasRenderingContext2D,
   | 'globalAlpha'
   | 'fillStyle'
-  | 'save'
-  | 'restore'
   | 'setTransform'
   | 'clearRect'
-  | 'translate'
-  | 'rotate'
   | 'beginPath'
   | 'moveTo'
   | 'lineTo'
@@ -114,6 +110,13 @@ let loopTicket = 0;
 let surface: HTMLCanvasElement | null = null;
 let drawing: FxDrawing | null = null;
 let stopResizing: (() => void) | null = null;
+let surfaceRatio = 1;
+// The pixel box that holds everything the last frame drew; only it needs clearing, since the
+// rest of the surface is still clear. Empty when right <= left.
+let drawnLeft = 0;
+let drawnTop = 0;
+let drawnRight = 0;
+let drawnBottom = 0;
 
 /** On at start-up; the controller copies the player's vibration setting into it. */
 export let hapticsSwitch = true;
@@ -131,8 +134,11 @@ function sizeSurface(): void {
   if (!surface) return;
   const { width, height, pixelRatio } = platform.viewport();
   const ratio = fxPixelRatio(pixelRatio);
+  surfaceRatio = ratio;
+  // Resizing wipes the surface and the context's state with it.
   surface.width = Math.round(width * ratio);
   surface.height = Math.round(height * ratio);
+  drawnRight = drawnLeft;
   surface.style.width = `${width}px`;
   surface.style.height = `${height}px`;
   // Resizing the canvas resets its transform, so draw in window points again.
@@ -155,6 +161,7 @@ export function initFxSurface(canvas: HTMLCanvasElement): void {
   style.pointerEvents = 'none';
   style.zIndex = fxLayerZ;
   canvas.setAttribute('aria-hidden', 'true');
+  showSurface(running);
   sizeSurface();
   stopResizing = platform.onResize(sizeSurface);
   installFxStyles(canvas.ownerDocument);
@@ -167,9 +174,16 @@ function requestStep(): void {
   });
 }
 
+// An empty surface still costs the browser a full-window copy on every frame the page paints,
+// so it leaves the page while no particle lives.
+function showSurface(shown: boolean): void {
+  if (surface) surface.style.display = shown ? '' : 'none';
+}
+
 export function startFxLoop(): void {
   if (running) return;
   running = true;
+  showSurface(true);
   requestStep();
 }
 
@@ -245,6 +259,13 @@ export function spawnDust(x: number, y: number, color = defaultDustColor, count 
 
 const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
 
+// How far from its centre a particle of size 1 can reach: a star's tips, a chip's corners
+// (√0.5), a dust puff grown to twice its size.
+const reach: Record<ParticleKind, number> = { spark: 1, chip: Math.SQRT1_2, dust: 2 };
+// Antialiasing tints pixels just outside a shape's edge.
+const edgePixels = 2;
+
+// The four-pointed star at size 1; a spark scales it through its transform.
 const starPoints: readonly (readonly [number, number])[] = [
   [0, -1],
   [0.3, -0.3],
@@ -256,46 +277,55 @@ const starPoints: readonly (readonly [number, number])[] = [
   [-0.3, -0.3],
 ];
 
-function draw(g: FxDrawing, p: Particle): void {
-  const s = p.size;
-  switch (p.kind) {
-    case 'spark':
-      g.save();
-      g.translate(p.x, p.y);
-      g.rotate(p.rot);
-      g.beginPath();
-      starPoints.forEach(([px, py], i) => {
-        if (i === 0) g.moveTo(px * s, py * s);
-        else g.lineTo(px * s, py * s);
-      });
-      g.closePath();
-      g.fill();
-      g.restore();
-      break;
-    case 'dust':
-      g.beginPath();
-      g.arc(p.x, p.y, s * (1 + p.life / p.max), 0, Math.PI * 2);
-      g.fill();
-      break;
-    case 'chip':
-      g.save();
-      g.translate(p.x, p.y);
-      g.rotate(p.rot);
-      g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
-      g.restore();
-      break;
-  }
+// Built once: one fill call per spark instead of ten path calls.
+let unitStar: Path2D | null = null;
+
+function starPath(): Path2D {
+  if (unitStar) return unitStar;
+  const path = new Path2D();
+  starPoints.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
+  path.closePath();
+  unitStar = path;
+  return path;
 }
 
-/** One display frame: steps every particle once and redraws the overlay whole. */
+function drawSpark(g: FxDrawing, p: Particle, ratio: number): void {
+  const k = p.size * ratio;
+  const cos = Math.cos(p.rot) * k;
+  const sin = Math.sin(p.rot) * k;
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.fill(starPath());
+}
+
+function drawChip(g: FxDrawing, p: Particle, ratio: number): void {
+  const s = p.size;
+  const cos = Math.cos(p.rot) * ratio;
+  const sin = Math.sin(p.rot) * ratio;
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
+}
+
+function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
+  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  g.beginPath();
+  g.arc(p.x, p.y, p.size * (1 + p.life / p.max), 0, Math.PI * 2);
+  g.fill();
+}
+
+/** One display frame: steps every particle once and redraws the overlay. */
 export function fxFrame(): void {
-  const g = drawing;
-  if (g && surface) {
-    g.save();
+  const g = surface ? drawing : null;
+  const ratio = surfaceRatio;
+  if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
     g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, surface.width, surface.height);
-    g.restore();
+    g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
   }
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  // The fill last handed over, so a run of one colour is not parsed again and again.
+  let lastFill: string | null = null;
   // Newest first, so removing in place never skips a particle.
   for (let i = live.length - 1; i >= 0; i -= 1) {
     const p = live[i];
@@ -310,15 +340,34 @@ export function fxFrame(): void {
     p.x += p.vx;
     p.y += p.vy;
     p.rot += p.vr;
-    if (g) {
-      g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+    if (!g) continue;
+    g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+    if (p.color !== lastFill) {
       g.fillStyle = p.color;
-      draw(g, p);
+      lastFill = p.color;
     }
+    if (p.kind === 'spark') drawSpark(g, p, ratio);
+    else if (p.kind === 'chip') drawChip(g, p, ratio);
+    else drawDust(g, p, ratio);
+    const r = p.size * reach[p.kind];
+    if (p.x - r < left) left = p.x - r;
+    if (p.x + r > right) right = p.x + r;
+    if (p.y - r < top) top = p.y - r;
+    if (p.y + r > bottom) bottom = p.y + r;
   }
-  if (g) g.globalAlpha = 1;
+  if (g && surface) {
+    g.globalAlpha = 1;
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
+    drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
+    drawnRight = Math.min(surface.width, Math.ceil(right * ratio) + edgePixels);
+    drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
+  }
   if (live.length > 0) requestStep();
-  else running = false;
+  else {
+    running = false;
+    showSurface(false);
+  }
 }
 
 export const floatTextMs = 1100;
