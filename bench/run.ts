@@ -187,7 +187,6 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
     );
   });
   try {
-
     const benchMean = row(`bench tap (crack), mean of ${taps}`, 'ms', 3);
     const benchP95 = row(`bench tap (crack), p95 of ${taps}`, 'ms', 6);
     await step(
@@ -269,18 +268,50 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
   }
 }
 
-async function heapAndNodes(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * Bytes the page's heap holds apart from the engine's compiled code. Long play makes V8 compile
+ * and optimise more of the game's hot paths, and that code lives on the same heap: a snapshot
+ * lets it be set aside, so that what remains is what the game itself keeps.
+ */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (types[heap.nodes[i + type]!] !== 'code') total += heap.nodes[i + size]!;
+  }
+  return total;
+}
+
+async function heapAndNodes(cdp: CDPSession): Promise<{ nodes: number; heap: number; objects: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { nodes: read('Nodes'), heap: read('JSHeapUsedSize') };
+  return { nodes: read('Nodes'), heap: read('JSHeapUsedSize'), objects: await heapWithoutCode(cdp) };
 }
 
 /** Not a timing, so it runs at full speed: DOM nodes and heap after long play against the start. */
 async function memoryRun(browser: Browser, url: string, errors: string[]): Promise<void> {
   const nodes = row('DOM nodes after 5,000 + 5,000 taps and 1,000 renders, end / start', 'x', 1.1);
-  const heap = row('JS heap after the same, end / start', 'x', 1.1);
+  const objects = row('JS heap after the same, compiled code apart, end / start', 'x', 1.1);
+  const heap = row('JS heap after the same, compiled code included, end / start', 'x', null);
   const { context, page } = await openBenchPage(browser, url, errors);
   try {
     const cdp = await page.context().newCDPSession(page);
@@ -295,10 +326,14 @@ async function memoryRun(browser: Browser, url: string, errors: string[]): Promi
     const end = await heapAndNodes(cdp);
     nodes.values.push(end.nodes / start.nodes);
     heap.values.push(end.heap / start.heap);
+    objects.values.push(end.objects / start.objects);
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     nodes.note = `${start.nodes} → ${end.nodes}`;
-    heap.note = `${(start.heap / 1e6).toFixed(1)} MB → ${(end.heap / 1e6).toFixed(1)} MB`;
+    heap.note = `${mb(start.heap)} → ${mb(end.heap)}`;
+    objects.note = `${mb(start.objects)} → ${mb(end.objects)}`;
   } catch (error) {
     fail(nodes, error);
+    fail(objects, error);
     fail(heap, error);
   } finally {
     await context.close();
