@@ -144,8 +144,11 @@ describe('accessibility in Chromium', () => {
     const keys = page.keyboard;
     const step = () => page.locator('.tut-count').textContent();
 
-    /** Tabs until the focused control matches, as a keyboard player would. */
+    /** Tabs until the focused control matches, as a keyboard player would once it is there. */
     const focusOn = async (selector: string) => {
+      // A control that appears after an animation (the halves after a crack) is waited for, as a
+      // player waits to see it; tabbing through the page meanwhile would race the render.
+      await page.waitForSelector(selector, { state: 'attached', timeout: 8000 });
       for (let i = 0; i < 80; i += 1) {
         if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
         await keys.press('Tab');
