@@ -12,6 +12,7 @@ import {
   type KeyValueStore,
 } from './save';
 import { newGameState, type GameState } from './state';
+import { tierOrder, tierTable } from './tiers';
 import { crackTap, makeGeode, makeHalves } from '../geodes';
 import { buyCrate, tapTile } from '../mine';
 import { equipTool, refreshRecharges, wearTool } from '../tools';
@@ -131,6 +132,11 @@ describe('loading a damaged save', () => {
       edited((s) => ((s.rebirths = 1e308), (at(s, 'cave').depth = 1e300))),
     ],
     ['a forge level past any real run', edited((s) => (at(s, 'tools', 'hammer').forge = 1e12))],
+    // Cracking splits a geode's gems one draw per gem: this one would never finish.
+    [
+      'a bag geode holding near the largest number of gems',
+      edited((s) => (at(s, 'bag', 0).gems = 1e308), bases[1]),
+    ],
     ['a markup tier on a bag geode', edited((s) => (at(s, 'bag', 0).tier = markup))],
     [
       'a markup skin and ids',
@@ -160,6 +166,21 @@ describe('loading a damaged save', () => {
   ])('%s: plays on soundly', (_, text) => {
     const state = loadAndPlay(text);
     expect(soundnessProblems(state)).toEqual([]);
+  });
+
+  it('caps the gems of a geode, which cracking splits one draw per gem, so the crack ends', () => {
+    const state = loadGame(T, storeWith(edited((s) => (at(s, 'bag', 0).gems = 1e308))));
+    const richest = Math.max(...tierOrder.map((tier) => tierTable[tier].gems[1]));
+    expect(state.bag[0]?.gems).toBe(richest + 5);
+    Object.assign(state, { equipped: 'hammer', crack: null, halves: null, kept: [], crateChoices: null });
+    state.tools.hammer.rechargeAt = null;
+    const rng = seededRandom(4);
+    let result = crackTap(state, T, rng);
+    for (let i = 0; i < 500 && result.ok && result.kind === 'tap'; i++) {
+      state.tools.hammer.durability = 100;
+      result = crackTap(state, T, rng);
+    }
+    expect(result.ok && result.kind).toBe('cracked');
   });
 
   it('takes the new game value for an unusable field and keeps the rest', () => {
@@ -308,6 +329,13 @@ function mutate(save: Json, kind: Mutation, pick: number): Json {
   return save;
 }
 
+function fuzzSeed(): number {
+  if (process.env.FUZZ_SEED !== 'random') return Number(process.env.FUZZ_SEED ?? 20251025) || 20251025;
+  const seed = Math.floor(Math.random() * 2 ** 31);
+  console.log(`damaged saves: FUZZ_SEED=${seed}`);
+  return seed;
+}
+
 describe('loading saves damaged at random', () => {
   it('never throws, and gives a sound state that saves and loads back unchanged', () => {
     fc.assert(
@@ -332,7 +360,8 @@ describe('loading saves damaged at random', () => {
           expect(soundnessProblems(state)).toEqual([]);
         },
       ),
-      { numRuns: 2500 },
+      // A fixed seed keeps the suite repeatable; FUZZ_SEED=random looks further afield.
+      { numRuns: 2500, seed: fuzzSeed() },
     );
   }, 120000);
 });

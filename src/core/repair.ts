@@ -21,7 +21,7 @@ import type {
   ToolState,
   TutorialState,
 } from './state';
-import { sizeOrder, tierOrder, type SizeId, type TierId } from './tiers';
+import { sizeOrder, tierOrder, tierTable, type SizeId, type TierId } from './tiers';
 
 /*
  * A save is only JSON someone may have edited, truncated or damaged. The load takes its
@@ -61,6 +61,12 @@ const rebirthCeiling = 500;
 const forgeCeiling = 100;
 /** Geode and half worth before the multiplier; keeps worth times multiplier finite. */
 const valueCeiling = 1e100;
+/**
+ * The most gems a geode can hold: the richest tier's most, plus the boss geode's extra (the mine
+ * adds 5). Cracking splits gems between the halves one draw per gem, so a damaged save's huge
+ * count would hang the bench.
+ */
+const geodeGemCeiling = Math.max(...tierOrder.map((tier) => tierTable[tier].gems[1])) + 5;
 /** The range of times a date can hold, so that day keys stay real dates. */
 const timeLimit = 8.64e15;
 const lookLimit = 999999999;
@@ -143,7 +149,7 @@ function repairGeode(value: unknown): Geode | null {
     tier: value.tier,
     size: value.size,
     value: whole(value.value, 2, 2, valueCeiling),
-    gems: whole(value.gems, 0),
+    gems: whole(value.gems, 0, 0, geodeGemCeiling),
     ...(isSkinId(value.skin) ? { skin: value.skin } : {}),
     look: whole(value.look, 0, 0, lookLimit),
   };
@@ -161,7 +167,7 @@ function repairHalf(value: unknown, picked: boolean): GeodeHalf | null {
     id: entityId(value.id),
     side: oneOf(value.side, halfSides) ? value.side : 'left',
     value: whole(value.value, 1, 1, valueCeiling),
-    gems: picked ? 0 : whole(value.gems, 0),
+    gems: picked ? 0 : whole(value.gems, 0, 0, geodeGemCeiling),
     ...(!picked && isSkinId(value.skin) ? { skin: value.skin } : {}),
   };
 }
