@@ -322,6 +322,8 @@ export class GameApp {
 
   /** Swaps in the cards marked data-live from a fresh build, leaving the rest and its scroll alone. */
   private refreshLiveCards(): void {
+    // Built with the running drawing names, not the render's own: the swapped-in cards must not
+    // reuse a name that a drawing left on the screen still holds.
     const fresh = this.root.ownerDocument.createElement('template');
     fresh.innerHTML = String(screenRenderers[this.view.screen](this.view));
     for (const card of this.screenEl.querySelectorAll<HTMLElement>('[data-live]')) {

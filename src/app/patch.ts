@@ -173,18 +173,12 @@ export class MarkupPatcher {
     return whole;
   }
 
-  /** Forgets what was written, so the next write is whole; for content replaced from outside. */
-  forget(): void {
-    this.last = null;
-    this.watcher?.takeRecords();
-    this.touched.clear();
-  }
-
   /** Stops watching the element; later writes are whole. */
   dispose(): void {
     this.watcher?.disconnect();
     this.watching = false;
-    this.forget();
+    this.last = null;
+    this.touched.clear();
   }
 
   // Kept as a set of nodes rather than the records, which would hold every removed node alive.
