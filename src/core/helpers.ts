@@ -54,6 +54,28 @@ export function dayKey(time: number): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
+/** A clock set back by travel across time zones moves the date back a day at most. */
+export const clockSlackDays = 2;
+
+const dayKeyForm = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function dayNumber(key: string): number {
+  const parts = dayKeyForm.exec(key);
+  if (!parts) return Number.NaN;
+  return Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) / 86400000;
+}
+
+/**
+ * Whether `today` is a later day than `stored`, so the day's rewards start afresh. A clock moved
+ * back (flying west) is not a new day; a stored day far ahead of the clock came from a clock that
+ * was wrong and has been put right, and waiting for it to come round would lock the player out.
+ */
+export function isNewDay(stored: string, today: string): boolean {
+  if (stored === today) return false;
+  const behind = dayNumber(stored) - dayNumber(today);
+  return !(behind > 0 && behind <= clockSlackDays);
+}
+
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 
 export const amountSuffixes: readonly string[] = [

@@ -11,6 +11,7 @@ import {
   wipeSave,
   type KeyValueStore,
 } from './save';
+import { listLimits } from './repair';
 import { newGameState, type GameState } from './state';
 import { tierOrder, tierTable } from './tiers';
 import { crackTap, makeGeode, makeHalves } from '../geodes';
@@ -181,6 +182,35 @@ describe('loading a damaged save', () => {
       result = crackTap(state, T, rng);
     }
     expect(result.ok && result.kind).toBe('cracked');
+  });
+
+  it('holds the lists of a crafted save to their limits, keeping the first entries', () => {
+    const crate = { id: 'c1', tier: 'common', kind: 'skin', readyAt: T };
+    // Ids past every id of the base save, as a crafted file that knows the format would have them.
+    const geode = (i: number) => ({
+      id: `g${50000 + i}`,
+      tier: 'common',
+      size: 'small',
+      value: 2,
+      gems: 0,
+      look: i,
+    });
+    const text = edited((s) => {
+      s.nextId = 100000;
+      s.caveCrates = Array.from({ length: 20000 }, (_, i) => ({ ...crate, id: `c${i + 1}` }));
+      s.bag = Array.from({ length: 40000 }, (_, i) => geode(i + 1));
+      s.skins = Array.from({ length: 5000 }, (_, i) => `hammer-x${i}`);
+      s.questJustDone = Array.from({ length: 5000 }, () => 'mine');
+      s.crateChoices = [geode(40001), geode(40002), geode(40003), geode(40004)];
+    });
+    const state = loadGame(T, storeWith(text));
+    expect(state.caveCrates).toHaveLength(listLimits.caveCrates);
+    expect(state.bag).toHaveLength(listLimits.bag);
+    expect(state.bag[0]?.look).toBe(1);
+    expect(state.skins).toHaveLength(listLimits.skins);
+    expect(state.questJustDone).toHaveLength(listLimits.announcements);
+    expect(state.crateChoices).toHaveLength(3);
+    expect(soundnessProblems(state)).toEqual([]);
   });
 
   it('takes the new game value for an unusable field and keeps the rest', () => {

@@ -76,6 +76,23 @@ const shelfLimit = 12;
 const wallSize = 42;
 const charmSlotRange = { min: 3, max: 5 };
 
+/*
+ * A restored file is outside input, and every list is walked on each render or tick, so a
+ * crafted save with tens of thousands of entries would freeze the game. Each list is held far
+ * above anything real play gathers; entries past the limit are dropped.
+ */
+export const listLimits = {
+  bag: 1000,
+  kept: 1000,
+  caveCrates: 500,
+  crateChoices: 3,
+  skins: 200,
+  charms: 100,
+  trophies: 100,
+  quests: 8,
+  announcements: 24,
+} as const;
+
 // Ids that name table entries of other subsystems are kept only in the form those tables use,
 // so that no markup or stray text is stored next to real ids.
 const plainId = /^[a-z][a-z0-9]*$/;
@@ -125,14 +142,21 @@ function isPlainId(value: unknown): value is string {
   return typeof value === 'string' && plainId.test(value) && value.length <= 40;
 }
 
-function list(value: unknown): unknown[] | null {
-  return Array.isArray(value) ? value : null;
+/** The list, cut to `limit` entries; null when it is not a list. */
+function list(value: unknown, limit = Number.POSITIVE_INFINITY): unknown[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.length > limit ? value.slice(0, limit) : value;
 }
 
-function uniqueTexts(value: unknown, keep: (item: unknown) => item is string, fallback: string[]): string[] {
+function uniqueTexts(
+  value: unknown,
+  keep: (item: unknown) => item is string,
+  fallback: string[],
+  limit = Number.POSITIVE_INFINITY,
+): string[] {
   const items = list(value);
   if (!items) return [...fallback];
-  return [...new Set(items.filter(keep))];
+  return [...new Set(items.filter(keep))].slice(0, limit);
 }
 
 /** An entity id stays as saved when it is text; '' marks one to be issued afresh. */
@@ -172,8 +196,8 @@ function repairHalf(value: unknown, picked: boolean): GeodeHalf | null {
   };
 }
 
-function repairGeodeList(value: unknown, fallback: Geode[]): Geode[] {
-  const items = list(value);
+function repairGeodeList(value: unknown, fallback: Geode[], limit: number): Geode[] {
+  const items = list(value, limit);
   if (!items) return [...fallback];
   return items.map(repairGeode).filter((geode): geode is Geode => geode !== null);
 }
@@ -290,7 +314,7 @@ function repairCave(value: unknown, fresh: CaveState): CaveState {
 }
 
 function repairCaveCrates(value: unknown, fresh: CaveCrate[]): CaveCrate[] {
-  const items = list(value);
+  const items = list(value, listLimits.caveCrates);
   if (!items) return [...fresh];
   return items.flatMap((crate): CaveCrate[] => {
     if (!isRecord(crate) || !oneOf<TierId>(crate.tier, tierOrder) || !oneOf(crate.kind, crateKinds)) {
@@ -319,7 +343,7 @@ function repairCharmSlots(value: unknown, charms: string[], fresh: (string | nul
 function repairAch(value: unknown): Record<string, number> {
   const ach: Record<string, number> = {};
   if (!isRecord(value)) return ach;
-  for (const [id, level] of Object.entries(value)) {
+  for (const [id, level] of Object.entries(value).slice(0, listLimits.trophies)) {
     if (isPlainId(id) && typeof level === 'number' && Number.isFinite(level)) ach[id] = whole(level, 0);
   }
   return ach;
@@ -348,7 +372,7 @@ function repairQuest(value: unknown): Quest | null {
 }
 
 function repairQuests(value: unknown, fresh: DailyQuests): DailyQuests {
-  const items = isRecord(value) ? list(value.list) : null;
+  const items = isRecord(value) ? list(value.list, listLimits.quests) : null;
   // Without its list the day's record means nothing: start-up rolls the day's quests again.
   if (!isRecord(value) || !items) return { ...fresh, list: [] };
   return {
@@ -428,10 +452,11 @@ function settleEntityIds(state: GameState, savedNextId: unknown, fresh: GameStat
  */
 export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = loaded): GameState {
   const tools = repairTools(loaded.tools, fresh.tools);
-  const charms = uniqueTexts(loaded.charms, isPlainId, fresh.charms);
+  const charms = uniqueTexts(loaded.charms, isPlainId, fresh.charms, listLimits.charms);
   const equipped = oneOf(loaded.equipped, toolIds) && tools[loaded.equipped].owned ? loaded.equipped : null;
-  const crateChoices = loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, []);
-  const keptItems = list(loaded.kept);
+  const crateChoices =
+    loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, [], listLimits.crateChoices);
+  const keptItems = list(loaded.kept, listLimits.kept);
 
   const state: GameState = {
     ...loaded,
@@ -443,7 +468,7 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
     tools,
     equipped,
     lastTool: repairLastTool(loaded.lastTool, fresh.lastTool),
-    bag: repairGeodeList(loaded.bag, fresh.bag),
+    bag: repairGeodeList(loaded.bag, fresh.bag, listLimits.bag),
     bagCap: whole(loaded.bagCap, fresh.bagCap, 1, 5),
     crack: repairCrack(loaded.crack),
     halves: repairHalves(loaded.halves),
@@ -458,7 +483,7 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
     tnt: whole(loaded.tnt, fresh.tnt),
     // An offer with nothing left to pick from would block the bench for good.
     crateChoices: crateChoices && crateChoices.length > 0 ? crateChoices : null,
-    skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins),
+    skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins, listLimits.skins),
     charms,
     charmSlots: repairCharmSlots(loaded.charmSlots, charms, fresh.charmSlots),
     upgrades: repairMerged(loaded.upgrades, fresh.upgrades, (part) => ({
@@ -492,9 +517,9 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
   // The two announcement lists are absent until first used; a broken one is simply dropped.
   delete state.questJustDone;
   delete state.bookJustFound;
-  const questJustDone = list(loaded.questJustDone);
+  const questJustDone = list(loaded.questJustDone, listLimits.announcements);
   if (questJustDone) state.questJustDone = questJustDone.filter(isQuestKind);
-  const bookJustFound = list(loaded.bookJustFound);
+  const bookJustFound = list(loaded.bookJustFound, listLimits.announcements);
   if (bookJustFound) state.bookJustFound = bookJustFound.filter(isBookKey);
 
   settleEntityIds(state, saved.nextId, fresh);

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { dayKey } from './helpers';
-import { loadGame, memoryStore, saveGame, saveKey, wipeSave, type KeyValueStore } from './save';
+import {
+  backupKey,
+  keepUnreadableSave,
+  keptSaves,
+  loadGame,
+  memoryStore,
+  openSave,
+  readSaveText,
+  saveGame,
+  saveKey,
+  saveText,
+  wipeSave,
+  type KeyValueStore,
+} from './save';
 import { newGameState, type GameState } from './state';
 
 const T = new Date(2026, 5, 15, 10, 0).getTime();
@@ -154,7 +167,93 @@ describe('loadGame', () => {
   });
 });
 
+describe('openSave', () => {
+  const good = savedText((s) => (s.coins = 777));
+
+  it.each([
+    ['missing its last character', good.slice(0, -1), 'damaged'],
+    ['with an extra character', `${good}x`, 'damaged'],
+    ['cut short', good.slice(0, 200), 'damaged'],
+    ['with the version as text', savedText((s) => (s.v = '1')), 'damaged'],
+    ['not a record', '[1,2]', 'damaged'],
+    ['from a newer version', savedText((s) => (s.v = 2)), 'newer'],
+  ])('keeps a save %s under a key of its own before the new game can write over it', (_, text, reason) => {
+    const store = storeWith(text);
+    const opened = openSave(T, store);
+    expect(opened).toMatchObject({ source: 'new', unreadable: { reason, text, kept: true } });
+    expect(opened.state).toEqual(newGameState(T));
+    saveGame(opened.state, store);
+    expect(keptSaves(store)).toEqual([{ at: T, reason, text }]);
+  });
+
+  it('plays the backup when the save cannot be read, and copies a good save to the backup', () => {
+    const store = storeWith(good);
+    expect(openSave(T, store)).toMatchObject({ source: 'save', unreadable: null, state: { coins: 777 } });
+    expect(store.get(backupKey)).toBe(good);
+    store.set(saveKey, good.slice(0, -3));
+    const opened = openSave(T + 1, store);
+    expect(opened).toMatchObject({ source: 'backup', state: { coins: 777 }, unreadable: { kept: true } });
+    expect(keptSaves(store).map((kept) => kept.text)).toEqual([good.slice(0, -3)]);
+  });
+
+  it('reads a save behind a byte-order mark as the save it is', () => {
+    expect(openSave(T, storeWith(`\uFEFF${good}`))).toMatchObject({ source: 'save', state: { coins: 777 } });
+  });
+
+  it('keeps the three newest unreadable saves, each once', () => {
+    const store = memoryStore();
+    for (const [i, text] of ['a', 'b', 'b', 'c', 'd'].entries())
+      keepUnreadableSave(store, text, 'damaged', i);
+    expect(keptSaves(store).map((kept) => [kept.text, kept.at])).toEqual([
+      ['d', 4],
+      ['c', 3],
+      ['b', 1],
+    ]);
+  });
+
+  it('says so when the store refuses to keep the copy', () => {
+    const store = storeWith('{broken');
+    const refusing: KeyValueStore = {
+      get: (key) => store.get(key),
+      set: () => {
+        throw new Error('denied');
+      },
+      remove: () => undefined,
+    };
+    expect(openSave(T, refusing).unreadable).toEqual({ reason: 'damaged', text: '{broken', kept: false });
+  });
+
+  it('a wipe takes the backup too, and leaves the unreadable saves kept', () => {
+    const store = storeWith(good);
+    openSave(T, store);
+    keepUnreadableSave(store, 'x', 'damaged', T);
+    wipeSave(store);
+    expect([store.get(saveKey), store.get(backupKey), keptSaves(store).length]).toEqual([null, null, 1]);
+  });
+
+  it('reads a restored text the way start-up does', () => {
+    expect(readSaveText(good, T)).toEqual({ ok: true, state: loadGame(T, storeWith(good)) });
+    expect(readSaveText(saveText(newGameState(T)), T)).toEqual({ ok: true, state: newGameState(T) });
+    expect(readSaveText('', T)).toEqual({ ok: false, reason: 'damaged' });
+  });
+});
+
 describe('storage faults', () => {
+  it.each([
+    ['full', Object.assign(new Error('quota'), { name: 'QuotaExceededError' }), 'full'],
+    ['blocked', new Error('denied'), 'refused'],
+  ])('reports a %s store without throwing', (_, error, outcome) => {
+    const store: KeyValueStore = {
+      get: () => null,
+      set: () => {
+        throw error;
+      },
+      remove: () => undefined,
+    };
+    expect(saveGame(newGameState(T), store)).toBe(outcome);
+    expect(saveGame(newGameState(T), memoryStore())).toBe('saved');
+  });
+
   it('swallows a refused save and keeps the record as it was', () => {
     const full: KeyValueStore = {
       get: () => null,

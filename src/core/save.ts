@@ -2,19 +2,31 @@ import { repairLoadedState } from './repair';
 import { newGameState, type GameState } from './state';
 
 export const saveKey = 'delvora-save-v1';
+/** A copy of the last good save, for when the save itself cannot be read. */
+export const backupKey = 'delvora-save-v1-backup';
+/** Saves that could not be read, newest first; never written over by play. */
+export const keptSaveKeys = [
+  'delvora-save-v1-unreadable-1',
+  'delvora-save-v1-unreadable-2',
+  'delvora-save-v1-unreadable-3',
+];
+export const saveVersion = 1;
 
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** True for a store that forgets everything when the page closes. */
+  readonly volatile?: boolean;
 }
 
-export function memoryStore(): KeyValueStore {
+export function memoryStore(volatile = false): KeyValueStore {
   const values = new Map<string, string>();
   return {
     get: (key) => values.get(key) ?? null,
     set: (key, value) => void values.set(key, value),
     remove: (key) => void values.delete(key),
+    ...(volatile ? { volatile: true } : {}),
   };
 }
 
@@ -32,7 +44,7 @@ export function saveStore(): KeyValueStore {
       remove: (key) => storage.removeItem(key),
     };
   } catch {
-    cachedStore = memoryStore();
+    cachedStore = memoryStore(true);
   }
   return cachedStore;
 }
@@ -42,12 +54,38 @@ export function resetSaveStoreForTests(): void {
   cachedStore = null;
 }
 
-export function saveGame(state: GameState, store: KeyValueStore = saveStore()): void {
+/** How a write went: held, refused for want of room, or refused for another reason. */
+export type SaveWrite = 'saved' | 'full' | 'refused';
+
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+/** Writes one value, telling whether it held; a store that refuses never throws past here. */
+export function writeKey(store: KeyValueStore, key: string, value: string): SaveWrite {
   try {
-    store.set(saveKey, JSON.stringify(state));
-  } catch {
-    // A full or refused store is retried by the next save.
+    store.set(key, value);
+    return 'saved';
+  } catch (error) {
+    return isQuotaError(error) ? 'full' : 'refused';
   }
+}
+
+/** The save text of a record: the JSON of the whole record, in field order. */
+export function saveText(state: GameState): string {
+  return JSON.stringify(state);
+}
+
+/** A refused write leaves the record as it was; the next save tries again. */
+export function saveGame(state: GameState, store: KeyValueStore = saveStore()): SaveWrite {
+  let text: string;
+  try {
+    text = saveText(state);
+  } catch {
+    return 'refused';
+  }
+  return writeKey(store, saveKey, text);
 }
 
 const fieldMerged = ['settings', 'stats', 'upgrades'] as const;
@@ -56,29 +94,139 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Never fails: anything unreadable starts a new game, and the bad save is left in place. */
-export function loadGame(now: number, store: KeyValueStore = saveStore()): GameState {
+/** Why a save text could not be played: broken, or written by a newer version of the game. */
+export type UnreadableReason = 'damaged' | 'newer';
+
+export type SaveReading = { ok: true; state: GameState } | { ok: false; reason: UnreadableReason };
+
+/** The one load and repair of a save text, for start-up and for a restored file alike. */
+export function readSaveText(text: string, now: number): SaveReading {
   try {
-    const text = store.get(saveKey);
-    if (!text) return newGameState(now);
-    const saved: unknown = JSON.parse(text);
-    if (!isRecord(saved) || saved.v !== 1) return newGameState(now);
+    // A save that went through a text editor may carry a byte-order mark; the JSON after it is whole.
+    const saved: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+    if (!isRecord(saved)) return { ok: false, reason: 'damaged' };
+    if (typeof saved.v === 'number' && saved.v > saveVersion) return { ok: false, reason: 'newer' };
+    if (saved.v !== saveVersion) return { ok: false, reason: 'damaged' };
     const fresh = newGameState(now);
     const result: Record<string, unknown> = { ...fresh, ...saved };
     for (const field of fieldMerged) {
       const savedPart = saved[field];
       result[field] = isRecord(savedPart) ? { ...fresh[field], ...savedPart } : fresh[field];
     }
-    return repairLoadedState(result, fresh, saved);
+    return { ok: true, state: repairLoadedState(result, fresh, saved) };
   } catch {
-    return newGameState(now);
+    return { ok: false, reason: 'damaged' };
   }
 }
 
-export function wipeSave(store: KeyValueStore = saveStore()): void {
+function readKey(store: KeyValueStore, key: string): string | null {
   try {
-    store.remove(saveKey);
+    return store.get(key);
   } catch {
-    // Nothing to do: the next save overwrites whatever is left.
+    return null;
+  }
+}
+
+/** Never fails and writes nothing: anything unreadable gives a new game. */
+export function loadGame(now: number, store: KeyValueStore = saveStore()): GameState {
+  const text = readKey(store, saveKey);
+  if (!text) return newGameState(now);
+  const reading = readSaveText(text, now);
+  return reading.ok ? reading.state : newGameState(now);
+}
+
+/** A save the game could not read, as it was found. */
+export interface KeptSave {
+  /** When it was set aside. */
+  at: number;
+  reason: UnreadableReason;
+  text: string;
+}
+
+function parseKept(value: string | null): KeptSave | null {
+  if (value === null) return null;
+  try {
+    const kept: unknown = JSON.parse(value);
+    if (!isRecord(kept) || typeof kept.text !== 'string' || typeof kept.at !== 'number') return null;
+    return { at: kept.at, reason: kept.reason === 'newer' ? 'newer' : 'damaged', text: kept.text };
+  } catch {
+    return null;
+  }
+}
+
+/** The unreadable saves kept on this device, newest first. */
+export function keptSaves(store: KeyValueStore = saveStore()): KeptSave[] {
+  return keptSaveKeys.map((key) => parseKept(readKey(store, key))).filter((kept) => kept !== null);
+}
+
+/**
+ * Sets an unreadable save aside under a key of its own, the oldest of three making room.
+ * False when the store refused: the caller must then leave the save where it is.
+ */
+export function keepUnreadableSave(
+  store: KeyValueStore,
+  text: string,
+  reason: UnreadableReason,
+  now: number,
+): boolean {
+  const slots = keptSaveKeys.map((key) => readKey(store, key));
+  if (slots.some((slot) => parseKept(slot)?.text === text)) return true;
+  const entry = JSON.stringify({ at: now, reason, text } satisfies KeptSave);
+  // Oldest first, so a refusal half-way loses nothing but the copy that was leaving anyway.
+  const moves: [string, string][] = [];
+  for (let i = keptSaveKeys.length - 1; i > 0; i -= 1) {
+    const from = slots[i - 1];
+    if (from !== null && from !== undefined) moves.push([keptSaveKeys[i] ?? '', from]);
+  }
+  moves.push([keptSaveKeys[0] ?? '', entry]);
+  return moves.every(([key, value]) => writeKey(store, key, value) === 'saved');
+}
+
+/** How start-up found the game. */
+export interface OpenedSave {
+  state: GameState;
+  /** A new game, the save as it was, or the backup standing in for an unreadable save. */
+  source: 'new' | 'save' | 'backup';
+  /** The save that could not be read; `kept` is false when the store refused to keep a copy. */
+  unreadable: { reason: UnreadableReason; text: string; kept: boolean } | null;
+}
+
+/**
+ * Start-up's load. Unlike `loadGame` it looks after the player's data: a good save is copied to
+ * the backup, an unreadable one is set aside before anything can write over it, and the backup
+ * stands in for it when it can.
+ */
+export function openSave(now: number, store: KeyValueStore = saveStore()): OpenedSave {
+  const text = readKey(store, saveKey);
+  if (!text) return { state: newGameState(now), source: 'new', unreadable: null };
+  const reading = readSaveText(text, now);
+  if (reading.ok) {
+    writeKey(store, backupKey, text);
+    return { state: reading.state, source: 'save', unreadable: null };
+  }
+  const unreadable = {
+    reason: reading.reason,
+    text,
+    kept: keepUnreadableSave(store, text, reading.reason, now),
+  };
+  const backupText = readKey(store, backupKey);
+  const backup = backupText ? readSaveText(backupText, now) : null;
+  if (backup?.ok) return { state: backup.state, source: 'backup', unreadable };
+  return { state: newGameState(now), source: 'new', unreadable };
+}
+
+/** Copies the record to the backup key; false when the store refused. */
+export function saveBackup(state: GameState, store: KeyValueStore = saveStore()): boolean {
+  return writeKey(store, backupKey, saveText(state)) === 'saved';
+}
+
+/** The save and its backup go; unreadable saves set aside stay until they are pushed out. */
+export function wipeSave(store: KeyValueStore = saveStore()): void {
+  for (const key of [saveKey, backupKey]) {
+    try {
+      store.remove(key);
+    } catch {
+      // Nothing to do: the next save overwrites whatever is left.
+    }
   }
 }

@@ -4,6 +4,7 @@ import {
   dayKey,
   earnCoins,
   hourMs,
+  isNewDay,
   priceFactor,
   refusal,
   roundHalfUp,
@@ -95,7 +96,7 @@ export function showcaseDailyLimit(state: GameState): number {
 export function accrueShowcase(state: GameState, now: number): void {
   const showcase = state.showcase;
   const today = dayKey(now);
-  if (showcase.day !== today) {
+  if (isNewDay(showcase.day, today)) {
     showcase.day = today;
     showcase.collectedToday = 0;
   }

@@ -78,6 +78,17 @@ describe('refreshDailyQuests', () => {
     expect(state.quests.bonusClaimed).toBe(false);
     expect(state.quests.list.every((q) => q.progress === 0 && !q.claimed)).toBe(true);
   });
+
+  it.each([
+    ['back across midnight (flying west)', new Date(2024, 11, 31, 23, 30).getTime(), false],
+    ['back past a clock that was set far ahead', noon(2024, 11, 20), true],
+  ])('a clock moved %s rolls afresh: %s', (_label, now, rolls) => {
+    const state = stateWithQuests('claimed', 'done', 'open');
+    const before = structuredClone(state.quests);
+    expect(refreshDailyQuests(state, now)).toBe(rolls);
+    if (!rolls) expect(state.quests).toEqual(before);
+    else expect(state.quests.list.every((q) => q.progress === 0 && !q.claimed)).toBe(true);
+  });
 });
 
 describe('questGoal', () => {

@@ -2,6 +2,7 @@ import {
   coinMultiplier,
   dayKey,
   fnv1a32,
+  isNewDay,
   refusal,
   roundHalfUp,
   seededRandom,
@@ -62,7 +63,7 @@ export function rollQuestKinds(day: string): QuestKind[] {
 
 export function refreshDailyQuests(state: GameState, now: number): boolean {
   const day = dayKey(now);
-  if (state.quests.day === day) return false;
+  if (!isNewDay(state.quests.day, day)) return false;
   state.quests = {
     day,
     list: rollQuestKinds(day).map((kind) => ({

@@ -166,3 +166,40 @@ describe('claimFreeGeode', () => {
     expect(freeGeodeWait(state, late + hourMs)).toBe(3 * hourMs);
   });
 });
+
+describe('a clock that goes back or a game left open', () => {
+  it('counts each real day while the game stays open, and keeps the count for the next start', () => {
+    const state = startedOn([1]);
+    for (const d of [1, 2, 3]) {
+      updateStreak(state, at(2025, 1, d, 0, 5));
+      expect(claimStreak(state, at(2025, 1, d, 0, 6), seededRandom(d)).ok).toBe(true);
+    }
+    expect(state.streak.count).toBe(3);
+    updateStreak(state, at(2025, 1, 4, 9));
+    expect(state.streak.count).toBe(4);
+  });
+
+  it('neither restarts the streak nor pays it twice when the clock goes back across midnight', () => {
+    const state = startedOn([1, 2, 3]);
+    expect(claimStreak(state, at(2025, 1, 3, 0, 30), seededRandom(1)).ok).toBe(true);
+    const flownWest = at(2025, 1, 2, 23, 30);
+    updateStreak(state, flownWest);
+    expect(state.streak).toEqual({ count: 3, lastDay: '2025-01-03', claimedDay: '2025-01-03' });
+    expect(claimStreak(state, flownWest, seededRandom(2))).toEqual({
+      ok: false,
+      reason: 'Already claimed today.',
+    });
+    // The next real day still follows on.
+    updateStreak(state, at(2025, 1, 4, 8));
+    expect(state.streak.count).toBe(4);
+  });
+
+  it('starts afresh after a clock that was set far ahead is put right', () => {
+    const state = startedOn([1]);
+    updateStreak(state, at(2025, 6, 1));
+    claimStreak(state, at(2025, 6, 1), seededRandom(1));
+    updateStreak(state, at(2025, 1, 2));
+    expect(state.streak).toMatchObject({ count: 1, lastDay: '2025-01-02' });
+    expect(streakClaimable(state, at(2025, 1, 2))).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
 import {
   coinMultiplier,
   dayKey,
+  isNewDay,
   earnCoins,
   freeGeodeIntervalMs,
   refusal,
@@ -39,7 +40,8 @@ function previousDayKey(now: number): string {
 
 export function updateStreak(state: GameState, now: number): void {
   const today = dayKey(now);
-  if (state.streak.lastDay === today) return;
+  // A second start on the same day, or a clock set back across midnight, counts nothing.
+  if (!isNewDay(state.streak.lastDay, today)) return;
   state.streak.count = state.streak.lastDay === previousDayKey(now) ? state.streak.count + 1 : 1;
   state.streak.lastDay = today;
 }
@@ -54,7 +56,7 @@ export function streakReward(state: GameState): { coins: number; geode: boolean 
 }
 
 export function streakClaimable(state: GameState, now: number): boolean {
-  return state.streak.count > 0 && state.streak.claimedDay !== dayKey(now);
+  return state.streak.count > 0 && isNewDay(state.streak.claimedDay, dayKey(now));
 }
 
 export function claimStreak(
