@@ -1,6 +1,18 @@
-import { browserPlatform, GameApp, phoneNotifications, registerOffline } from './app';
+import { saveStore } from './core';
+import {
+  browserPlatform,
+  browserPlayLock,
+  GameApp,
+  phoneNotifications,
+  playInOneTab,
+  registerOffline,
+} from './app';
 
 const root = document.getElementById('app');
-if (root)
-  new GameApp({ root, platform: { ...browserPlatform(window), notifications: phoneNotifications(window) } });
+if (root) {
+  const store = saveStore();
+  const tabs = browserPlayLock(window, store);
+  const platform = { ...browserPlatform(window), store, tabs, notifications: phoneNotifications(window) };
+  void playInOneTab(root, tabs, store, () => new GameApp({ root, platform }));
+}
 registerOffline(window);

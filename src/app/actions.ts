@@ -6,6 +6,7 @@ import { showcaseActions, showcaseTaps, type ShowcaseActionId } from './workshop
 import { workshopActions, workshopTaps, type WorkshopActionId } from './workshop';
 import { tutorialActions, type TutorialActionId } from './tutorial';
 import { offerActions, type OfferActionId } from './offers';
+import { savingActions, type SavingActionId } from './saving';
 
 export interface Point {
   x: number;
@@ -46,7 +47,8 @@ export type ActionId =
   | ShowcaseActionId
   | MoreActionId
   | TutorialActionId
-  | OfferActionId;
+  | OfferActionId
+  | SavingActionId;
 
 // The one place the screens' tables meet; an id of the union without a handler fails to compile.
 export const actionTable: ActionTable<ActionId> = {
@@ -58,6 +60,7 @@ export const actionTable: ActionTable<ActionId> = {
   ...moreActions,
   ...tutorialActions,
   ...offerActions,
+  ...savingActions,
 };
 
 export const tapTable: TapTable = {

@@ -44,6 +44,21 @@ export interface NotificationService {
 
 export type VibrateFn = (pattern: number | number[]) => unknown;
 
+/** Moving a save in and out of the game as a file or as text. */
+export interface SaveFiles {
+  /** Hands the text to the player as a file of that name. */
+  download(name: string, text: string): void;
+  /** Puts the text on the clipboard; false when the platform would not. */
+  copy(text: string): Promise<boolean>;
+  /** Lets the player pick a file and reads it; null when none was picked or it could not be read. */
+  pickText(): Promise<string | null>;
+}
+
+/** Whether this tab is still the one that plays, asked before every save. */
+export interface TabGuard {
+  holds(): boolean;
+}
+
 export interface Platform {
   clock: () => number;
   /** The unseeded uniform source handed to every rule. */
@@ -57,6 +72,10 @@ export interface Platform {
   notifications: NotificationService;
   /** One display frame later; drives the particles. */
   requestFrame: (step: () => void) => void;
+  files: SaveFiles;
+  tabs: TabGuard;
+  /** Asks the browser not to clear the game's storage when space runs low; a refusal changes nothing. */
+  keepStorage: () => void;
 }
 
 /** Outside an installed app there is no phone service to talk to. */
@@ -77,6 +96,62 @@ export function noNotifications(win?: Window): NotificationService {
       const api = (win as { Notification?: typeof Notification } | undefined)?.Notification;
       if (!api) return 'denied';
       return api.requestPermission();
+    },
+  };
+}
+
+/** The largest text taken from a picked file; a real save is a few tens of kilobytes. */
+export const maxSaveFileBytes = 2_000_000;
+
+export function browserSaveFiles(win: Window): SaveFiles {
+  const doc = win.document;
+  return {
+    download(name, text) {
+      const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      doc.body.appendChild(link);
+      link.click();
+      link.remove();
+      // Late enough that the browser has started the download.
+      win.setTimeout(() => URL.revokeObjectURL(url), 10000);
+    },
+    async copy(text) {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    pickText() {
+      return new Promise((done) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = '.json,application/json,text/plain';
+        input.hidden = true;
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          input.remove();
+          if (!file) {
+            done(null);
+            return;
+          }
+          // One byte past the limit is enough to tell a file that is too big.
+          file
+            .slice(0, maxSaveFileBytes + 1)
+            .text()
+            .then(done, () => done(null));
+        });
+        input.addEventListener('cancel', () => {
+          input.remove();
+          done(null);
+        });
+        doc.body.appendChild(input);
+        input.click();
+      });
     },
   };
 }
@@ -118,6 +193,12 @@ export function browserPlatform(win: Window = window): Platform {
     notifications: noNotifications(win),
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());
+    },
+    files: browserSaveFiles(win),
+    // One tab alone; the start-up in main.ts hands in the lock shared between tabs.
+    tabs: { holds: () => true },
+    keepStorage: () => {
+      win.navigator.storage?.persist?.().catch(() => undefined);
     },
   };
 }

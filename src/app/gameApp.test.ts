@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayKey, memoryStore, newGameState, saveKey } from '../core';
+import { backupKey, dayKey, memoryStore, newGameState, saveKey } from '../core';
 import type { GameApp } from './gameApp';
 import { countdownLabel, hud } from './hud';
 import { html } from './markup';
@@ -45,7 +45,16 @@ describe('start-up', () => {
 
     const { app: a, platform } = start(fakePlatform(T0, store));
 
-    expect(platform.log).toEqual(['save', 'later:30200', 'every:1000', 'on:unload', 'on:hide', 'on:show']);
+    // The good save is copied to the backup before anything else is written.
+    expect(platform.log).toEqual([
+      `set:${backupKey}`,
+      'save',
+      'later:30200',
+      'every:1000',
+      'on:unload',
+      'on:hide',
+      'on:show',
+    ]);
     const saved = platform.saved();
     expect(saved?.cave.tiles).toHaveLength(42);
     expect(saved?.streak).toMatchObject({ count: 1, lastDay: dayKey(T0) });

@@ -1,4 +1,12 @@
-import { formatDuration, loadGame, saveGame, type GameState, type Rng, type ToolId } from '../core';
+import {
+  formatDuration,
+  keptSaves,
+  openSave,
+  saveText,
+  type GameState,
+  type Rng,
+  type ToolId,
+} from '../core';
 import { accrueShowcase, ensureShelfSlots } from '../geodes';
 import { generateWall } from '../mine';
 import {
@@ -27,6 +35,7 @@ import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders, type PermissionCache } from './reminders';
 import { MarkupPatcher } from './patch';
+import { SaveKeeper, startupNotice, troubleBanner } from './saving';
 import { isScreenId, screenRenderers, type ScreenId, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
 
@@ -100,6 +109,12 @@ export class GameApp {
   nextOfferAt: number;
   offerIndex = 0;
   readonly notifyPermission: PermissionCache = { granted: null };
+  /** The save, its backup, and what to tell the player when storage fails. */
+  readonly saves: SaveKeeper;
+  /** Set once this tab has handed the game to another: nothing renders or saves any more. */
+  private stopped = false;
+  /** Called when a save finds that another tab has taken the game over. */
+  onTabLost: (() => void) | null = null;
 
   readonly root: HTMLElement;
   readonly hudEl: HTMLElement;
@@ -114,6 +129,8 @@ export class GameApp {
   readonly modalEl: HTMLElement;
   readonly modalCard: HTMLElement;
   readonly toastEl: HTMLElement;
+  /** The strip that says progress is not being saved; empty and hidden while all is well. */
+  readonly bannerEl: HTMLElement;
 
   modalOpen = false;
   modalDismissable = true;
@@ -149,6 +166,11 @@ export class GameApp {
     this.modalCard.setAttribute('aria-modal', 'true');
     this.modalEl.hidden = true;
     this.travelEl.hidden = true;
+    this.bannerEl = layer(root, 'banner', 'div', 'save-banner');
+    // Between the top bar and the screen, so it pushes nothing over a control.
+    if (this.bannerEl.previousElementSibling !== this.hudEl) this.hudEl.after(this.bannerEl);
+    this.bannerEl.setAttribute('role', 'alert');
+    this.bannerEl.hidden = true;
     this.toastEl = layer(root, 'toasts', 'div', 'toasts');
     this.toastEl.setAttribute('role', 'status');
     this.toastEl.setAttribute('aria-live', 'polite');
@@ -161,25 +183,33 @@ export class GameApp {
       later: (run: () => void, ms: number) => void platform.timers.later(run, ms),
     });
 
-    // 1-2: the save, brought into a view that always opens on the workshop.
+    // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
     const now = this.now();
     this.nextOfferAt = now + firstOfferDelay;
-    this.s = loadGame(now, platform.store);
-    this.view = { s: this.s, now, screen: 'workshop', shopTab: 'crates', moreTab: 'collection' };
-    // 3-7: bring the state up to date; recharges that ended while closed get no toast.
-    if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
-    ensureShelfSlots(this.s);
-    updateStreak(this.s, now);
-    refreshRecharges(this.s, now);
-    refreshDailyQuests(this.s, now);
-    // 8-10
+    const opened = openSave(now, platform.store);
+    this.saves = new SaveKeeper(platform.store, opened, now);
+    this.s = opened.state;
+    this.view = {
+      s: this.s,
+      now,
+      screen: 'workshop',
+      shopTab: 'crates',
+      moreTab: 'collection',
+      keptSaves: keptSaves(platform.store),
+    };
+    this.bringUpToDate(now);
     this.applySettings();
+    if (this.s.tutorial.done) platform.keepStorage();
     this.prepareFx(options.fxCanvas);
     installTextures(root.ownerDocument.documentElement);
     this.bind();
-    // 11: lastSave is 0, so this render saves at once.
+    // lastSave is 0, so this render saves at once.
     this.render();
-    // 12-14
+    this.showSaveTrouble();
+    const notice = startupNotice(opened, now);
+    if (notice) this.modal(notice);
+    // A tab that found at its first save that another plays has stopped already.
+    if (this.stopped) return;
     for (const tool of this.toolsInMapOrder()) this.scheduleNotify(tool);
     this.tickTimer = platform.timers.every(() => this.tick(), tickMs);
     platform.lifecycle.onUnload(() => this.persist(true));
@@ -189,6 +219,56 @@ export class GameApp {
 
   now(): number {
     return this.platform.clock();
+  }
+
+  /** The fix-ups of every start: recharges that ended while closed get no toast. */
+  private bringUpToDate(now: number): void {
+    if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
+    ensureShelfSlots(this.s);
+    updateStreak(this.s, now);
+    refreshRecharges(this.s, now);
+    refreshDailyQuests(this.s, now);
+  }
+
+  /** A restored save becomes the game, brought up to date as a start-up would; it is saved at once. */
+  replaceGame(state: GameState): void {
+    const now = this.now();
+    this.s = state;
+    this.view.s = state;
+    this.view.screen = 'workshop';
+    this.view.tntMode = false;
+    this.screenEl.scrollTop = 0;
+    this.bringUpToDate(now);
+    this.applySettings();
+    this.remKey = '';
+    for (const timer of this.notifyTimers.values()) this.platform.timers.cancel(timer);
+    this.notifyTimers.clear();
+    for (const tool of this.toolsInMapOrder()) this.scheduleNotify(tool);
+    this.persist(true);
+  }
+
+  /**
+   * Another tab takes the game: the last save is written at once and this controller stops for
+   * good. Returns the text it saved, for the other tab.
+   */
+  stop(): string {
+    if (!this.stopped) {
+      if (this.saveTimer !== null) this.platform.timers.cancel(this.saveTimer);
+      this.saveTimer = null;
+      if (this.platform.tabs.holds()) this.saves.write(this.s, this.now());
+      this.stopped = true;
+      for (const timer of this.notifyTimers.values()) this.platform.timers.cancel(timer);
+      this.notifyTimers.clear();
+      this.dispose();
+    }
+    return saveText(this.s);
+  }
+
+  /** Shows or clears the strip that says progress is not reaching storage. */
+  private showSaveTrouble(): void {
+    const trouble = this.saves.trouble;
+    this.bannerEl.hidden = trouble === null;
+    this.bannerEl.innerHTML = trouble === null ? '' : String(troubleBanner(trouble));
   }
 
   /** A one-shot timer on the platform's timers, so tests drive animations by hand. */
@@ -223,13 +303,20 @@ export class GameApp {
   // ---- saving ----
 
   persist(force = false): void {
+    if (this.stopped) return;
     if (this.saveTimer !== null) {
       this.platform.timers.cancel(this.saveTimer);
       this.saveTimer = null;
     }
     const now = this.now();
     if (force || now - this.lastSave > saveThrottleMs) {
-      saveGame(this.s, this.platform.store);
+      // A tab that another has taken over must not write its older game over the newer one.
+      if (!this.platform.tabs.holds()) {
+        this.stop();
+        this.onTabLost?.();
+        return;
+      }
+      if (this.saves.write(this.s, now)) this.showSaveTrouble();
       this.lastSave = now;
       this.syncReminders();
       return;
@@ -300,6 +387,7 @@ export class GameApp {
   }
 
   render(): void {
+    if (this.stopped) return;
     // Read before anything is written, so the read does not lay out the half-built page.
     const top = this.screenEl.scrollTop;
     this.view.now = this.now();
@@ -314,6 +402,7 @@ export class GameApp {
   }
 
   renderTop(): void {
+    if (this.stopped) return;
     this.view.now = this.now();
     this.announceQuests();
     this.drawBars();
@@ -336,9 +425,14 @@ export class GameApp {
   }
 
   tick(): void {
+    if (this.stopped) return;
     const t = this.now();
     this.maybeOffer(t);
-    if (refreshDailyQuests(this.s, t)) this.render();
+    // A game left open over midnight counts the new day as a start would.
+    const streakDay = this.s.streak.lastDay;
+    updateStreak(this.s, t);
+    const rolled = refreshDailyQuests(this.s, t);
+    if (rolled || this.s.streak.lastDay !== streakDay) this.render();
     const finished = refreshRecharges(this.s, t);
     for (const tool of finished) {
       this.toast(`Your ${toolCatalogue[tool].name} is recharged and ready!`, 'good');
@@ -441,6 +535,7 @@ export class GameApp {
 
   tut(event: string): void {
     if (!advanceTutorial(this.s, event)) return;
+    if (this.s.tutorial.done) this.platform.keepStorage();
     cueChime(0);
     this.renderTutorial();
     this.persist(true);

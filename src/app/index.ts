@@ -11,6 +11,7 @@ export {
   type VibrateFn,
 } from './adapters';
 export { html, raw, SafeHtml, type Markup } from './markup';
+export { browserPlayLock, playInOneTab, type PlayLock } from './saving';
 export {
   coinAmount,
   gemAmount,

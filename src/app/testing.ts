@@ -12,7 +12,13 @@ interface PendingTimer {
 }
 
 export interface FakePlatform extends Platform {
-  /** Everything the controller asked of the platform, in order: save, later:ms, every:ms, on:kind. */
+  /** Files handed to the player, and the text the next file pick or paste gives. */
+  readonly downloads: { name: string; text: string }[];
+  nextPick: string | null;
+  clipboard: string | null;
+  /** Whether this tab still holds the game; a test sets it false to stand for another tab. */
+  holding: boolean;
+  /** Everything the controller asked of the platform, in order: save, set:key, later:ms, every:ms, on:kind. */
   readonly log: string[];
   /** Sound voices started since the last reset. */
   voices: number;
@@ -105,6 +111,10 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
   };
   const platform: FakePlatform = {
     log,
+    downloads: [],
+    nextPick: null,
+    clipboard: null,
+    holding: true,
     voices: 0,
     reduced: false,
     clock: () => now,
@@ -125,10 +135,12 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     store: {
       get: (key) => store.get(key),
       set: (key, value) => {
-        log.push('save');
+        // The backup and the other keys beside the save are logged by name.
+        log.push(key === saveKey ? 'save' : `set:${key}`);
         store.set(key, value);
       },
       remove: (key) => store.remove(key),
+      ...(store.volatile ? { volatile: true } : {}),
     },
     lifecycle,
     reducedMotion: () => platform.reduced,
@@ -136,6 +148,16 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     audio: () => fakeAudio(() => (platform.voices += 1)),
     notifications: quietNotifications(),
     requestFrame: () => undefined,
+    files: {
+      download: (name, text) => void platform.downloads.push({ name, text }),
+      copy: (text) => {
+        platform.clipboard = text;
+        return Promise.resolve(true);
+      },
+      pickText: () => Promise.resolve(platform.nextPick),
+    },
+    tabs: { holds: () => platform.holding },
+    keepStorage: () => void log.push('keep-storage'),
     advance(ms) {
       const end = now + ms;
       for (;;) {

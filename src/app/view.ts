@@ -1,5 +1,5 @@
 // The view model, apart from the renderers so screen files can import it without a cycle.
-import type { GameState } from '../core';
+import type { GameState, KeptSave } from '../core';
 
 export const screenIds = ['workshop', 'cave', 'showcase', 'shop', 'more'] as const;
 export type ScreenId = (typeof screenIds)[number];
@@ -20,6 +20,8 @@ export interface ViewState {
   moreTab: MoreTab;
   /** The TNT is armed; absent reads as false. */
   tntMode?: boolean;
+  /** Unreadable saves set aside on this device, newest first; absent reads as none. */
+  keptSaves?: readonly Pick<KeptSave, 'at' | 'reason'>[];
 }
 
 export function isScreenId(id: string): id is ScreenId {

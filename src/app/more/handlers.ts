@@ -1,4 +1,4 @@
-import { newGameState, saveGame, wipeSave, type GameSettings } from '../../core';
+import { newGameState, wipeSave, type GameSettings } from '../../core';
 import { generateWall } from '../../mine';
 import { cueChime, cueClick, cueFanfare, cueTap, floatText, spawnSparks } from '../../presentation';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
@@ -138,6 +138,7 @@ const replayTutorial: ActionHandler = (app) => {
 const resetYes: ActionHandler = (app) => {
   const now = app.now();
   wipeSave(app.platform.store);
+  app.saves.wiped();
   const fresh = newGameState(now);
   app.s = fresh;
   app.view.s = fresh;
@@ -146,7 +147,7 @@ const resetYes: ActionHandler = (app) => {
   generateWall(fresh, app.rand, true);
   updateStreak(fresh, now);
   app.applySettings();
-  saveGame(fresh, app.platform.store);
+  app.persist(true);
   app.closeModal();
 };
 

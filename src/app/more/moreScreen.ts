@@ -34,6 +34,7 @@ import {
 import { allSkins, toolCatalogue, toolOrder } from '../../tools';
 import { coinAmount, gemAmount, tabRow, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
+import { saveSection } from '../saving';
 import { moreTabs, type MoreTab, type ViewState } from '../view';
 
 const tabLabels: Readonly<Record<MoreTab, string>> = {
@@ -257,7 +258,8 @@ function rebirthTab(s: GameState): SafeHtml {
     </section>`;
 }
 
-function settingsTab(s: GameState): SafeHtml {
+function settingsTab(view: ViewState): SafeHtml {
+  const s = view.s;
   return html`<section class="more-section">
       ${settingRows.map((row) => {
         const on = s.settings[row.key];
@@ -277,6 +279,7 @@ function settingsTab(s: GameState): SafeHtml {
         </div>`;
       })}
     </section>
+    ${saveSection(view.keptSaves ?? [])}
     <section class="more-section">
       <div class="setting-row">
         <span>Play the tutorial again</span
@@ -300,7 +303,7 @@ export function more(view: ViewState): SafeHtml {
         ? collectionTab(view)
         : tab === 'rebirth'
           ? rebirthTab(s)
-          : settingsTab(s);
+          : settingsTab(view);
   return html`<section class="page page-more more">
     ${tabBar(tab)}
     <div class="more-body">${body}</div>

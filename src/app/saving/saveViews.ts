@@ -1,0 +1,166 @@
+// What the player is told about their save, and the settings rows that move it in and out.
+import {
+  dayKey,
+  formatAmount,
+  sizeOrder,
+  tierOrder,
+  type GameState,
+  type KeptSave,
+  type OpenedSave,
+} from '../../core';
+import { coinAmount, gemAmount } from '../hud';
+import { html, type SafeHtml } from '../markup';
+import type { SaveTrouble } from './saveKeeper';
+
+const minuteMs = 60000;
+
+/** A rough age in words: "a moment", "12 minutes", "3 hours", "2 days". */
+export function timeAgo(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / minuteMs);
+  const unit = (n: number, word: string) => `${formatAmount(n)} ${word}${n === 1 ? '' : 's'}`;
+  if (minutes < 1) return 'a moment';
+  if (minutes < 120) return unit(minutes, 'minute');
+  if (minutes < 48 * 60) return unit(Math.floor(minutes / 60), 'hour');
+  return unit(Math.floor(minutes / 1440), 'day');
+}
+
+/** A local date and time, the same for every player: 2026-12-24 13:05. */
+export function clockText(time: number): string {
+  const date = new Date(time);
+  if (!Number.isFinite(date.getTime())) return '-';
+  const hh = String(date.getHours()).padStart(2, '0');
+  const mm = String(date.getMinutes()).padStart(2, '0');
+  return `${dayKey(time)} ${hh}:${mm}`;
+}
+
+export function saveFileName(now: number, what = 'save'): string {
+  return `delvora-${what}-${dayKey(now)}.json`;
+}
+
+export const troubleTexts: Readonly<Record<SaveTrouble, string>> = {
+  full: "Your progress is not being saved: this device's storage is full.",
+  refused: 'Your progress is not being saved: this browser is refusing to store it.',
+  volatile:
+    'Your progress is not being saved: this browser does not let the game keep anything (private browsing, or storage turned off).',
+  protected:
+    'Your progress is not being saved, to keep your old save safe: there was no room to copy it first.',
+};
+
+/** The strip over the screen while progress is not reaching storage; it never blocks play. */
+export function troubleBanner(trouble: SaveTrouble): SafeHtml {
+  return html`<p class="save-banner-text">⚠️ ${troubleTexts[trouble]}</p>
+    <button type="button" class="btn btn-small btn-gold" data-action="save-download">Back up</button>`;
+}
+
+/** The word to the player at start-up when the save could not be used; null when all is well. */
+export function startupNotice(opened: OpenedSave, now: number): SafeHtml | null {
+  const unreadable = opened.unreadable;
+  if (!unreadable) return null;
+  const newer = unreadable.reason === 'newer';
+  const what = newer
+    ? 'The saved game on this device comes from a newer version of Delvora, which this version cannot read'
+    : 'The saved game on this device is damaged and cannot be read';
+  const next =
+    opened.source === 'backup'
+      ? html`so the game went back to your backup from ${timeAgo(now - opened.state.showcase.lastAt)} ago.`
+      : html`so a new game has started.`;
+  const kept = unreadable.kept
+    ? newer
+      ? 'It is kept safe on this device: update the game, then restore it from the settings. You can also download it now.'
+      : 'It is kept on this device, untouched. Download it to keep a copy of your own.'
+    : 'It is still in storage, and the game will not save over it until there is room to keep a copy. Download it to be safe.';
+  return html`<div class="more-modal save-notice">
+    <h2 class="modal-title">${newer ? 'A save from a newer version' : 'Your save could not be read'}</h2>
+    <p>${what}, ${next}</p>
+    <p>${kept}</p>
+    <div class="modal-buttons">
+      <button type="button" class="btn" data-action="save-download-unreadable">Download it</button>
+      <button type="button" class="btn btn-primary" data-action="close-modal">Play</button>
+    </div>
+  </div>`;
+}
+
+function bookTotal(): number {
+  return tierOrder.length * sizeOrder.length;
+}
+
+/** What a save holds, shown before it replaces the game. */
+export function restorePreview(state: GameState, title: string): SafeHtml {
+  const rows: [string, SafeHtml | string][] = [
+    ['Coins', coinAmount(state.coins)],
+    ['Gems', gemAmount(state.gems)],
+    ['Rebirths', formatAmount(state.rebirths)],
+    ['Book entries', `${formatAmount(state.book.length)} of ${formatAmount(bookTotal())}`],
+    ['Last played', clockText(state.showcase.lastAt)],
+  ];
+  return html`<div class="more-modal">
+    <h2 class="modal-title">${title}</h2>
+    <p>This save holds:</p>
+    <div class="save-preview">
+      ${rows.map(([label, value]) => html`<div class="stat-row"><span>${label}</span><b>${value}</b></div>`)}
+    </div>
+    <p class="small">Your current game becomes the backup, so you can come back to it from the settings.</p>
+    <div class="modal-buttons">
+      <button type="button" class="btn" data-action="close-modal">Keep my game</button>
+      <button type="button" class="btn btn-primary" data-action="restore-yes">Replace it</button>
+    </div>
+  </div>`;
+}
+
+export const pasteDialog = html`<div class="more-modal">
+  <h2 class="modal-title">Paste a save</h2>
+  <p>Paste the text of a backed-up save here.</p>
+  <textarea class="save-paste" aria-label="Save text" rows="6" spellcheck="false" autocomplete="off"></textarea>
+  <div class="modal-buttons">
+    <button type="button" class="btn" data-action="close-modal">Cancel</button>
+    <button type="button" class="btn btn-primary" data-action="restore-check">Check this save</button>
+  </div>
+</div>`;
+
+function keptRow(kept: Pick<KeptSave, 'at' | 'reason'>, index: number): SafeHtml {
+  const what = kept.reason === 'newer' ? 'A save from a newer version' : 'A damaged save';
+  return html`<div class="save-row">
+    <div><b>${what}</b><br /><small class="small">Set aside ${clockText(kept.at)}</small></div>
+    <div class="save-buttons">
+      <button type="button" class="btn btn-small" data-action="save-download-kept" data-arg="${String(index)}">
+        Download
+      </button>
+    </div>
+  </div>`;
+}
+
+/** The settings section that backs the game up, restores it, and hands out saves set aside. */
+export function saveSection(kept: readonly Pick<KeptSave, 'at' | 'reason'>[]): SafeHtml {
+  return html`<section class="more-section">
+    <h3 class="more-subheading">Your save</h3>
+    <div class="save-row">
+      <div>
+        <b>Back up</b><br /><small class="small"
+          >Keep your game as a file, or as text, to be safe or to move it to another device.</small
+        >
+      </div>
+      <div class="save-buttons">
+        <button type="button" class="btn btn-small" data-action="save-download">Download</button>
+        <button type="button" class="btn btn-small" data-action="save-copy">Copy</button>
+      </div>
+    </div>
+    <div class="save-row">
+      <div><b>Restore</b><br /><small class="small">Play a backed-up game from a file or from pasted text.</small></div>
+      <div class="save-buttons">
+        <button type="button" class="btn btn-small" data-action="restore-file">From a file</button>
+        <button type="button" class="btn btn-small" data-action="restore-paste">Paste</button>
+      </div>
+    </div>
+    <div class="save-row">
+      <div>
+        <b>The backup</b><br /><small class="small"
+          >A copy taken when the game starts and every few minutes, and your last game before a restore.</small
+        >
+      </div>
+      <div class="save-buttons">
+        <button type="button" class="btn btn-small" data-action="restore-backup">Go back to it</button>
+      </div>
+    </div>
+    ${kept.map(keptRow)}
+  </section>`;
+}

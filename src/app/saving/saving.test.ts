@@ -1,0 +1,251 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  backupKey,
+  keptSaves,
+  memoryStore,
+  newGameState,
+  saveKey,
+  saveText,
+  type GameState,
+  type KeyValueStore,
+} from '../../core';
+import type { GameApp } from '../gameApp';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { backupEveryMs } from './saveKeeper';
+import { troubleTexts } from './saveViews';
+
+const T0 = new Date(2025, 5, 10, 10, 0).getTime();
+
+let app: GameApp | null = null;
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+});
+
+function start(platform: FakePlatform): GameApp {
+  app = mountApp(platform);
+  return app;
+}
+
+function press(a: GameApp, action: string, arg?: string): void {
+  const selector = `[data-action="${action}"]${arg === undefined ? '' : `[data-arg="${arg}"]`}`;
+  const control = a.root.querySelector(selector);
+  if (!control) throw new Error(`No control ${selector} on display`);
+  control.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+const toasts = (a: GameApp) => [...a.toastEl.children].map((el) => el.textContent ?? '');
+
+function playedGame(coins: number): GameState {
+  const state = newGameState(T0 - 86400000);
+  state.tutorial = { step: 12, done: true };
+  state.coins = coins;
+  state.gems = 31;
+  state.rebirths = 2;
+  state.book = ['common:small', 'rare:medium'];
+  return state;
+}
+
+function storeWith(entries: Record<string, string>): KeyValueStore {
+  const store = memoryStore();
+  for (const [key, value] of Object.entries(entries)) store.set(key, value);
+  return store;
+}
+
+function openSettings(a: GameApp): void {
+  a.view.screen = 'more';
+  a.view.moreTab = 'settings';
+  a.render();
+}
+
+describe('a save the game cannot read', () => {
+  it('is kept under a key of its own, the player is told, and can download it exactly', () => {
+    const damaged = saveText(playedGame(500)).slice(0, -1);
+    const store = storeWith({ [saveKey]: damaged });
+    const a = start(fakePlatform(T0, store));
+    expect(keptSaves(store)).toEqual([{ at: T0, reason: 'damaged', text: damaged }]);
+    expect(a.modalOpen).toBe(true);
+    expect(a.modalCard.textContent).toContain('Your save could not be read');
+    expect(a.s.coins).toBe(0);
+    press(a, 'save-download-unreadable');
+    expect((a.platform as FakePlatform).downloads).toEqual([
+      { name: 'delvora-unreadable-save-2025-06-10.json', text: damaged },
+    ]);
+    // The settings hand it out too, for as long as it is kept.
+    press(a, 'close-modal');
+    openSettings(a);
+    expect(a.screenEl.textContent).toContain('A damaged save');
+  });
+
+  it('says so when the save comes from a newer version', () => {
+    const newer = saveText({ ...playedGame(500), v: 2 });
+    const a = start(fakePlatform(T0, storeWith({ [saveKey]: newer })));
+    expect(a.modalCard.textContent).toContain('newer version of Delvora');
+  });
+
+  it('gives way to the backup, and the player hears how old it is', () => {
+    const backup = playedGame(900);
+    backup.showcase.lastAt = T0 - 12 * 60000;
+    const store = storeWith({ [saveKey]: '{"v":1,"coins":', [backupKey]: saveText(backup) });
+    const a = start(fakePlatform(T0, store));
+    expect(a.s.coins).toBe(900);
+    expect(a.modalCard.textContent).toContain('your backup from 12 minutes ago');
+    expect(keptSaves(store)[0]?.text).toBe('{"v":1,"coins":');
+  });
+});
+
+describe('storage that fails', () => {
+  it('shows a strip that does not block play while writes are refused, and drops it when one holds', () => {
+    const inner = memoryStore();
+    let full = true;
+    const store: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) => {
+        if (full) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        inner.set(key, value);
+      },
+      remove: (key) => inner.remove(key),
+    };
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    expect(a.bannerEl.hidden).toBe(false);
+    expect(a.bannerEl.textContent).toContain(troubleTexts.full);
+    expect(a.bannerEl.querySelector('[data-action="save-download"]')).not.toBeNull();
+    full = false;
+    platform.advance(2000);
+    expect(a.bannerEl.hidden).toBe(true);
+    expect(inner.get(saveKey)).not.toBeNull();
+  });
+
+  it('says so from the start when storage forgets everything at the end of the run', () => {
+    const a = start(fakePlatform(T0, memoryStore(true)));
+    expect(a.bannerEl.textContent).toContain(troubleTexts.volatile);
+  });
+});
+
+describe('backing up and restoring', () => {
+  it('round-trips the save exactly, keeps the replaced game as the backup, and can go back to it', async () => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(1234)) });
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    openSettings(a);
+    press(a, 'save-download');
+    const file = platform.downloads[0];
+    expect(file?.name).toBe('delvora-save-2025-06-10.json');
+    expect(file?.text).toBe(store.get(saveKey));
+
+    a.s.coins = 5;
+    a.persist(true);
+    platform.nextPick = file?.text ?? null;
+    press(a, 'restore-file');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(a.modalCard.textContent).toContain('Replace your game?');
+    expect(a.modalCard.textContent).toMatch(/Coins\s*1\.23K/);
+    expect(a.modalCard.textContent).toMatch(/Book entries\s*2 of 24/);
+    press(a, 'restore-yes');
+    expect(a.s.coins).toBe(1234);
+    expect(store.get(saveKey)).toBe(saveText(a.s));
+    expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 5 });
+    expect(toasts(a)).toContain('Save restored. Your previous game is now the backup.');
+
+    // The replaced game stays the backup through play, so the restore can be undone.
+    platform.advance(backupEveryMs * 2);
+    press(a, 'go', 'more');
+    press(a, 'more-tab', 'settings');
+    press(a, 'restore-backup');
+    expect(a.modalCard.textContent).toContain('Go back to the backup?');
+    press(a, 'restore-yes');
+    expect(a.s.coins).toBe(5);
+  });
+
+  it.each([
+    ['not a save', 'hello', 'That is not a Delvora save, or it is damaged.'],
+    [
+      'a newer save',
+      saveText({ ...newGameState(T0), v: 3 }),
+      'That save comes from a newer version of Delvora. Update the game first.',
+    ],
+    ['nothing', '   ', 'Paste the text of a save first.'],
+  ])('refuses %s pasted in, and replaces nothing', (_, text, reason) => {
+    const a = start(fakePlatform(T0));
+    a.s.coins = 42;
+    openSettings(a);
+    press(a, 'restore-paste');
+    const box = a.modalCard.querySelector('textarea');
+    if (!box) throw new Error('No paste box');
+    box.value = text;
+    press(a, 'restore-check');
+    expect(toasts(a)).toContain(reason);
+    expect(a.s.coins).toBe(42);
+  });
+
+  it('renews the backup every few minutes of play', () => {
+    const store = memoryStore();
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    a.s.coins = 77;
+    platform.advance(backupEveryMs - 5000);
+    expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 0 });
+    platform.advance(10000);
+    expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 77 });
+  });
+});
+
+describe('another tab taking the game', () => {
+  it('stops this one without a further write, whatever asks it to save', () => {
+    const store = memoryStore();
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    let lost = 0;
+    a.onTabLost = () => (lost += 1);
+    a.s.coins = 10;
+    platform.holding = false;
+    store.set(saveKey, 'the other tab');
+    platform.advance(3000);
+    platform.fire('unload');
+    a.persist(true);
+    expect(store.get(saveKey)).toBe('the other tab');
+    expect(lost).toBe(1);
+  });
+
+  it('writes its last save at once when it is asked to hand over, and nothing after', () => {
+    const store = memoryStore();
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    a.s.coins = 33;
+    const text = a.stop();
+    expect(store.get(saveKey)).toBe(text);
+    a.s.coins = 1;
+    platform.advance(5000);
+    platform.fire('hide');
+    expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ coins: 33 });
+  });
+});
+
+describe('a game left open over midnight', () => {
+  it('counts the new day into the streak as it comes, so each day pays the next count', () => {
+    const late = new Date(2025, 5, 10, 23, 59, 30).getTime();
+    const platform = fakePlatform(late);
+    const a = start(platform);
+    press(a, 'claim-streak');
+    expect(a.s.streak).toMatchObject({ count: 1, claimedDay: '2025-06-10' });
+    platform.advance(60000);
+    expect(a.s.streak).toMatchObject({ count: 2, lastDay: '2025-06-11' });
+    expect(a.screenEl.querySelector('[data-action="claim-streak"]')?.textContent).toContain('Day 2');
+  });
+});
+
+describe('keeping the storage', () => {
+  it('asks the browser to keep it once the tutorial is done, and not before', () => {
+    const fresh = fakePlatform(T0);
+    start(fresh);
+    expect(fresh.log).not.toContain('keep-storage');
+    app?.dispose();
+    const done = fakePlatform(T0, storeWith({ [saveKey]: saveText(playedGame(1)) }));
+    start(done);
+    expect(done.log).toContain('keep-storage');
+  });
+});
