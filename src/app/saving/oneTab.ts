@@ -114,7 +114,8 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
         })
         .catch(() => {
           // Aborted while waiting, or taken by a tab that could not wait for this one.
-          if (releaseLock === null) holding = false;
+          holding = false;
+          releaseLock = null;
           granted(false);
         });
     });
@@ -150,10 +151,7 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
         const waited = await hold(locks, { signal: patience.signal });
         win.clearTimeout(timer);
         // A tab that does not answer (asleep, or hung) loses the game anyway.
-        if (!waited) {
-          releaseLock = null;
-          await hold(locks, { steal: true });
-        }
+        if (!waited) await hold(locks, { steal: true });
         const message = await Promise.race([released, wait(lastTextWaitMs)]);
         return message?.text ?? null;
       }

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStore, type KeyValueStore } from '../../core';
+import { browserPlayLock, playingTabKey } from './oneTab';
+
+// Two tabs of one browser without Web Locks: each its own window, one storage, channels that
+// reach each other as a browser's do.
+const channels: BroadcastChannel[] = [];
+
+class TrackedChannel extends BroadcastChannel {
+  constructor(name: string) {
+    super(name);
+    channels.push(this);
+  }
+}
+
+afterEach(() => {
+  for (const channel of channels.splice(0)) channel.close();
+});
+
+function tab(store: KeyValueStore, withChannel = true): Window {
+  return {
+    navigator: {},
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+    ...(withChannel ? { BroadcastChannel: TrackedChannel } : {}),
+  } as unknown as Window;
+}
+
+describe('one tab plays, without Web Locks', () => {
+  it('lets the first tab play, and hands the game over with its last save text', async () => {
+    const store = memoryStore();
+    const first = browserPlayLock(tab(store), store);
+    const second = browserPlayLock(tab(store), store);
+    expect(await first.claim()).toBe(true);
+    expect(await second.claim()).toBe(false);
+    expect([first.holds(), second.holds()]).toEqual([true, false]);
+
+    const stops: string[] = [];
+    first.onHandOver(() => {
+      stops.push('first');
+      return 'last save of the first tab';
+    });
+    expect(await second.takeOver()).toBe('last save of the first tab');
+    expect(stops).toEqual(['first']);
+    expect([first.holds(), second.holds()]).toEqual([false, true]);
+  });
+
+  it('stops a tab that missed the hand-over before it writes again', async () => {
+    const store = memoryStore();
+    // With no channel to hear each other, the last tab to start plays.
+    const sleeper = browserPlayLock(tab(store, false), store);
+    const newer = browserPlayLock(tab(store, false), store);
+    expect(await sleeper.claim()).toBe(true);
+    expect(await newer.claim()).toBe(true);
+    expect(store.get(playingTabKey)).not.toBeNull();
+    expect([sleeper.holds(), newer.holds()]).toEqual([false, true]);
+  });
+});
