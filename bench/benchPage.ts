@@ -2,7 +2,9 @@
 // a prepared state, its handlers timed directly. The runner (bench/run.ts) calls `window.bench`.
 // None of this is part of the game build.
 import {
+  actionTable,
   browserPlatform,
+  controllerHooks,
   GameApp,
   moreTabs,
   screenIds,
@@ -408,7 +410,8 @@ function boot(): string {
   saveGame(lateGameState(Date.now(), setupRng), saveStore());
   const root = document.getElementById('app');
   if (!root) return 'no #app frame on the page';
-  app = new GameApp({ root, platform: browserPlatform(window) });
+  const parts = { actions: actionTable, taps: tapTable, renderers: screenRenderers, hooks: controllerHooks };
+  app = new GameApp({ root, platform: browserPlatform(window), parts });
   return 'ok';
 }
 

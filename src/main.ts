@@ -1,18 +1,33 @@
+// The one place the game is put together: the device's facilities, one lock shared by the tabs,
+// the tables of what every control and tap does, the screens, and the controller steps of the
+// tutorial, the offers and the upgrade station.
 import { saveStore } from './core';
 import {
+  actionTable,
   browserPlatform,
   browserPlayLock,
+  controllerHooks,
   GameApp,
   phoneNotifications,
   playInOneTab,
   registerOffline,
+  screenRenderers,
+  tapTable,
+  type GameParts,
 } from './app';
+
+const parts: GameParts = {
+  actions: actionTable,
+  taps: tapTable,
+  renderers: screenRenderers,
+  hooks: controllerHooks,
+};
 
 const root = document.getElementById('app');
 if (root) {
   const store = saveStore();
   const tabs = browserPlayLock(window, store);
   const platform = { ...browserPlatform(window), store, tabs, notifications: phoneNotifications(window) };
-  void playInOneTab(root, tabs, store, () => new GameApp({ root, platform }));
+  void playInOneTab(root, tabs, store, () => new GameApp({ root, platform, parts }));
 }
 registerOffline(window);

@@ -1,36 +1,23 @@
-import type { GameApp } from './gameApp';
+import { tapKinds, type ActionTable, type TapKind, type TapTable } from './context';
 import { caveActions, caveTaps, type CaveActionId } from './cave';
-import { moreActions, moreTaps, type MoreActionId } from './more';
-import { shopActions, shopTaps, type ShopActionId } from './shop';
-import { showcaseActions, showcaseTaps, type ShowcaseActionId } from './workshop';
+import { moreActions, type MoreActionId } from './more';
+import { shopActions, type ShopActionId } from './shop';
+import { showcaseActions, type ShowcaseActionId } from './workshop';
 import { workshopActions, workshopTaps, type WorkshopActionId } from './workshop';
 import { tutorialActions, type TutorialActionId } from './tutorial';
 import { offerActions, type OfferActionId } from './offers';
 import { savingActions, type SavingActionId } from './saving';
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface ActionContext {
-  /** The pressed control. */
-  control: HTMLElement;
-  /** Its centre, where effects start. */
-  at: Point;
-}
-
-export type ActionHandler = (app: GameApp, arg: string, ctx: ActionContext) => void;
-
-export type ActionTable<Id extends string> = { readonly [K in Id]: ActionHandler };
-
-export const tapKinds = ['crack', 'mine', 'grind', 'sift'] as const;
-export type TapKind = (typeof tapKinds)[number];
-
-/** A tap on a game object: its argument, the touched control and the pointer position. */
-export type TapHandler = (app: GameApp, arg: string, control: HTMLElement, at: Point) => void;
-
-export type TapTable = { readonly [K in TapKind]?: TapHandler };
+export {
+  tapKinds,
+  type Point,
+  type ActionContext,
+  type ActionHandler,
+  type ActionTable,
+  type TapKind,
+  type TapHandler,
+  type TapTable,
+} from './context';
 
 type ShellActionId = 'go' | 'close-modal';
 
@@ -63,13 +50,8 @@ export const actionTable: ActionTable<ActionId> = {
   ...savingActions,
 };
 
-export const tapTable: TapTable = {
-  ...workshopTaps,
-  ...caveTaps,
-  ...shopTaps,
-  ...showcaseTaps,
-  ...moreTaps,
-};
+// Every tap kind once: a kind without its handler fails to compile.
+export const tapTable: TapTable = { ...workshopTaps, ...caveTaps };
 
 export function isActionId(id: string): id is ActionId {
   return Object.hasOwn(actionTable, id);

@@ -1,14 +1,10 @@
 // Toasts for progress made since the last render: new book entries, ready trophies, done quests.
-import { sizeTable, tierTable, type GameState, type SizeId, type TierId } from '../core';
+import { sizeTable, tierTable, type SizeId, type TierId } from '../core';
 import { cueChime } from '../presentation';
 import { questText, readyTrophyCount } from '../progression';
+import type { AppContext } from './context';
 
-export interface Announcer {
-  s: GameState;
-  /** Ready trophies at the last announcement; -1 before the first. */
-  achReady: number;
-  toast(text: string, kind?: 'plain' | 'good' | 'bad'): void;
-}
+type Announcer = Pick<AppContext, 's' | 'announced' | 'toast'>;
 
 function bookEntryName(key: string): string | null {
   const [tier, size] = key.split(':');
@@ -30,8 +26,10 @@ export function announceProgress(app: Announcer): void {
   }
   const count = readyTrophyCount(s);
   // The first count after start-up is only noted: trophies ready then were announced before.
-  if (app.achReady >= 0 && count > app.achReady) app.toast('🏆 Trophy ready! Claim it in More.', 'good');
-  app.achReady = count;
+  const seen = app.announced;
+  if (seen.readyTrophies >= 0 && count > seen.readyTrophies)
+    app.toast('🏆 Trophy ready! Claim it in More.', 'good');
+  seen.readyTrophies = count;
 }
 
 export function announceQuests(app: Announcer): void {

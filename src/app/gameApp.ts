@@ -25,34 +25,58 @@ import {
   unlockAudio,
   withDrawingNames,
 } from '../presentation';
-import { advanceTutorial, freeGeodeWait, refreshDailyQuests, updateStreak } from '../progression';
+import {
+  advanceTutorial,
+  freeGeodeWait,
+  refreshDailyQuests,
+  updateStreak,
+  type TutorialEvent,
+} from '../progression';
 import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
-import { actionTable, isActionId, isTapKind, tapTable, type Point } from './actions';
 import type { Platform, TimerId } from './adapters';
 import { announceProgress, announceQuests } from './announce';
-import { controllerHooks, type ControllerHooks } from './hooks';
+import {
+  tapKinds,
+  type ActionHandler,
+  type AnnouncedState,
+  type AppContext,
+  type ModalOptions,
+  type OfferState,
+  type PermissionCache,
+  type Point,
+  type TapKind,
+  type TapTable,
+  type ToastKind,
+} from './context';
+import type { ControllerHooks } from './hooks';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
-import { reminderKey, reminderList, scheduleReminders, type PermissionCache } from './reminders';
+import { reminderKey, reminderList, scheduleReminders } from './reminders';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper, startupNotice, troubleBanner } from './saving';
-import { isScreenId, screenRenderers, type ScreenId, type ViewState } from './screens';
+import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
 
-export type ToastKind = 'plain' | 'good' | 'bad';
+export type { ModalOptions, ToastKind } from './context';
 
-export interface ModalOptions {
-  /** False for a dialog that neither Escape nor the backdrop may close. */
-  dismissable?: boolean;
+/** The renderers the controller draws with: both bars and every screen. */
+export type ControllerRenderers = Readonly<Record<ScreenId | 'hud' | 'nav', ScreenRenderer>>;
+
+/** What the game is made of, put together once by the program's entry point. */
+export interface GameParts {
+  actions: Readonly<Record<string, ActionHandler>>;
+  taps: TapTable;
+  renderers: ControllerRenderers;
+  hooks: ControllerHooks;
 }
 
 export interface GameAppOptions {
   /** The portrait frame; its layers are found inside it, or made. */
   root: HTMLElement;
   platform: Platform;
+  parts: GameParts;
   /** The particle overlay; one is made over the window when none is given. */
   fxCanvas?: HTMLCanvasElement;
-  hooks?: ControllerHooks;
 }
 
 export const saveThrottleMs = 1500;
@@ -92,9 +116,12 @@ export function refreshCountdown(label: Element, duration: string): void {
   if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
 }
 
-export class GameApp {
+export class GameApp implements AppContext {
   readonly platform: Platform;
   readonly hooks: ControllerHooks;
+  private readonly actions: GameParts['actions'];
+  private readonly taps: TapTable;
+  private readonly renderers: ControllerRenderers;
   readonly rand: Rng;
 
   s: GameState;
@@ -104,10 +131,8 @@ export class GameApp {
   saveTimer: TimerId | null = null;
   readonly notifyTimers = new Map<ToolId, TimerId>();
   remKey = '';
-  achReady = -1;
-  offerEl: HTMLElement | null = null;
-  nextOfferAt: number;
-  offerIndex = 0;
+  readonly announced: AnnouncedState = { readyTrophies: -1 };
+  readonly offer: OfferState;
   readonly notifyPermission: PermissionCache = { granted: null };
   /** The save, its backup, and what to tell the player when storage fails. */
   readonly saves: SaveKeeper;
@@ -143,9 +168,12 @@ export class GameApp {
   private tickTimer: TimerId | null = null;
 
   constructor(options: GameAppOptions) {
-    const { root, platform } = options;
+    const { root, platform, parts } = options;
     this.platform = platform;
-    this.hooks = options.hooks ?? controllerHooks;
+    this.hooks = parts.hooks;
+    this.actions = parts.actions;
+    this.taps = parts.taps;
+    this.renderers = parts.renderers;
     this.rand = platform.random;
     this.root = root;
     this.countdowns = root.getElementsByClassName(countdownClass);
@@ -185,7 +213,7 @@ export class GameApp {
 
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
     const now = this.now();
-    this.nextOfferAt = now + firstOfferDelay;
+    this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
     const opened = openSave(now, platform.store);
     this.saves = new SaveKeeper(platform.store, opened, now);
     this.s = opened.state;
@@ -221,6 +249,35 @@ export class GameApp {
     return this.platform.clock();
   }
 
+  // The offers bubble keeps its own record; these read and set it by the names the controller had.
+  get offerEl(): HTMLElement | null {
+    return this.offer.el;
+  }
+  get nextOfferAt(): number {
+    return this.offer.nextAt;
+  }
+  set nextOfferAt(time: number) {
+    this.offer.nextAt = time;
+  }
+  get offerIndex(): number {
+    return this.offer.index;
+  }
+  get achReady(): number {
+    return this.announced.readyTrophies;
+  }
+
+  holdInput(ms: number, then: () => void): void {
+    this.busy = true;
+    this.later(() => {
+      this.busy = false;
+      then();
+    }, ms);
+  }
+
+  forgetReminders(): void {
+    this.remKey = '';
+  }
+
   /** The fix-ups of every start: recharges that ended while closed get no toast. */
   private bringUpToDate(now: number): void {
     if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
@@ -230,19 +287,23 @@ export class GameApp {
     refreshDailyQuests(this.s, now);
   }
 
-  /** A restored save becomes the game, brought up to date as a start-up would; it is saved at once. */
-  replaceGame(state: GameState): void {
-    const now = this.now();
+  /**
+   * A new or restored game takes the place of the one in play, on the workshop. With the fix-ups
+   * (a restore) it is brought up to date as a start-up would and saved at once; without them (a
+   * wipe) the caller makes its own.
+   */
+  replaceGame(state: GameState, options: { fixUps?: boolean } = {}): void {
     this.s = state;
     this.view.s = state;
     this.view.screen = 'workshop';
     this.view.tntMode = false;
     this.screenEl.scrollTop = 0;
-    this.bringUpToDate(now);
-    this.applySettings();
     this.remKey = '';
     for (const timer of this.notifyTimers.values()) this.platform.timers.cancel(timer);
     this.notifyTimers.clear();
+    if (options.fixUps === false) return;
+    this.bringUpToDate(this.now());
+    this.applySettings();
     for (const tool of this.toolsInMapOrder()) this.scheduleNotify(tool);
     this.persist(true);
   }
@@ -382,8 +443,8 @@ export class GameApp {
 
   // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.
   private drawBars(): void {
-    this.hudWriter.write(withDrawingNames('h', () => String(screenRenderers.hud(this.view))));
-    this.navWriter.write(withDrawingNames('n', () => String(screenRenderers.nav(this.view))));
+    this.hudWriter.write(withDrawingNames('h', () => String(this.renderers.hud(this.view))));
+    this.navWriter.write(withDrawingNames('n', () => String(this.renderers.nav(this.view))));
   }
 
   render(): void {
@@ -393,7 +454,7 @@ export class GameApp {
     this.view.now = this.now();
     this.announceQuests();
     this.drawBars();
-    const markup = withDrawingNames('s', () => String(screenRenderers[this.view.screen](this.view)));
+    const markup = withDrawingNames('s', () => String(this.renderers[this.view.screen](this.view)));
     const whole = this.screenWriter.write(markup);
     // Patched content keeps the offset by itself; setting it would lay the page out at once.
     if (whole && top > 0) this.screenEl.scrollTop = top;
@@ -414,7 +475,7 @@ export class GameApp {
     // Built with the running drawing names, not the render's own: the swapped-in cards must not
     // reuse a name that a drawing left on the screen still holds.
     const fresh = this.root.ownerDocument.createElement('template');
-    fresh.innerHTML = String(screenRenderers[this.view.screen](this.view));
+    fresh.innerHTML = String(this.renderers[this.view.screen](this.view));
     for (const card of this.screenEl.querySelectorAll<HTMLElement>('[data-live]')) {
       const name = card.dataset.live ?? '';
       const next = [...fresh.content.querySelectorAll<HTMLElement>('[data-live]')].find(
@@ -487,7 +548,7 @@ export class GameApp {
     this.modalEl.hidden = false;
     this.modalOpen = true;
     this.modalDismissable = options.dismissable !== false;
-    this.modalKind = null;
+    this.modalKind = options.kind ?? null;
     this.modalCard.querySelector<HTMLElement>('button')?.focus();
   }
 
@@ -533,7 +594,8 @@ export class GameApp {
     this.scheduleNotify(tool);
   }
 
-  tut(event: string): void {
+  /** Takes any text, as tests and markup give it; an event the tutorial does not know does nothing. */
+  tut(event: TutorialEvent | string): void {
     if (!advanceTutorial(this.s, event)) return;
     if (this.s.tutorial.done) this.platform.keepStorage();
     cueChime(0);
@@ -552,16 +614,14 @@ export class GameApp {
       this.arrive(screen);
       return;
     }
-    this.busy = true;
     cueWalk();
     this.travelEl.innerHTML = String(travelScene(this.s, screen, this.platform.reducedMotion()));
     this.travelEl.hidden = false;
-    this.platform.timers.later(() => {
+    this.holdInput(travelMs, () => {
       this.travelEl.hidden = true;
       this.travelEl.innerHTML = '';
-      this.busy = false;
       this.arrive(screen);
-    }, travelMs);
+    });
   }
 
   private arrive(screen: ScreenId): void {
@@ -581,13 +641,13 @@ export class GameApp {
 
   act(action: string, arg: string, control: HTMLElement): void {
     const at = elementCentre(control);
-    if (isActionId(action)) actionTable[action](this, arg, { control, at });
+    if (Object.hasOwn(this.actions, action)) this.actions[action]?.(this, arg, { control, at });
   }
 
   private tap(control: HTMLElement, at: Point): void {
     const kind = control.dataset.tap ?? '';
-    if (!isTapKind(kind)) return;
-    tapTable[kind]?.(this, control.dataset.arg ?? '', control, at);
+    if (!(tapKinds as readonly string[]).includes(kind)) return;
+    this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at);
   }
 
   private listen<K extends keyof HTMLElementEventMap>(

@@ -1,4 +1,4 @@
-import type { GameApp } from './gameApp';
+import type { AppContext } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
 import { glowTutorial, renderTutorial } from './tutorial';
@@ -9,12 +9,12 @@ import { workshopModalContent } from './workshop';
  * controller calls each at its place; one that is not supplied is skipped.
  */
 export interface ControllerHooks {
-  renderTutorial?: (app: GameApp) => void;
-  glowTutorial?: (app: GameApp) => void;
-  maybeOffer?: (app: GameApp, now: number) => void;
-  hideOffer?: (app: GameApp) => void;
+  renderTutorial?: (app: AppContext) => void;
+  glowTutorial?: (app: AppContext) => void;
+  maybeOffer?: (app: AppContext, now: number) => void;
+  hideOffer?: (app: AppContext) => void;
   /** Content of the dialogs whose kind tag asks for a rebuild after a purchase. */
-  modalContent?: Readonly<Record<string, (app: GameApp) => SafeHtml>>;
+  modalContent?: Readonly<Record<string, (app: AppContext) => SafeHtml>>;
 }
 
 export const controllerHooks: ControllerHooks = {

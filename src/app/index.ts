@@ -1,4 +1,13 @@
-export { GameApp, refreshCountdown, type GameAppOptions, type ModalOptions, type ToastKind } from './gameApp';
+export {
+  GameApp,
+  refreshCountdown,
+  type GameAppOptions,
+  type GameParts,
+  type ControllerRenderers,
+  type ModalOptions,
+  type ToastKind,
+} from './gameApp';
+export type { AppContext, OfferState, AnnouncedState } from './context';
 export {
   browserPlatform,
   noNotifications,

@@ -2,7 +2,10 @@
 import { memoryStore, saveKey, type GameState, type KeyValueStore } from '../core';
 import type { AudioOutput, AudioParamLike } from '../presentation';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
-import { GameApp } from './gameApp';
+import { actionTable, tapTable } from './actions';
+import { GameApp, type GameParts } from './gameApp';
+import { controllerHooks } from './hooks';
+import { screenRenderers } from './screens';
 
 interface PendingTimer {
   id: TimerId;
@@ -185,11 +188,19 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
   return platform;
 }
 
+/** The game's parts as the entry point puts them together. */
+export const gameParts: GameParts = {
+  actions: actionTable,
+  taps: tapTable,
+  renderers: screenRenderers,
+  hooks: controllerHooks,
+};
+
 /** A fresh frame on the test page and a controller started in it. */
 export function mountApp(platform: FakePlatform): GameApp {
   document.body.innerHTML = '<div id="app" class="frame"></div>';
   const root = document.getElementById('app') as HTMLElement;
-  return new GameApp({ root, platform });
+  return new GameApp({ root, platform, parts: gameParts });
 }
 
 /** A drawing with its per-call names taken out and its quote marks made alike, to compare two. */

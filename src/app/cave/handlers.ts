@@ -17,9 +17,9 @@ import {
   vibrate,
 } from '../../presentation';
 import { skinById } from '../../tools';
-import type { ActionContext, Point } from '../actions';
+import type { ActionContext, Point } from '../context';
 import { restartAnimation } from '../animation';
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 import type { SafeHtml } from '../markup';
 import { rockCard } from './caveScreen';
 import { tileChipColours, tileHTML } from './wall';
@@ -48,7 +48,7 @@ function patch(el: Element, markup: SafeHtml): Element {
   return el;
 }
 
-function tileControl(app: GameApp, index: number): HTMLElement | null {
+function tileControl(app: AppContext, index: number): HTMLElement | null {
   return app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
 }
 
@@ -59,7 +59,7 @@ function skinPitch(state: GameState): number {
 }
 
 /** A tile tap: dig, break or collect, or hand over to the blast while TNT is armed. */
-export function mine(app: GameApp, index: number, control: HTMLElement, pos: Point): void {
+export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): void {
   if (app.view.tntMode === true) {
     boom(app, index, control);
     return;
@@ -144,7 +144,7 @@ export function uncoveredList(found: { geodes: number; crates: number; tnt: numb
 }
 
 /** A tile tap while TNT is armed: light the fuse, then blow up the 3x3 square around it. */
-export function boom(app: GameApp, index: number, control: HTMLElement): void {
+export function boom(app: AppContext, index: number, control: HTMLElement): void {
   const result = blastTnt(app.s, index);
   app.view.tntMode = false;
   if (!result.ok) {
@@ -152,14 +152,13 @@ export function boom(app: GameApp, index: number, control: HTMLElement): void {
     app.fail(result.reason);
     return;
   }
-  app.busy = true;
   const fuse = control.ownerDocument.createElement('span');
   fuse.className = 'tile-fuse';
   fuse.innerHTML = tntArt(36);
   control.appendChild(fuse);
   cueFuse();
 
-  app.later(() => {
+  app.holdInput(fuseMs, () => {
     // A render during the fuse may have drawn the tile anew; aim at what is on screen.
     const target = control.isConnected ? control : (tileControl(app, index) ?? control);
     const { x, y } = elementCentre(target);
@@ -172,18 +171,17 @@ export function boom(app: GameApp, index: number, control: HTMLElement): void {
     floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
     const list = uncoveredList(result);
     if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
-    app.busy = false;
     app.render();
     for (const cell of result.broken) {
       const tile = tileControl(app, cell);
       if (tile) restartAnimation(tile, 'tile-flash');
     }
     app.persist(true);
-  }, fuseMs);
+  });
 }
 
 /** A tap on the sieve: ten rocks for coins, gems or a tiny geode. */
-export function sift(app: GameApp, control: HTMLElement, pos: Point): void {
+export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
   const state = app.s;
   const result = siftRocks(state, app.rand);
   if (!result.ok) {
@@ -234,7 +232,7 @@ function geodesLeft(state: GameState): number {
   return state.cave.tiles.filter((tile) => tile.geode && !tile.taken).length;
 }
 
-export function sellRocksAction(app: GameApp, _arg: string, { at }: ActionContext): void {
+export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): void {
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
   cueCoin();
@@ -243,7 +241,7 @@ export function sellRocksAction(app: GameApp, _arg: string, { at }: ActionContex
   app.tut('rocks-sold');
 }
 
-export function tntArm(app: GameApp): void {
+export function tntArm(app: AppContext): void {
   if (app.s.tnt <= 0) {
     app.fail('No TNT left. Buy more in the Shop.');
     return;
@@ -253,12 +251,12 @@ export function tntArm(app: GameApp): void {
   app.render();
 }
 
-export function tntCancel(app: GameApp): void {
+export function tntCancel(app: AppContext): void {
   app.view.tntMode = false;
   app.render();
 }
 
-export function digDeeperAction(app: GameApp, _arg: string, { control, at }: ActionContext): void {
+export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): void {
   const state = app.s;
   const left = geodesLeft(state);
   // The question lives on the drawn button, so any redraw forgets it.

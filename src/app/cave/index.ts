@@ -1,5 +1,5 @@
 import '../../styles/cave.css';
-import type { ActionTable, TapTable } from '../actions';
+import type { ActionTable, TapTable } from '../context';
 import { cave } from './caveScreen';
 import { digDeeperAction, mine, sellRocksAction, sift, tntArm, tntCancel } from './handlers';
 import { tileHTML, wall } from './wall';
@@ -19,7 +19,7 @@ export const caveActions: ActionTable<CaveActionId> = {
   'dig-deeper': digDeeperAction,
 };
 
-export const caveTaps: TapTable = {
+export const caveTaps: Pick<TapTable, 'mine' | 'sift'> = {
   mine: (app, arg, control, at) => mine(app, Number(arg), control, at),
   sift: (app, _arg, control, at) => sift(app, control, at),
 };

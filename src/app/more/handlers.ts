@@ -3,8 +3,8 @@ import { generateWall } from '../../mine';
 import { cueChime, cueClick, cueFanfare, cueTap, floatText, spawnSparks } from '../../presentation';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
-import type { ActionHandler, ActionTable } from '../actions';
-import type { GameApp } from '../gameApp';
+import type { ActionHandler, ActionTable } from '../context';
+import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { moreTabs, type MoreTab } from '../view';
 import { askAfterNotifyToggle } from '../reminders/permission';
@@ -17,7 +17,7 @@ function moreTabFor(id: string): MoreTab {
 
 const settingKeys: readonly (keyof GameSettings)[] = ['sound', 'haptics', 'notify'];
 
-function rebirthModal(app: GameApp): SafeHtml {
+function rebirthModal(app: AppContext): SafeHtml {
   return html`<div class="more-modal">
     <h2 class="modal-title">Rebirth?</h2>
     <p>
@@ -140,10 +140,7 @@ const resetYes: ActionHandler = (app) => {
   wipeSave(app.platform.store);
   app.saves.wiped();
   const fresh = newGameState(now);
-  app.s = fresh;
-  app.view.s = fresh;
-  app.view.screen = 'workshop';
-  app.view.tntMode = false;
+  app.replaceGame(fresh, { fixUps: false });
   generateWall(fresh, app.rand, true);
   updateStreak(fresh, now);
   app.applySettings();

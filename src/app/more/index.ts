@@ -1,4 +1,4 @@
-import type { ActionTable, TapTable } from '../actions';
+import type { ActionTable } from '../context';
 import { questActions, questList, type QuestActionId } from '../quests';
 import { moreScreenActions, type MoreScreenActionId } from './handlers';
 import { more } from './moreScreen';
@@ -12,5 +12,3 @@ export const moreRenderers = { more, questList };
 export type MoreActionId = MoreScreenActionId | QuestActionId;
 
 export const moreActions: ActionTable<MoreActionId> = { ...moreScreenActions, ...questActions };
-
-export const moreTaps: TapTable = {};

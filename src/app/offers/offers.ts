@@ -1,8 +1,8 @@
 // The offers bubble: now and then after the tutorial it advertises a paid offer that cannot be
 // bought yet, and a tap on it only describes the offer.
 import { cueChime, cueClick } from '../../presentation';
-import type { ActionTable } from '../actions';
-import type { GameApp } from '../gameApp';
+import type { ActionTable } from '../context';
+import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 
 export type OfferId = 'noads' | 'gems100' | 'starter';
@@ -52,10 +52,7 @@ export const offerShowTime = 25000;
 /** Matches the bubble's leaving animation. */
 export const offerLeaveMs = 300;
 
-export type OfferHost = Pick<
-  GameApp,
-  's' | 'busy' | 'modalOpen' | 'nextOfferAt' | 'offerIndex' | 'offerEl' | 'tutEl' | 'platform' | 'now'
->;
+export type OfferHost = Pick<AppContext, 's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'platform' | 'now'>;
 
 // The end time belongs to the bubble on show; nothing of the offers is saved.
 const bubbleEnds = new WeakMap<HTMLElement, number>();
@@ -100,23 +97,25 @@ export function offerModal(offer: Offer): SafeHtml {
 }
 
 export function hideOffer(app: OfferHost): void {
-  const el = app.offerEl;
+  const bubble = app.offer;
+  const el = bubble.el;
   if (!el) return;
-  app.offerEl = null;
-  app.nextOfferAt = app.now() + offerGap;
+  bubble.el = null;
+  bubble.nextAt = app.now() + offerGap;
   el.classList.add('is-leaving');
   app.platform.timers.later(() => el.remove(), offerLeaveMs);
 }
 
 export function maybeOffer(app: OfferHost, now: number): void {
-  if (app.offerEl) {
-    if (now > (bubbleEnds.get(app.offerEl) ?? 0)) hideOffer(app);
+  const bubble = app.offer;
+  if (bubble.el) {
+    if (now > (bubbleEnds.get(bubble.el) ?? 0)) hideOffer(app);
     return;
   }
-  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < app.nextOfferAt) return;
-  const offer = offerTable[app.offerIndex % offerTable.length];
+  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return;
+  const offer = offerTable[bubble.index % offerTable.length];
   if (!offer) return;
-  app.offerIndex += 1;
+  bubble.index += 1;
   const holder = app.tutEl.ownerDocument.createElement('template');
   holder.innerHTML = offerBubble(offer).markup.trim();
   const el = holder.content.firstElementChild as HTMLElement | null;
@@ -124,7 +123,7 @@ export function maybeOffer(app: OfferHost, now: number): void {
   // Same stacking level as the tutorial card: above the screen, below walks and dialogs.
   app.tutEl.after(el);
   bubbleEnds.set(el, now + offerShowTime);
-  app.offerEl = el;
+  bubble.el = el;
   cueChime(0);
 }
 

@@ -1,11 +1,11 @@
 import { formatAmount } from '../../core';
 import { cueChime, cueClick, cueCoin, floatText, spawnSparks } from '../../presentation';
 import { claimQuest, claimQuestBonus } from '../../progression';
-import type { ActionHandler, ActionTable } from '../actions';
-import type { GameApp } from '../gameApp';
+import type { ActionHandler, ActionTable } from '../context';
+import type { AppContext } from '../context';
 import { questList } from './questViews';
 
-function refreshList(app: GameApp): void {
+function refreshList(app: AppContext): void {
   app.setModalContent(questList(app.view));
   app.persist(true);
   app.renderTop();

@@ -1,9 +1,16 @@
 // Asking the player whether the game may notify, and what the answer does to the setting.
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 
 export type PermissionHost = Pick<
-  GameApp,
-  's' | 'platform' | 'notifyPermission' | 'remKey' | 'isInstalledApp' | 'persist' | 'toast' | 'render'
+  AppContext,
+  | 's'
+  | 'platform'
+  | 'notifyPermission'
+  | 'forgetReminders'
+  | 'isInstalledApp'
+  | 'persist'
+  | 'toast'
+  | 'render'
 >;
 
 export const phoneRefusedText = 'Notifications are turned off for Delvora in your phone settings.';
@@ -15,7 +22,7 @@ export const browserBlockedText = 'Notifications are blocked in this browser.';
  */
 function noteAnswer(app: PermissionHost, granted: boolean): void {
   app.notifyPermission.granted = granted;
-  if (granted) app.remKey = '';
+  if (granted) app.forgetReminders();
 }
 
 /** At the end of the tutorial an installed app asks once; the answer becomes the setting. */

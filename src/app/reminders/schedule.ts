@@ -1,6 +1,7 @@
 // Reminders handed to the phone, and the wake-ups that end a tool's recharge on time.
 import { tierTable, type GameState } from '../../core';
 import type { NotificationService, Reminder } from '../adapters';
+import type { PermissionCache } from '../context';
 
 export function reminderList(state: GameState): Reminder[] {
   if (!state.settings.notify) return [];
@@ -27,10 +28,7 @@ export function reminderKey(list: readonly Reminder[]): string {
   return JSON.stringify(list.map((r) => [r.id, r.at]));
 }
 
-export interface PermissionCache {
-  /** Whether the phone lets us notify; null until first asked. */
-  granted: boolean | null;
-}
+export type { PermissionCache };
 
 /** Replaces the phone's whole set. Any failure ends it quietly: reminders are a courtesy. */
 export async function scheduleReminders(

@@ -1,13 +1,13 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
 import { backupKey, keptSaves, readSaveText, saveText } from '../../core';
 import { cueClick, cueCoin } from '../../presentation';
-import type { ActionHandler, ActionTable } from '../actions';
+import type { ActionHandler, ActionTable } from '../context';
 import { maxSaveFileBytes } from '../adapters';
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
 
 /** Checks a text as start-up would and, when it is a save, asks before it replaces the game. */
-function offerRestore(app: GameApp, text: string | null, title = 'Replace your game?'): void {
+function offerRestore(app: AppContext, text: string | null, title = 'Replace your game?'): void {
   if (text === null) return;
   if (text.length > maxSaveFileBytes) {
     app.fail('That file is too big to be a Delvora save.');

@@ -16,7 +16,7 @@ import {
 } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 import { tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 
@@ -35,7 +35,7 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
   </div>`;
 }
 
-export function crateOpening(app: GameApp, kind: CrateKind, tier: TierId, result: CrateResult): void {
+export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): void {
   app.persist(true);
   app.modal(openingCard(kind, tier), { dismissable: false });
   const timers = app.platform.timers;
@@ -100,7 +100,7 @@ function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): Saf
   </div>`;
 }
 
-export function crateReveal(app: GameApp, result: CrateResult): void {
+export function crateReveal(app: AppContext, result: CrateResult): void {
   if (result.kind === 'geode') {
     app.modal(geodeChoiceCard(result), { dismissable: false });
     // Answered here rather than through the action table: the bench has a pick of its own.
@@ -135,7 +135,7 @@ export function crateReveal(app: GameApp, result: CrateResult): void {
   );
 }
 
-function pickFromCrate(app: GameApp, geodeId: string): void {
+function pickFromCrate(app: AppContext, geodeId: string): void {
   const picked = pickCrateGeode(app.s, geodeId);
   if (!picked.ok) {
     app.fail(picked.reason);
@@ -147,7 +147,7 @@ function pickFromCrate(app: GameApp, geodeId: string): void {
 }
 
 /** A skin that came out of a kept half. */
-export function skinReveal(app: GameApp, award: SkinAward): void {
+export function skinReveal(app: AppContext, award: SkinAward): void {
   const skin = skinById(award.skin);
   cueChime(skin ? tierRank(skin.tier) : 0);
   if (award.duplicate) {

@@ -4,7 +4,7 @@ import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { cueChime, cueClick, cueCoin } from '../../presentation';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
-import type { ActionHandler, ActionTable } from '../actions';
+import type { ActionHandler, ActionTable } from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from './crateOpening';
 

@@ -1,6 +1,5 @@
 import { skinName } from '../../tools';
 import { html, type SafeHtml } from '../markup';
-import type { TapTable } from '../actions';
 import { shop } from './shopScreen';
 
 export { shop, gemPacks } from './shopScreen';
@@ -18,5 +17,3 @@ export const shopRenderers = {
   shop,
   skinName: (skinId: string): SafeHtml => html`${skinName(skinId)}`,
 };
-
-export const shopTaps: TapTable = {};

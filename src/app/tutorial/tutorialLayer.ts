@@ -2,8 +2,8 @@
 import type { GameState } from '../../core';
 import { toolSvg } from '../../presentation';
 import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
-import type { ActionTable } from '../actions';
-import type { GameApp } from '../gameApp';
+import type { ActionTable } from '../context';
+import type { AppContext } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { askAfterTutorial } from '../reminders/permission';
 
@@ -167,7 +167,9 @@ export function renderTutorial(app: TutorialHost): void {
 export type TutorialActionId = 'tut-next';
 
 export const tutorialActions: ActionTable<TutorialActionId> = {
-  'tut-next': (app: GameApp, arg: string) => {
+  'tut-next': (app: AppContext, arg: string) => {
+    // Only the two steps with a button of their own move on from here.
+    if (arg !== 'start' && arg !== 'finish') return;
     const wasDone = app.s.tutorial.done;
     app.tut(arg);
     if (arg === 'finish' && !wasDone && app.s.tutorial.done) {

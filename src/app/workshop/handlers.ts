@@ -43,9 +43,9 @@ import {
   toolKind,
   type Skin,
 } from '../../tools';
-import type { ActionContext, ActionTable, Point } from '../actions';
+import type { ActionContext, ActionTable, Point } from '../context';
 import { restartAnimation } from '../animation';
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 import { cantMarker } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { skinReveal } from '../shop';
@@ -84,10 +84,6 @@ function toolName(tool: ToolId): string {
 function skinOf(s: GameState, tool: ToolId): Skin | null {
   const id = s.tools[tool].skin;
   return id === null ? null : skinById(id);
-}
-
-function later(app: GameApp, run: () => void, ms: number): void {
-  app.platform.timers.later(run, ms);
 }
 
 function scaled(geode: Geode, inner: SafeHtml): SafeHtml {
@@ -141,7 +137,7 @@ function growCrack(art: Element, s: GameState, geode: Geode, progress: number): 
 }
 
 /** A tap on the bench geode. Quick taps touch only the drawing, the bar and the taps line. */
-export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
+export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   const s = app.s;
   const held = s.equipped;
   if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
@@ -190,7 +186,7 @@ export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
   if (result.kind === 'shattered') {
     cueShatter();
     spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
-    app.busy = true;
+    app.holdInput(shatterBusyMs, () => app.render());
     control.innerHTML = String(shardMarkup(geode, result.pieces));
     const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
     app.toast(
@@ -198,40 +194,24 @@ export function crack(app: GameApp, control: HTMLElement, pos: Point): void {
       'bad',
     );
     if (result.toolWornOut) app.wornOut(held);
-    later(
-      app,
-      () => {
-        app.busy = false;
-        app.render();
-      },
-      shatterBusyMs,
-    );
     return;
   }
 
   const p = tierRank(geode.tier);
   cueCrack();
-  later(app, () => cueChime(p), chimeDelayMs);
+  app.later(() => cueChime(p), chimeDelayMs);
   spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
   spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
   floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
   if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
-  app.busy = true;
+  app.holdInput(splitBusyMs, () => app.render());
   control.innerHTML = String(splitMarkup(geode, result.halves));
   if (result.toolWornOut) app.wornOut(held);
   app.tut('cracked');
-  later(
-    app,
-    () => {
-      app.busy = false;
-      app.render();
-    },
-    splitBusyMs,
-  );
 }
 
 /** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(app: GameApp, toolArg: string, control: HTMLElement, pos: Point): void {
+export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): void {
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
@@ -267,7 +247,7 @@ export function grind(app: GameApp, toolArg: string, control: HTMLElement, pos: 
   app.persist();
 }
 
-function instantDialog(app: GameApp, tool: ToolId): SafeHtml {
+function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
   const s = app.s;
   const price = instantRechargePrice(s, tool);
   const coinCant = cantMarker(s, { coins: price.coins });
@@ -298,7 +278,7 @@ function instantDialog(app: GameApp, tool: ToolId): SafeHtml {
   </div>`;
 }
 
-function instant(app: GameApp, arg: string): void {
+function instant(app: AppContext, arg: string): void {
   const tool = asToolId(arg);
   if (tool === null || app.s.tools[tool].rechargeAt === null) {
     app.render();
@@ -308,7 +288,7 @@ function instant(app: GameApp, arg: string): void {
   app.modal(instantDialog(app, tool));
 }
 
-function instantPay(app: GameApp, arg: string, ctx: ActionContext): void {
+function instantPay(app: AppContext, arg: string, ctx: ActionContext): void {
   const [toolArg = '', currency = ''] = arg.split(':');
   const tool = asToolId(toolArg);
   const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
@@ -327,13 +307,12 @@ function instantPay(app: GameApp, arg: string, ctx: ActionContext): void {
   app.closeModal();
 }
 
-function upgradeStation(app: GameApp): void {
+function upgradeStation(app: AppContext): void {
   cueClick();
-  app.modal(upgradeStationHTML(app));
-  app.modalKind = upgradesModalKind;
+  app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
 }
 
-function equip(app: GameApp, arg: string): void {
+function equip(app: AppContext, arg: string): void {
   const s = app.s;
   if (app.view.screen !== 'workshop') {
     app.fail('Tools live on the rack in the workshop.');
@@ -356,7 +335,7 @@ function equip(app: GameApp, arg: string): void {
   app.render();
 }
 
-function freeGeode(app: GameApp, _arg: string, ctx: ActionContext): void {
+function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): void {
   const s = app.s;
   const now = app.now();
   const result = claimFreeGeode(s, now, app.rand);
@@ -372,7 +351,7 @@ function freeGeode(app: GameApp, _arg: string, ctx: ActionContext): void {
   app.render();
 }
 
-function claimStreakAction(app: GameApp, _arg: string, ctx: ActionContext): void {
+function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): void {
   const result = claimStreak(app.s, app.now(), app.rand);
   if (!result.ok) {
     app.fail(result.reason);
@@ -390,7 +369,7 @@ function claimStreakAction(app: GameApp, _arg: string, ctx: ActionContext): void
   app.render();
 }
 
-function pickHalfAction(app: GameApp, arg: string, ctx: ActionContext): void {
+function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): void {
   const s = app.s;
   // The tutorial teaches choosing; keeping both is not on its path.
   if (!s.tutorial.done && arg === 'both') return;
@@ -409,7 +388,7 @@ function pickHalfAction(app: GameApp, arg: string, ctx: ActionContext): void {
   app.render();
 }
 
-function sellKeptAction(app: GameApp, arg: string, ctx: ActionContext): void {
+function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): void {
   const result = sellKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -421,7 +400,7 @@ function sellKeptAction(app: GameApp, arg: string, ctx: ActionContext): void {
   app.render();
 }
 
-function shelveKeptAction(app: GameApp, arg: string): void {
+function shelveKeptAction(app: AppContext, arg: string): void {
   const result = shelveKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -433,7 +412,7 @@ function shelveKeptAction(app: GameApp, arg: string): void {
   app.render();
 }
 
-function pickCrateGeodeAction(app: GameApp, arg: string): void {
+function pickCrateGeodeAction(app: AppContext, arg: string): void {
   const result = pickCrateGeode(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -444,7 +423,7 @@ function pickCrateGeodeAction(app: GameApp, arg: string): void {
   app.render();
 }
 
-function collectShowcaseAction(app: GameApp, _arg: string, ctx: ActionContext): void {
+function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
   cueCoin();
@@ -458,7 +437,7 @@ function slotIndex(arg: string): number {
   return /^\d+$/.test(arg) ? Number(arg) : -1;
 }
 
-function sellShelfAction(app: GameApp, arg: string, ctx: ActionContext): void {
+function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void {
   const button = ctx.control;
   // The confirm lives on this one button: any full redraw forgets it.
   if (button.dataset.armed !== 'true') {

@@ -1,4 +1,4 @@
-import type { TapTable } from '../actions';
+import type { TapTable } from '../context';
 import { crack, grind, upgradesModalKind } from './handlers';
 import { showcase } from './showcaseScreen';
 import { toolUpgrades } from './toolUpgrades';
@@ -31,11 +31,10 @@ export {
 export const workshopRenderers = { workshop, grindstone, toolUpgrades, benchGeodeInner };
 export const showcaseRenderers = { showcase };
 
-export const workshopTaps: TapTable = {
+export const workshopTaps: Pick<TapTable, 'crack' | 'grind'> = {
   crack: (app, _arg, control, at) => crack(app, control, at),
   grind: (app, arg, control, at) => grind(app, arg, control, at),
 };
-export const showcaseTaps: TapTable = {};
 
 /** The dialogs that purchases rebuild in place, by kind tag; for the controller's hooks. */
 export const workshopModalContent = { [upgradesModalKind]: upgradeStationHTML };

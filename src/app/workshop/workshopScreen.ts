@@ -15,7 +15,7 @@ import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '
 import { anvilImage, geodeImage, geodeSvg, grindstoneArt, halfSvg, toolImage } from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, rechargeDuration, toolCatalogue, toolKind, toolOrder } from '../../tools';
-import type { GameApp } from '../gameApp';
+import type { AppContext } from '../context';
 import { questStrip } from '../quests';
 import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
@@ -409,7 +409,7 @@ export function workshop(view: ViewState): SafeHtml {
 }
 
 /** The upgrade station dialog; rebuilt in place after each purchase while it is open. */
-export function upgradeStationHTML(app: GameApp): SafeHtml {
+export function upgradeStationHTML(app: AppContext): SafeHtml {
   app.view.now = app.now();
   return html`<div class="station-dialog">
     <h2 class="modal-title">Upgrade station</h2>

@@ -1,0 +1,123 @@
+// The one face of the controller that every action handler, tap handler, hook and shared piece
+// is handed. It reads the state and the surfaces and asks for renders, saves, dialogs and timers;
+// it changes the controller only through its methods. This module depends on nothing of the app
+// layer but the leaves it names types from, so anything may import it without a cycle.
+import type { GameState, Rng, ToolId } from '../core';
+import type { TutorialEvent } from '../progression';
+import type { Platform, TimerId } from './adapters';
+import type { SafeHtml } from './markup';
+import type { SaveKeeper } from './saving/saveKeeper';
+import type { ViewState } from './view';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface ActionContext {
+  /** The pressed control. */
+  control: HTMLElement;
+  /** Its centre, where effects start. */
+  at: Point;
+}
+
+export type ToastKind = 'plain' | 'good' | 'bad';
+
+export interface ModalOptions {
+  /** False for a dialog that neither Escape nor the backdrop may close. */
+  dismissable?: boolean;
+  /** Tags a dialog that purchases rebuild in place while it is open (the upgrade station). */
+  kind?: string;
+}
+
+/** The offers bubble's own state, kept by the controller and changed only by the offers. */
+export interface OfferState {
+  /** The bubble on show. */
+  el: HTMLElement | null;
+  /** Earliest time of the next bubble. */
+  nextAt: number;
+  /** How many bubbles have been shown. */
+  index: number;
+}
+
+/** What the progress toasts last told, so each is told once. */
+export interface AnnouncedState {
+  /** Ready trophies at the last announcement; -1 before the first. */
+  readyTrophies: number;
+}
+
+/** Whether the phone has said yes to reminders, once asked; null before anyone asked. */
+export interface PermissionCache {
+  granted: boolean | null;
+}
+
+export interface AppContext {
+  /** The game; replaced whole only by `replaceGame`. */
+  readonly s: GameState;
+  /** The view model every renderer is handed; handlers may move its screen and tabs. */
+  readonly view: ViewState;
+  /** The random source handed to every rule. */
+  readonly rand: Rng;
+  readonly platform: Platform;
+  /** A walk or an animation holds pointer taps and navigation; see `holdInput`. */
+  readonly busy: boolean;
+  readonly modalOpen: boolean;
+  readonly modalKind: string | null;
+  readonly saves: SaveKeeper;
+  readonly notifyPermission: PermissionCache;
+  readonly offer: OfferState;
+  readonly announced: AnnouncedState;
+
+  // The surfaces, for the pieces that quick taps update in place.
+  readonly root: HTMLElement;
+  readonly hudEl: HTMLElement;
+  readonly screenEl: HTMLElement;
+  readonly navEl: HTMLElement;
+  readonly tutEl: HTMLElement;
+  readonly modalEl: HTMLElement;
+  readonly modalCard: HTMLElement;
+  readonly toastEl: HTMLElement;
+
+  now(): number;
+  /** A one-shot timer on the platform's timers, so tests drive it by hand. */
+  later(run: () => void, ms: number): TimerId;
+  /** Holds pointer taps and navigation for ms (a walk, an animation), then runs `then`. */
+  holdInput(ms: number, then: () => void): void;
+  isInstalledApp(): boolean;
+
+  toast(text: string, kind?: ToastKind): void;
+  /** A refusal: the fail cue and a bad toast. */
+  fail(reason: string): void;
+  render(): void;
+  /** The bars only; the screen stays as it is. */
+  renderTop(): void;
+  persist(force?: boolean): void;
+  /** Hands the phone the reminders afresh at the next save. */
+  forgetReminders(): void;
+
+  modal(content: SafeHtml, options?: ModalOptions): void;
+  setModalContent(content: SafeHtml): void;
+  closeModal(): void;
+
+  bought(result: { ok: true } | { ok: false; reason: string }, message: string): void;
+  wornOut(tool: ToolId): void;
+  tut(event: TutorialEvent): void;
+  go(screen: string): void;
+  act(action: string, arg: string, control: HTMLElement): void;
+  applySettings(): void;
+  /** A new or restored game takes the place of the one in play. */
+  replaceGame(state: GameState, options?: { fixUps?: boolean }): void;
+}
+
+export type ActionHandler = (app: AppContext, arg: string, ctx: ActionContext) => void;
+
+export type ActionTable<Id extends string> = { readonly [K in Id]: ActionHandler };
+
+export const tapKinds = ['crack', 'mine', 'grind', 'sift'] as const;
+export type TapKind = (typeof tapKinds)[number];
+
+/** A tap on a game object: its argument, the touched control and the pointer position. */
+export type TapHandler = (app: AppContext, arg: string, control: HTMLElement, at: Point) => void;
+
+/** Every tap kind has its handler: a missing one does not compile. */
+export type TapTable = { readonly [K in TapKind]: TapHandler };
