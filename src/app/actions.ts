@@ -2,7 +2,8 @@ import { tapKinds, type ActionTable, type TapKind, type TapTable } from './conte
 import { caveActions, caveTaps, type CaveActionId } from './cave';
 import { moreActions, type MoreActionId } from './more';
 import { shopActions, type ShopActionId } from './shop';
-import { showcaseActions, type ShowcaseActionId } from './workshop';
+import { pieceActions, pieceTaps, type PieceActionId } from './pieces';
+import { showcaseActions, type ShowcaseActionId } from './showcase';
 import { workshopActions, workshopTaps, type WorkshopActionId } from './workshop';
 import { tutorialActions, type TutorialActionId } from './tutorial';
 import { offerActions, type OfferActionId } from './offers';
@@ -35,6 +36,7 @@ export type ActionId =
   | MoreActionId
   | TutorialActionId
   | OfferActionId
+  | PieceActionId
   | SavingActionId;
 
 // The one place the screens' tables meet; an id of the union without a handler fails to compile.
@@ -47,11 +49,12 @@ export const actionTable: ActionTable<ActionId> = {
   ...moreActions,
   ...tutorialActions,
   ...offerActions,
+  ...pieceActions,
   ...savingActions,
 };
 
 // Every tap kind once: a kind without its handler fails to compile.
-export const tapTable: TapTable = { ...workshopTaps, ...caveTaps };
+export const tapTable: TapTable = { ...workshopTaps, ...caveTaps, ...pieceTaps };
 
 export function isActionId(id: string): id is ActionId {
   return Object.hasOwn(actionTable, id);

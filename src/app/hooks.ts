@@ -2,7 +2,7 @@ import type { AppContext } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
 import { glowTutorial, renderTutorial } from './tutorial';
-import { workshopModalContent } from './workshop';
+import { pieceModalContent } from './pieces';
 
 /**
  * Controller steps owned by the tutorial, the offers bubble and the upgrade station. The
@@ -22,5 +22,5 @@ export const controllerHooks: ControllerHooks = {
   glowTutorial,
   maybeOffer,
   hideOffer,
-  modalContent: workshopModalContent,
+  modalContent: pieceModalContent,
 };

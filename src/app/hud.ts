@@ -50,6 +50,11 @@ export function priceLabel(price: Price): SafeHtml {
   return price.gems !== undefined ? gemAmount(price.gems) : coinAmount(price.coins ?? 0);
 }
 
+/** A fraction as a whole percentage, held to 0 to 100, for bars and meters. */
+export function wholePercent(fraction: number): number {
+  return Math.round(Math.max(0, Math.min(1, fraction)) * 100);
+}
+
 /** The class that gives a priced control the unaffordable look; the control still acts. */
 export function cantMarker(state: GameState, price: Price): 'cant' | '' {
   const short = (price.coins ?? 0) > state.coins || (price.gems ?? 0) > state.gems;

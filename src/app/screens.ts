@@ -3,7 +3,8 @@ import type { SafeHtml } from './markup';
 import { caveRenderers } from './cave';
 import { moreRenderers } from './more';
 import { shopRenderers } from './shop';
-import { showcaseRenderers } from './workshop';
+import { pieceRenderers } from './pieces';
+import { showcaseRenderers } from './showcase';
 import { workshopRenderers } from './workshop';
 import type { ScreenId, ViewState } from './view';
 
@@ -25,6 +26,7 @@ export const screenRenderers = {
   hud,
   nav,
   ...workshopRenderers,
+  ...pieceRenderers,
   ...caveRenderers,
   ...shopRenderers,
   ...showcaseRenderers,

@@ -5,7 +5,7 @@ import { toolCatalogue, toolKind } from '../../tools';
 import { coinAmount, durabilityLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../screens';
-import { grindstone } from '../workshop';
+import { grindstone } from '../pieces';
 import { wall } from './wall';
 
 function disabledAttrs(disabled: boolean): SafeHtml {

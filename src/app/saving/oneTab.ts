@@ -2,7 +2,6 @@
 // and the tab left idle in the background would undo what was played in the other.
 import { saveKey, writeKey, type KeyValueStore } from '../../core';
 import type { TabGuard } from '../adapters';
-import type { GameApp } from '../gameApp';
 import { html } from '../markup';
 
 const lockName = 'delvora-play';
@@ -176,6 +175,14 @@ const noticeMarkup = html`<div class="elsewhere-card">
   <button type="button" class="btn btn-primary btn-wide" data-elsewhere="play-here">Play here</button>
 </div>`;
 
+/** What the tab lock needs of a running game. */
+export interface PlayingGame {
+  /** Saves at once and stops for good; gives the text it saved. */
+  stop(): string;
+  /** Called when a save finds that another tab took the game. */
+  onTabLost: (() => void) | null;
+}
+
 /**
  * Starts the game in this tab when no other plays it, and otherwise shows a notice over the frame
  * with a button that takes the game over. A tab that is taken over saves, stops and shows the notice.
@@ -184,7 +191,7 @@ export async function playInOneTab(
   root: HTMLElement,
   lock: PlayLock,
   store: KeyValueStore,
-  start: () => GameApp,
+  start: () => PlayingGame,
 ): Promise<void> {
   const doc = root.ownerDocument;
   let notice: HTMLElement | null = null;

@@ -6,7 +6,7 @@ import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../..
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
 import { shopTabs, type ShopTab } from '../view';
-import { crateOpening } from './crateOpening';
+import { crateOpening } from '../pieces';
 
 const crateKindIds: readonly CrateKind[] = ['geode', 'skin', 'tool'];
 

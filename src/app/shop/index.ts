@@ -4,14 +4,6 @@ import { shop } from './shopScreen';
 
 export { shop, gemPacks } from './shopScreen';
 export { shopActions, type ShopActionId } from './handlers';
-export {
-  crateOpening,
-  crateReveal,
-  skinReveal,
-  crateTickDelays,
-  crateFanfareDelay,
-  type CrateResult,
-} from './crateOpening';
 
 export const shopRenderers = {
   shop,

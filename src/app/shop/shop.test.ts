@@ -5,7 +5,7 @@ import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
 import type { GameApp } from '../gameApp';
 import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
-import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from './crateOpening';
+import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from '../pieces';
 
 vi.mock('../../presentation', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../presentation')>();

@@ -32,7 +32,7 @@ import {
 } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
-import { toolUpgrades } from '../workshop';
+import { toolUpgrades } from '../pieces';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
 

@@ -1,4 +1,4 @@
-// Bench and grindstone taps, and the workshop's and showcase's buttons.
+// Bench taps, and the workshop's buttons.
 import {
   formatAmount,
   formatDuration,
@@ -10,7 +10,7 @@ import {
   type GeodeHalf,
   type ToolId,
 } from '../../core';
-import { collectShowcase, crackTap, pickHalf, sellFromShelf, sellKept, shelveKept } from '../../geodes';
+import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
 import {
   cueChime,
@@ -24,7 +24,6 @@ import {
   floatText,
   geodeCrackLayer,
   halfSvg,
-  sceneParts,
   shake,
   shardSvgs,
   spawnChips,
@@ -32,54 +31,22 @@ import {
   vibrate,
 } from '../../presentation';
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
-import {
-  equipTool,
-  instantRecharge,
-  instantRechargePrice,
-  rechargeDuration,
-  sharpenTool,
-  skinById,
-  toolCatalogue,
-  toolKind,
-  type Skin,
-} from '../../tools';
-import type { ActionContext, ActionTable, Point } from '../context';
+import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { AppContext } from '../context';
-import { cantMarker } from '../hud';
+import type { ActionContext, ActionTable, AppContext, Point } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
-import { skinReveal } from '../shop';
-import {
-  benchGeodeInner,
-  meterPercent,
-  rockChipColours,
-  tapsLine,
-  upgradeStationHTML,
-} from './workshopScreen';
+import { asToolId, skinReveal, toolName } from '../pieces';
+import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
 export const chimeDelayMs = 180;
-/** The kind tag of the upgrade station dialog, whose content purchases rebuild. */
-export const upgradesModalKind = 'upgrades';
 
 const squishClass = 'is-squish';
-const turningClass = 'is-turning';
-const grindSparks = ['#FFE08A', '#FFC857', '#FF9F43', '#ffffff'];
 const rainbowSparks = ['#ff6ec7', '#7af5ff', '#ffe066'];
 const sparkleSparks = ['#fff1c7', '#ffd36b'];
-const chargedSparks = ['#FFC857', '#35E0C2', '#fff'];
 const gemColour = '#35E0C2';
 const gemSparks = ['#35E0C2', '#b9fff1'];
-const potSparks = ['#FFC857', '#fff1c7'];
-
-function asToolId(arg: string): ToolId | null {
-  return Object.hasOwn(toolCatalogue, arg) ? (arg as ToolId) : null;
-}
-
-function toolName(tool: ToolId): string {
-  return toolCatalogue[tool].name;
-}
 
 function skinOf(s: GameState, tool: ToolId): Skin | null {
   const id = s.tools[tool].skin;
@@ -210,108 +177,6 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   app.tut('cracked');
 }
 
-/** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): void {
-  const s = app.s;
-  const tool = asToolId(toolArg);
-  const now = app.now();
-  const result = tool === null ? null : sharpenTool(s, tool, now);
-  if (tool === null || result === null || !result.ok) {
-    app.render();
-    return;
-  }
-  // Every read of the page comes before the first write, so none of them forces a layout.
-  const card = control.closest('[data-piece="grindstone"]');
-  const drawing = card?.querySelector('.grind-art') ?? null;
-  const origin = drawing ? elementCentre(drawing) : pos;
-  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
-  if (wheel) restartAnimation(wheel, turningClass);
-  spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
-  cueTap(2.4 + app.platform.random() * 0.4, 0.12);
-  vibrate(6);
-  if (result.ready) {
-    cueChime(1);
-    app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
-    app.persist();
-    app.render();
-    return;
-  }
-  const fill = control.querySelector<HTMLElement>('.grind-meter-fill');
-  if (fill) fill.style.width = `${meterPercent(result.left, rechargeDuration(tool, s))}%`;
-  const label = control.querySelector<HTMLElement>('[data-until]');
-  if (label) {
-    label.dataset.until = String(now + result.left);
-    label.textContent = formatDuration(result.left);
-  }
-  app.renderTop();
-  app.persist();
-}
-
-function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
-  const s = app.s;
-  const price = instantRechargePrice(s, tool);
-  const coinCant = cantMarker(s, { coins: price.coins });
-  const gemCant = cantMarker(s, { gems: price.gems });
-  return html`<div class="instant-dialog">
-    <h2 class="modal-title">Recharge your ${toolName(tool)} now?</h2>
-    <p class="modal-small">Skip the wait and get it back at full durability straight away.</p>
-    <div class="instant-pay">
-      <button
-        type="button"
-        class="btn btn-gold ${coinCant}"
-        data-action="instant-pay"
-        data-arg="${tool}:coins"
-      >
-        Pay ${formatAmount(price.coins)} coins
-      </button>
-      <button
-        type="button"
-        class="btn btn-primary ${gemCant}"
-        data-action="instant-pay"
-        data-arg="${tool}:gems"
-      >
-        Pay ${String(price.gems)} gems
-      </button>
-    </div>
-    <p class="modal-small">Or keep tapping the grindstone to sharpen it for free.</p>
-    <button type="button" class="btn btn-wide" data-action="close-modal">No thanks</button>
-  </div>`;
-}
-
-function instant(app: AppContext, arg: string): void {
-  const tool = asToolId(arg);
-  if (tool === null || app.s.tools[tool].rechargeAt === null) {
-    app.render();
-    return;
-  }
-  cueClick();
-  app.modal(instantDialog(app, tool));
-}
-
-function instantPay(app: AppContext, arg: string, ctx: ActionContext): void {
-  const [toolArg = '', currency = ''] = arg.split(':');
-  const tool = asToolId(toolArg);
-  const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
-  if (tool === null || result === null) {
-    app.fail('That tool is not recharging.');
-    return;
-  }
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  cueChime(3);
-  spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
-  app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
-  app.persist(true);
-  app.closeModal();
-}
-
-function upgradeStation(app: AppContext): void {
-  cueClick();
-  app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
-}
-
 function equip(app: AppContext, arg: string): void {
   const s = app.s;
   if (app.view.screen !== 'workshop') {
@@ -423,57 +288,10 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
   app.render();
 }
 
-function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
-  const n = collectShowcase(app.s, app.now());
-  if (n === 0) return;
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
-  spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
-  app.render();
-}
-
-/** Slot indices come from our own markup; anything else reads as no slot at all. */
-function slotIndex(arg: string): number {
-  return /^\d+$/.test(arg) ? Number(arg) : -1;
-}
-
-function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void {
-  const button = ctx.control;
-  // The confirm lives on this one button: any full redraw forgets it.
-  if (button.dataset.armed !== 'true') {
-    button.dataset.armed = 'true';
-    button.classList.add('is-armed');
-    button.textContent = 'Tap again to sell';
-    return;
-  }
-  const result = sellFromShelf(app.s, slotIndex(arg));
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  app.render();
-}
-
 export type WorkshopActionId =
-  | 'instant'
-  | 'instant-pay'
-  | 'upgrade-station'
-  | 'equip'
-  | 'free-geode'
-  | 'claim-streak'
-  | 'pick-half'
-  | 'sell-kept'
-  | 'shelve-kept'
-  | 'pick-crate-geode';
-
-export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';
+  'equip' | 'free-geode' | 'claim-streak' | 'pick-half' | 'sell-kept' | 'shelve-kept' | 'pick-crate-geode';
 
 export const workshopActions: ActionTable<WorkshopActionId> = {
-  instant: (app, arg) => instant(app, arg),
-  'instant-pay': instantPay,
-  'upgrade-station': (app) => upgradeStation(app),
   equip: (app, arg) => equip(app, arg),
   'free-geode': freeGeode,
   'claim-streak': claimStreakAction,
@@ -481,9 +299,4 @@ export const workshopActions: ActionTable<WorkshopActionId> = {
   'sell-kept': sellKeptAction,
   'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
   'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),
-};
-
-export const showcaseActions: ActionTable<ShowcaseActionId> = {
-  'collect-showcase': collectShowcaseAction,
-  'sell-shelf': sellShelfAction,
 };

@@ -2,7 +2,6 @@
 // the upgrade station. Renderers only read the state (the shelf top-up apart).
 import {
   coinMultiplier,
-  formatAmount,
   roundHalfUp,
   sizeTable,
   tierTable,
@@ -12,34 +11,19 @@ import {
   type ToolId,
 } from '../../core';
 import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '../../geodes';
-import { anvilImage, geodeImage, geodeSvg, grindstoneArt, halfSvg, toolImage } from '../../presentation';
+import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
-import { cheapestUpgrade, rechargeDuration, toolCatalogue, toolKind, toolOrder } from '../../tools';
-import type { AppContext } from '../context';
+import { cheapestUpgrade, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import { questStrip } from '../quests';
-import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel } from '../hud';
+import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel, wholePercent } from '../hud';
+import { grindstone } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
-import { toolUpgrades } from './toolUpgrades';
 
 /** Chips of a cracking geode's rock shell. */
 export const rockChipColours: readonly string[] = ['#8a7f73', '#6d6358', '#a89c8e'];
 
 const disabled = raw(' aria-disabled="true"');
-
-function clamp01(x: number): number {
-  return Math.max(0, Math.min(1, x));
-}
-
-function percent(fraction: number): number {
-  return Math.round(clamp01(fraction) * 100);
-}
-
-/** The grindstone meter: how much of the recharge is behind it, as a whole percentage. */
-export function meterPercent(left: number, duration: number): number {
-  if (!(duration > 0)) return 100;
-  return percent(1 - left / duration);
-}
 
 /** The bench drawing: the geode cracked to `progress`, shrunk about its centre by its size. */
 export function benchGeodeInner(_state: GameState, geode: Geode, progress: number): SafeHtml {
@@ -76,54 +60,6 @@ function freeGeodeCard(view: ViewState): SafeHtml {
     <small class="muted">Free geode in</small
     >${countdownLabel('', s.freeGeodeAt, view.now, 'ws-gold ws-free-time')}
   </button>`;
-}
-
-/** The grindstone card, or nothing while no owned tool is recharging. */
-export function grindstone(view: ViewState): SafeHtml {
-  const s = view.s;
-  const recharging = toolOrder.filter((tool) => s.tools[tool].owned && s.tools[tool].rechargeAt !== null);
-  if (recharging.length === 0) return html``;
-  const slots = recharging.map((tool) => {
-    const t = s.tools[tool];
-    const at = t.rechargeAt ?? view.now;
-    const name = toolCatalogue[tool].name;
-    return html`<div class="grind-slot">
-      <button
-        type="button"
-        class="grind-btn"
-        data-tap="grind"
-        data-arg="${tool}"
-        aria-label="Sharpen ${name}"
-      >
-        <span class="grind-tool">${raw(toolImage(tool, t.skin))}</span>
-        <span class="grind-meter"
-          ><span
-            class="grind-meter-fill"
-            style="width:${meterPercent(at - view.now, rechargeDuration(tool, s))}%"
-          ></span
-        ></span>
-        ${countdownLabel('', at, view.now, 'grind-time')}
-      </button>
-      <button
-        type="button"
-        class="grind-now"
-        data-action="instant"
-        data-arg="${tool}"
-        aria-label="Recharge ${name} now"
-      >
-        ⚡ Now
-      </button>
-    </div>`;
-  });
-  return html`<div class="card grind-card" data-piece="grindstone">
-    <div class="grind-head">
-      <span class="grind-art">${raw(grindstoneArt(50))}</span>
-      <span class="grind-head-text"
-        ><b>Grindstone</b><small class="muted">Tap to sharpen worn tools faster</small></span
-      >
-    </div>
-    <div class="grind-slots">${slots}</div>
-  </div>`;
 }
 
 function streakBanner(view: ViewState): SafeHtml {
@@ -282,9 +218,9 @@ function waitingBench(s: GameState, geode: Geode, progress: number): SafeHtml {
       aria-label="Crack progress"
       aria-valuemin="0"
       aria-valuemax="100"
-      aria-valuenow="${percent(progress)}"
+      aria-valuenow="${wholePercent(progress)}"
     >
-      <span class="bench-progress-fill" style="width:${percent(progress)}%"></span>
+      <span class="bench-progress-fill" style="width:${wholePercent(progress)}%"></span>
     </div>
     <p class="bench-taps">${tapsLine(s, geode, progress)}</p>`;
 }
@@ -406,18 +342,4 @@ export function workshop(view: ViewState): SafeHtml {
     <div class="ws-quest-slot" data-slot="quest-strip">${questStrip(view)}</div>
     ${streakBanner(view)} ${bench(view)} ${bagStrip(view)} ${toolRack(view)} ${upgradeStationCard(view)}
   </section>`;
-}
-
-/** The upgrade station dialog; rebuilt in place after each purchase while it is open. */
-export function upgradeStationHTML(app: AppContext): SafeHtml {
-  app.view.now = app.now();
-  return html`<div class="station-dialog">
-    <h2 class="modal-title">Upgrade station</h2>
-    <p class="modal-small">
-      You have ${formatAmount(app.s.coins)} coins. Speed makes each tap stronger; durability means more taps
-      before a recharge.
-    </p>
-    ${toolUpgrades(app.view)}
-    <button type="button" class="btn btn-wide" data-action="close-modal">Done</button>
-  </div>`;
 }

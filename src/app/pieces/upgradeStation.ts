@@ -1,7 +1,7 @@
-// The list of tools with their level rows and forge row, shared by the upgrade station and the
-// shop's Upgrades tab.
-import type { GameState, ToolId } from '../../core';
-import { toolImage } from '../../presentation';
+// The upgrade station: the list of tools with their level rows and forge row, shown in the
+// station's dialog (rebuilt after each purchase while it is open) and on the shop's Upgrades tab.
+import { formatAmount, type GameState, type ToolId } from '../../core';
+import { cueClick, toolImage } from '../../presentation';
 import {
   canForge,
   forgeCost,
@@ -16,6 +16,7 @@ import {
   topLevel,
   upgradeCost,
 } from '../../tools';
+import type { AppContext } from '../context';
 import { cantMarker, coinAmount } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -131,4 +132,26 @@ export function toolUpgrades(view: ViewState): SafeHtml {
   return html`<div class="up-list">
     ${toolOrder.map((tool) => (s.tools[tool].owned ? ownedTool(s, tool) : unownedTool(s, tool)))}
   </div>`;
+}
+
+/** The kind tag of the upgrade station dialog, whose content purchases rebuild. */
+export const upgradesModalKind = 'upgrades';
+
+/** The upgrade station dialog; rebuilt in place after each purchase while it is open. */
+export function upgradeStationHTML(app: AppContext): SafeHtml {
+  app.view.now = app.now();
+  return html`<div class="station-dialog">
+    <h2 class="modal-title">Upgrade station</h2>
+    <p class="modal-small">
+      You have ${formatAmount(app.s.coins)} coins. Speed makes each tap stronger; durability means more taps
+      before a recharge.
+    </p>
+    ${toolUpgrades(app.view)}
+    <button type="button" class="btn btn-wide" data-action="close-modal">Done</button>
+  </div>`;
+}
+
+export function openUpgradeStation(app: AppContext): void {
+  cueClick();
+  app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
 }

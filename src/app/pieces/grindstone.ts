@@ -1,0 +1,192 @@
+// The grindstone: the card that shows every recharging tool with its meter and countdown, the
+// sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
+// mine both show it.
+import { formatAmount, formatDuration, type ToolId } from '../../core';
+import {
+  cueChime,
+  cueClick,
+  cueTap,
+  elementCentre,
+  grindstoneArt,
+  sceneParts,
+  spawnSparks,
+  toolImage,
+  vibrate,
+} from '../../presentation';
+import {
+  instantRecharge,
+  instantRechargePrice,
+  rechargeDuration,
+  sharpenTool,
+  toolCatalogue,
+  toolOrder,
+} from '../../tools';
+import { restartAnimation } from '../animation';
+import type { ActionContext, AppContext, Point } from '../context';
+import { cantMarker, countdownLabel, wholePercent } from '../hud';
+import { html, raw, type SafeHtml } from '../markup';
+import type { ViewState } from '../view';
+
+const turningClass = 'is-turning';
+const grindSparks = ['#FFE08A', '#FFC857', '#FF9F43', '#ffffff'];
+const chargedSparks = ['#FFC857', '#35E0C2', '#fff'];
+
+/** A tool id from our own markup; anything else reads as none. */
+export function asToolId(arg: string): ToolId | null {
+  return Object.hasOwn(toolCatalogue, arg) ? (arg as ToolId) : null;
+}
+
+export function toolName(tool: ToolId): string {
+  return toolCatalogue[tool].name;
+}
+
+/** The grindstone meter: how much of the recharge is behind it, as a whole percentage. */
+export function meterPercent(left: number, duration: number): number {
+  if (!(duration > 0)) return 100;
+  return wholePercent(1 - left / duration);
+}
+
+/** The grindstone card, or nothing while no owned tool is recharging. */
+export function grindstone(view: ViewState): SafeHtml {
+  const s = view.s;
+  const recharging = toolOrder.filter((tool) => s.tools[tool].owned && s.tools[tool].rechargeAt !== null);
+  if (recharging.length === 0) return html``;
+  const slots = recharging.map((tool) => {
+    const t = s.tools[tool];
+    const at = t.rechargeAt ?? view.now;
+    const name = toolCatalogue[tool].name;
+    return html`<div class="grind-slot">
+      <button
+        type="button"
+        class="grind-btn"
+        data-tap="grind"
+        data-arg="${tool}"
+        aria-label="Sharpen ${name}"
+      >
+        <span class="grind-tool">${raw(toolImage(tool, t.skin))}</span>
+        <span class="grind-meter"
+          ><span
+            class="grind-meter-fill"
+            style="width:${meterPercent(at - view.now, rechargeDuration(tool, s))}%"
+          ></span
+        ></span>
+        ${countdownLabel('', at, view.now, 'grind-time')}
+      </button>
+      <button
+        type="button"
+        class="grind-now"
+        data-action="instant"
+        data-arg="${tool}"
+        aria-label="Recharge ${name} now"
+      >
+        ⚡ Now
+      </button>
+    </div>`;
+  });
+  return html`<div class="card grind-card" data-piece="grindstone">
+    <div class="grind-head">
+      <span class="grind-art">${raw(grindstoneArt(50))}</span>
+      <span class="grind-head-text"
+        ><b>Grindstone</b><small class="muted">Tap to sharpen worn tools faster</small></span
+      >
+    </div>
+    <div class="grind-slots">${slots}</div>
+  </div>`;
+}
+
+/** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
+export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): void {
+  const s = app.s;
+  const tool = asToolId(toolArg);
+  const now = app.now();
+  const result = tool === null ? null : sharpenTool(s, tool, now);
+  if (tool === null || result === null || !result.ok) {
+    app.render();
+    return;
+  }
+  // Every read of the page comes before the first write, so none of them forces a layout.
+  const card = control.closest('[data-piece="grindstone"]');
+  const drawing = card?.querySelector('.grind-art') ?? null;
+  const origin = drawing ? elementCentre(drawing) : pos;
+  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
+  if (wheel) restartAnimation(wheel, turningClass);
+  spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
+  cueTap(2.4 + app.platform.random() * 0.4, 0.12);
+  vibrate(6);
+  if (result.ready) {
+    cueChime(1);
+    app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
+    app.persist();
+    app.render();
+    return;
+  }
+  const fill = control.querySelector<HTMLElement>('.grind-meter-fill');
+  if (fill) fill.style.width = `${meterPercent(result.left, rechargeDuration(tool, s))}%`;
+  const label = control.querySelector<HTMLElement>('[data-until]');
+  if (label) {
+    label.dataset.until = String(now + result.left);
+    label.textContent = formatDuration(result.left);
+  }
+  app.renderTop();
+  app.persist();
+}
+
+function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
+  const s = app.s;
+  const price = instantRechargePrice(s, tool);
+  const coinCant = cantMarker(s, { coins: price.coins });
+  const gemCant = cantMarker(s, { gems: price.gems });
+  return html`<div class="instant-dialog">
+    <h2 class="modal-title">Recharge your ${toolName(tool)} now?</h2>
+    <p class="modal-small">Skip the wait and get it back at full durability straight away.</p>
+    <div class="instant-pay">
+      <button
+        type="button"
+        class="btn btn-gold ${coinCant}"
+        data-action="instant-pay"
+        data-arg="${tool}:coins"
+      >
+        Pay ${formatAmount(price.coins)} coins
+      </button>
+      <button
+        type="button"
+        class="btn btn-primary ${gemCant}"
+        data-action="instant-pay"
+        data-arg="${tool}:gems"
+      >
+        Pay ${String(price.gems)} gems
+      </button>
+    </div>
+    <p class="modal-small">Or keep tapping the grindstone to sharpen it for free.</p>
+    <button type="button" class="btn btn-wide" data-action="close-modal">No thanks</button>
+  </div>`;
+}
+
+export function instant(app: AppContext, arg: string): void {
+  const tool = asToolId(arg);
+  if (tool === null || app.s.tools[tool].rechargeAt === null) {
+    app.render();
+    return;
+  }
+  cueClick();
+  app.modal(instantDialog(app, tool));
+}
+
+export function instantPay(app: AppContext, arg: string, ctx: ActionContext): void {
+  const [toolArg = '', currency = ''] = arg.split(':');
+  const tool = asToolId(toolArg);
+  const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
+  if (tool === null || result === null) {
+    app.fail('That tool is not recharging.');
+    return;
+  }
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueChime(3);
+  spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
+  app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
+  app.persist(true);
+  app.closeModal();
+}

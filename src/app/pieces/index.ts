@@ -1,0 +1,33 @@
+// Pieces that more than one screen shows: the grindstone, the upgrade station and the crate
+// opening with its skin reveal. Screens import them from here, never from each other.
+import type { ActionTable, TapTable } from '../context';
+import { grind, grindstone, instant, instantPay } from './grindstone';
+import { openUpgradeStation, toolUpgrades, upgradesModalKind, upgradeStationHTML } from './upgradeStation';
+
+export { grindstone, grind, meterPercent, asToolId, toolName } from './grindstone';
+export { toolUpgrades, upgradeStationHTML, upgradesModalKind } from './upgradeStation';
+export {
+  crateOpening,
+  crateReveal,
+  skinReveal,
+  crateTickDelays,
+  crateFanfareDelay,
+  type CrateResult,
+} from './crateOpening';
+
+export const pieceRenderers = { grindstone, toolUpgrades };
+
+export type PieceActionId = 'instant' | 'instant-pay' | 'upgrade-station';
+
+export const pieceActions: ActionTable<PieceActionId> = {
+  instant: (app, arg) => instant(app, arg),
+  'instant-pay': instantPay,
+  'upgrade-station': (app) => openUpgradeStation(app),
+};
+
+export const pieceTaps: Pick<TapTable, 'grind'> = {
+  grind: (app, arg, control, at) => grind(app, arg, control, at),
+};
+
+/** The dialogs that purchases rebuild in place, by kind tag; for the controller's hooks. */
+export const pieceModalContent = { [upgradesModalKind]: upgradeStationHTML };

@@ -1,0 +1,47 @@
+// The showcase's buttons: collecting the pot, and selling a half off the shelf.
+import { formatAmount } from '../../core';
+import { collectShowcase, sellFromShelf } from '../../geodes';
+import { cueCoin, floatText, spawnSparks } from '../../presentation';
+import type { ActionContext, ActionTable, AppContext } from '../context';
+
+const potSparks = ['#FFC857', '#fff1c7'];
+
+function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
+  const n = collectShowcase(app.s, app.now());
+  if (n === 0) return;
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
+  spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
+  app.render();
+}
+
+/** Slot indices come from our own markup; anything else reads as no slot at all. */
+function slotIndex(arg: string): number {
+  return /^\d+$/.test(arg) ? Number(arg) : -1;
+}
+
+function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void {
+  const button = ctx.control;
+  // The confirm lives on this one button: any full redraw forgets it.
+  if (button.dataset.armed !== 'true') {
+    button.dataset.armed = 'true';
+    button.classList.add('is-armed');
+    button.textContent = 'Tap again to sell';
+    return;
+  }
+  const result = sellFromShelf(app.s, slotIndex(arg));
+  if (!result.ok) {
+    app.fail(result.reason);
+    return;
+  }
+  cueCoin();
+  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.render();
+}
+
+export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';
+
+export const showcaseActions: ActionTable<ShowcaseActionId> = {
+  'collect-showcase': collectShowcaseAction,
+  'sell-shelf': sellShelfAction,
+};
