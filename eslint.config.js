@@ -26,4 +26,10 @@ export default tseslint.config(
     files: ['src/app/**', 'src/presentation/**', 'e2e/**', 'bench/**', '**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // dependency-cruiser reads its configs as CommonJS.
+    files: ['.dependency-cruiser*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -26,7 +26,7 @@ import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
 import { screenRenderers } from './screens';
 import { fakePlatform, mountApp, type FakePlatform } from './testing';
-import { tutorialGlowClass } from './tutorial/tutorialLayer';
+import { tutorialGlowClass } from './tutorial';
 
 const soak = process.env.SOAK === '1';
 const replaySeed = process.env.MONKEY_SEED;

@@ -7,7 +7,7 @@ import type { ActionHandler, ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { moreTabs, type MoreTab } from '../view';
-import { askAfterNotifyToggle } from '../reminders/permission';
+import { askAfterNotifyToggle } from '../reminders';
 import { unlockList } from './moreScreen';
 
 // Any other tab id lands on the settings, the last tab.

@@ -5,7 +5,7 @@ import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../prog
 import type { ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
-import { askAfterTutorial } from '../reminders/permission';
+import { askAfterTutorial } from '../reminders';
 
 export const tutorialGlowClass = 'tut-glow';
 
