@@ -52,12 +52,14 @@ import type { ControllerHooks } from './hooks';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
+import { refreshCountdown } from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper, startupNotice, troubleBanner } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
 
 export type { ModalOptions, ToastKind } from './context';
+export { refreshCountdown } from './inPlace';
 
 /** The renderers the controller draws with: both bars and every screen. */
 export type ControllerRenderers = Readonly<Record<ScreenId | 'hud' | 'nav', ScreenRenderer>>;
@@ -86,9 +88,6 @@ export const toastGoneMs = 3000;
 export const maxToasts = 3;
 export const firstOfferDelay = 180000;
 
-// A countdown's last words in any of the three shapes formatDuration writes.
-const durationTail = /(\d+h \d+m|\d+m \d+s|\d+s)$/;
-
 function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
   if (found) return found;
@@ -97,23 +96,6 @@ function layer(root: HTMLElement, name: string, tag: string, className: string):
   el.className = className;
   root.appendChild(el);
   return el;
-}
-
-function lastTextNode(el: Node): Text | null {
-  for (let child = el.lastChild; child; child = child.previousSibling) {
-    if (child.nodeType === 3 && (child.textContent ?? '').trim() !== '') return child as Text;
-    const inner = lastTextNode(child);
-    if (inner) return inner;
-  }
-  return null;
-}
-
-/** Rewrites only the duration at the end of a label, leaving the rest of its words alone. */
-export function refreshCountdown(label: Element, duration: string): void {
-  const text = lastTextNode(label);
-  if (!text) return;
-  const words = (text.textContent ?? '').replace(/\s+$/, '');
-  if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
 }
 
 export class GameApp implements AppContext {

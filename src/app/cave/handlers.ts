@@ -17,10 +17,9 @@ import {
   vibrate,
 } from '../../presentation';
 import { skinById } from '../../tools';
-import type { ActionContext, Point } from '../context';
 import { restartAnimation } from '../animation';
-import type { AppContext } from '../context';
-import type { SafeHtml } from '../markup';
+import type { ActionContext, AppContext, Point } from '../context';
+import { rewritePiece } from '../inPlace';
 import { rockCard } from './caveScreen';
 import { tileChipColours, tileHTML } from './wall';
 
@@ -30,23 +29,6 @@ const revealChimeMs = 120;
 const crumbleColour = '#c9bfb3';
 const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', '#ffc857', '#ff7b39'];
 const blastSparks = ['#ffc857', '#ff7b39', '#fff'];
-
-/** Makes the element match the markup while keeping the element itself, and so its focus. */
-function patch(el: Element, markup: SafeHtml): Element {
-  const holder = el.ownerDocument.createElement('template');
-  holder.innerHTML = markup.markup.trim();
-  const fresh = holder.content.firstElementChild;
-  if (!fresh) return el;
-  for (const name of el.getAttributeNames()) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
-  // Only what differs: setting a class or style to its own value still costs a style update.
-  for (const name of fresh.getAttributeNames()) {
-    const value = fresh.getAttribute(name) ?? '';
-    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-  }
-  // Moved over rather than written again: parsing the tile twice would double a tap's cost.
-  el.replaceChildren(...fresh.childNodes);
-  return el;
-}
 
 function tileControl(app: AppContext, index: number): HTMLElement | null {
   return app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
@@ -81,7 +63,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     cueRock(result.hands ? 0.6 : pitch);
     vibrate(result.hands ? 4 : 8);
     spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
-    let target: Element = patch(control, tileHTML(state, index));
+    let target: Element = rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
       app.render();
@@ -218,7 +200,7 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
   const card = control.closest('[data-piece="rocks"]');
   if (card) {
     const hadFocus = control.ownerDocument.activeElement === control;
-    patch(card, rockCard(state));
+    rewritePiece(card, rockCard(state));
     const fresh = card.querySelector<HTMLElement>('[data-tap="sift"]');
     if (hadFocus) fresh?.focus();
     const drawing = card.querySelector('.cave-sieve');

@@ -89,7 +89,13 @@ function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): Saf
     <div class="crate-choices">
       ${result.choices.map(
         (geode) =>
-          html`<button type="button" class="crate-choice" data-crate-choice="${geode.id}">
+          html`<button
+            type="button"
+            class="crate-choice"
+            data-action="crate-choice"
+            data-arg="${geode.id}"
+            data-crate-choice="${geode.id}"
+          >
             <span class="crate-choice-art">${raw(geodeSvg(geode.look, geode.tier))}</span>
             ${tierLabel(geode.tier)}
             <small class="small">${sizeTable[geode.size].name}</small>
@@ -103,10 +109,6 @@ function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): Saf
 export function crateReveal(app: AppContext, result: CrateResult): void {
   if (result.kind === 'geode') {
     app.modal(geodeChoiceCard(result), { dismissable: false });
-    // Answered here rather than through the action table: the bench has a pick of its own.
-    for (const button of app.modalCard.querySelectorAll<HTMLElement>('[data-crate-choice]')) {
-      button.addEventListener('click', () => pickFromCrate(app, button.dataset.crateChoice ?? ''));
-    }
     return;
   }
   if (result.kind === 'skin') {
@@ -135,7 +137,8 @@ export function crateReveal(app: AppContext, result: CrateResult): void {
   );
 }
 
-function pickFromCrate(app: AppContext, geodeId: string): void {
+/** A geode picked in the crate's own dialog; the bench has a pick of its own, with its own words. */
+export function pickFromCrate(app: AppContext, geodeId: string): void {
   const picked = pickCrateGeode(app.s, geodeId);
   if (!picked.ok) {
     app.fail(picked.reason);

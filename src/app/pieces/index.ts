@@ -1,6 +1,7 @@
 // Pieces that more than one screen shows: the grindstone, the upgrade station and the crate
 // opening with its skin reveal. Screens import them from here, never from each other.
 import type { ActionTable, TapTable } from '../context';
+import { pickFromCrate } from './crateOpening';
 import { grind, grindstone, instant, instantPay } from './grindstone';
 import { openUpgradeStation, toolUpgrades, upgradesModalKind, upgradeStationHTML } from './upgradeStation';
 
@@ -17,12 +18,13 @@ export {
 
 export const pieceRenderers = { grindstone, toolUpgrades };
 
-export type PieceActionId = 'instant' | 'instant-pay' | 'upgrade-station';
+export type PieceActionId = 'instant' | 'instant-pay' | 'upgrade-station' | 'crate-choice';
 
 export const pieceActions: ActionTable<PieceActionId> = {
   instant: (app, arg) => instant(app, arg),
   'instant-pay': instantPay,
   'upgrade-station': (app) => openUpgradeStation(app),
+  'crate-choice': (app, geodeId) => pickFromCrate(app, geodeId),
 };
 
 export const pieceTaps: Pick<TapTable, 'grind'> = {

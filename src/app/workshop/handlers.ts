@@ -33,6 +33,7 @@ import {
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
+import { parseSvgPiece, rewriteContent } from '../inPlace';
 import type { ActionContext, ActionTable, AppContext, Point } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, skinReveal, toolName } from '../pieces';
@@ -71,19 +72,12 @@ function shardMarkup(geode: Geode, pieces: readonly number[]): SafeHtml {
   return html`<span class="bench-geode-art is-shattered">${scaled(geode, html`${shards}`)}</span>`;
 }
 
-function splitMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml {
+function splitGeodeMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml {
   const parts = halves.map(
     (half) =>
       html`<span class="split split-${half.side}">${raw(halfSvg(half.look, half.tier, half.side))}</span>`,
   );
   return html`<span class="bench-geode-art is-split">${scaled(geode, html`${parts}`)}</span>`;
-}
-
-/** Parses a drawing's piece on its own, in the drawing's own namespace. */
-function svgPiece(doc: Document, markup: string): Element | null {
-  const parser = doc.createElement('template');
-  parser.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
-  return parser.content.firstElementChild?.firstElementChild ?? null;
 }
 
 /**
@@ -93,10 +87,10 @@ function svgPiece(doc: Document, markup: string): Element | null {
 function growCrack(art: Element, s: GameState, geode: Geode, progress: number): void {
   const svg = art.querySelector('svg');
   if (!svg) {
-    art.innerHTML = String(benchGeodeInner(s, geode, progress));
+    rewriteContent(art, benchGeodeInner(s, geode, progress));
     return;
   }
-  const layer = svgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
+  const layer = parseSvgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
   const old = svg.querySelector('.crack-layer');
   if (old && layer) old.replaceWith(layer);
   else if (layer) svg.append(layer);
@@ -154,7 +148,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     cueShatter();
     spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
     app.holdInput(shatterBusyMs, () => app.render());
-    control.innerHTML = String(shardMarkup(geode, result.pieces));
+    rewriteContent(control, shardMarkup(geode, result.pieces));
     const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
     app.toast(
       `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
@@ -172,7 +166,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
   if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
   app.holdInput(splitBusyMs, () => app.render());
-  control.innerHTML = String(splitMarkup(geode, result.halves));
+  rewriteContent(control, splitGeodeMarkup(geode, result.halves));
   if (result.toolWornOut) app.wornOut(held);
   app.tut('cracked');
 }

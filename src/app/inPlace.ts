@@ -1,0 +1,57 @@
+// The one way a quick tap (bench, tiles, grindstone, sieve) or the tick changes the page between
+// renders: it rewrites its own piece through these. A render writes through the patcher
+// (patch.ts), whose observer sees every change made here, so the next render writes those pieces
+// afresh and the page always ends as a whole rewrite of the same markup would leave it.
+import type { SafeHtml } from './markup';
+
+/**
+ * Makes `el` match the one element of `markup` in place: its attributes, then its children,
+ * moved over from a single parse. The element itself stays, with its listeners and focus.
+ */
+export function rewritePiece(el: Element, markup: SafeHtml): Element {
+  const holder = el.ownerDocument.createElement('template');
+  holder.innerHTML = markup.markup.trim();
+  const fresh = holder.content.firstElementChild;
+  if (!fresh) return el;
+  for (const name of el.getAttributeNames()) if (!fresh.hasAttribute(name)) el.removeAttribute(name);
+  // Only what differs: setting a class or style to its own value still costs a style update.
+  for (const name of fresh.getAttributeNames()) {
+    const value = fresh.getAttribute(name) ?? '';
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+  // Moved over rather than written again: parsing the piece twice would double a tap's cost.
+  el.replaceChildren(...fresh.childNodes);
+  return el;
+}
+
+/** Replaces what `el` holds with `markup`. */
+export function rewriteContent(el: Element, markup: SafeHtml): void {
+  el.innerHTML = markup.markup;
+}
+
+/** Parses a piece of a drawing on its own, in the drawing's own namespace. */
+export function parseSvgPiece(doc: Document, markup: string): Element | null {
+  const parser = doc.createElement('template');
+  parser.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
+  return parser.content.firstElementChild?.firstElementChild ?? null;
+}
+
+// A countdown's last words in any of the three shapes formatDuration writes.
+const durationTail = /(\d+h \d+m|\d+m \d+s|\d+s)$/;
+
+function lastTextNode(el: Node): Text | null {
+  for (let child = el.lastChild; child; child = child.previousSibling) {
+    if (child.nodeType === 3 && (child.textContent ?? '').trim() !== '') return child as Text;
+    const inner = lastTextNode(child);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** Rewrites only the duration at the end of a label, leaving the rest of its words alone. */
+export function refreshCountdown(label: Element, duration: string): void {
+  const text = lastTextNode(label);
+  if (!text) return;
+  const words = (text.textContent ?? '').replace(/\s+$/, '');
+  if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
+}
