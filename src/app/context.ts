@@ -6,7 +6,7 @@ import type { GameState, Rng, ToolId } from '../core';
 import type { TutorialEvent } from '../progression';
 import type { Platform, TimerId } from './adapters';
 import type { SafeHtml } from './markup';
-import type { SaveKeeper } from './saving';
+import type { SaveKeeper } from './saveKeeper';
 import type { ViewState } from './view';
 
 export interface Point {

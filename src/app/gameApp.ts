@@ -54,7 +54,8 @@ import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
 import { refreshCountdown } from './inPlace';
 import { MarkupPatcher } from './patch';
-import { SaveKeeper, startupNotice, troubleBanner } from './saving';
+import { SaveKeeper } from './saveKeeper';
+import { startupNotice, troubleBanner } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
 

@@ -16,7 +16,7 @@ import { claimableQuestCount, freeGeodeWait, readyTrophyCount, streakClaimable }
 import { coinIcon, gemIcon, toolSvg } from '../presentation';
 import { maxDurability } from '../tools';
 import { html, raw, type SafeHtml } from './markup';
-import type { ScreenId, ViewState } from './screens';
+import type { ScreenId, ViewState } from './view';
 
 export interface Price {
   coins?: number;

@@ -3,7 +3,7 @@ import type { GameState, ToolId } from '../core';
 import { hillsArt, mineEntranceArt, minerArt, toolSvg, workshopArt } from '../presentation';
 import { toolCatalogue } from '../tools';
 import { html, raw, type SafeHtml } from './markup';
-import type { ScreenId } from './screens';
+import type { ScreenId } from './view';
 
 export const travelMs = 1400;
 

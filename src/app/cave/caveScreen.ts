@@ -4,7 +4,7 @@ import { rockIcon, sieveArt, tntArt } from '../../presentation';
 import { toolCatalogue, toolKind } from '../../tools';
 import { coinAmount, durabilityLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
-import type { ViewState } from '../screens';
+import type { ViewState } from '../view';
 import { grindstone } from '../pieces';
 import { wall } from './wall';
 

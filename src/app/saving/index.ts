@@ -1,4 +1,3 @@
-export { SaveKeeper, backupEveryMs, type SaveTrouble } from './saveKeeper';
 export { savingActions, type SavingActionId } from './handlers';
 export {
   saveSection,

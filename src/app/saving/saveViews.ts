@@ -10,7 +10,7 @@ import {
 } from '../../core';
 import { coinAmount, gemAmount } from '../hud';
 import { html, type SafeHtml } from '../markup';
-import type { SaveTrouble } from './saveKeeper';
+import type { SaveTrouble } from '../saveKeeper';
 
 const minuteMs = 60000;
 

@@ -12,7 +12,7 @@ import {
 } from '../../core';
 import type { GameApp } from '../gameApp';
 import { fakePlatform, mountApp, type FakePlatform } from '../testing';
-import { backupEveryMs } from './saveKeeper';
+import { backupEveryMs } from '../saveKeeper';
 import { troubleTexts } from './saveViews';
 
 const T0 = new Date(2025, 5, 10, 10, 0).getTime();

@@ -7,7 +7,7 @@ import {
   type GameState,
   type KeyValueStore,
   type OpenedSave,
-} from '../../core';
+} from '../core';
 
 /** How often play renews the backup; a damaged save then costs at most this much play. */
 export const backupEveryMs = 5 * 60000;
