@@ -1,3 +1,4 @@
+export * from './facts';
 export * from './helpers';
 export * from './state';
 export * from './tiers';

@@ -1,4 +1,12 @@
-import { newGameState, type GameState, type Rng, type Tile, type TileKind } from '../core';
+import {
+  newGameState,
+  tutorialLength,
+  wallSize,
+  type GameState,
+  type Rng,
+  type Tile,
+  type TileKind,
+} from '../core';
 
 export const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -26,8 +34,8 @@ export function mineState(
   setup: (state: GameState) => void = () => {},
 ): GameState {
   const state = newGameState(T);
-  state.tutorial = { step: 12, done: true };
-  state.cave.tiles = Array.from({ length: 42 }, (): Tile => ({ kind, hp, maxHp: hp, broken: false }));
+  state.tutorial = { step: tutorialLength, done: true };
+  state.cave.tiles = Array.from({ length: wallSize }, (): Tile => ({ kind, hp, maxHp: hp, broken: false }));
   setup(state);
   return state;
 }

@@ -1,9 +1,10 @@
-import type { TierId, ToolId } from '../core';
+import type { CrateKind, TierId, ToolId } from '../core';
 import { toolColours } from '../tools';
 import { nextDrawingName, paint, svgOpen } from './drawing';
 import { tierColours } from './geodeArt';
 
-export type CrateKind = 'geode' | 'tool' | 'skin';
+// Still offered under presentation's name for the screens that draw crates; the kind is core's.
+export type { CrateKind };
 
 const sixDigits = /^#?([0-9a-f]{6})$/i;
 

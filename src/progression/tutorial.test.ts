@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newGameState } from '../core';
+import { newGameState, tutorialLength } from '../core';
 import { advanceTutorial, tutorialSteps } from './tutorial';
 
 const T = new Date(2025, 0, 1, 12).getTime();
@@ -50,6 +50,10 @@ describe('advanceTutorial', () => {
     state.tutorial.step = 10;
     expect(advanceTutorial(state, 'at-shop')).toBe(true);
     expect(state.tutorial).toEqual({ step: 11, done: false });
+  });
+
+  it('has as many steps as a loaded save counts to a finished tutorial', () => {
+    expect(tutorialSteps).toHaveLength(tutorialLength);
   });
 
   it('does nothing at a step that does not exist', () => {

@@ -1,4 +1,4 @@
-import type { GameState } from '../core';
+import { tutorialLength, type GameState } from '../core';
 
 export type TutorialEvent =
   | 'start'
@@ -77,6 +77,6 @@ export function advanceTutorial(state: GameState, event: string): boolean {
   const step = tutorialSteps[state.tutorial.step];
   if (!step || step.waitFor !== event) return false;
   state.tutorial.step += 1;
-  if (state.tutorial.step >= tutorialSteps.length) state.tutorial.done = true;
+  if (state.tutorial.step >= tutorialLength) state.tutorial.done = true;
   return true;
 }
