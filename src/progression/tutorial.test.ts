@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newGameState, tutorialLength } from '../core';
-import { advanceTutorial, tutorialSteps } from './tutorial';
+import { advanceTutorial, isTutorialEvent, tutorialSteps } from './tutorial';
 
 const T = new Date(2025, 0, 1, 12).getTime();
 const inOrder = [
@@ -50,6 +50,11 @@ describe('advanceTutorial', () => {
     state.tutorial.step = 10;
     expect(advanceTutorial(state, 'at-shop')).toBe(true);
     expect(state.tutorial).toEqual({ step: 11, done: false });
+  });
+
+  it('tells the events from any other text a button may carry', () => {
+    expect(inOrder.filter(isTutorialEvent)).toEqual(inOrder);
+    expect(['', 'nonsense', 'Start', 'at-cave '].filter(isTutorialEvent)).toEqual([]);
   });
 
   it('has as many steps as a loaded save counts to a finished tutorial', () => {

@@ -71,6 +71,11 @@ export const tutorialSteps: readonly TutorialStep[] = [
   },
 ];
 
+/** Whether a text from the page (a button's argument) names a tutorial event. */
+export function isTutorialEvent(text: string): text is TutorialEvent {
+  return tutorialSteps.some((step) => step.waitFor === text);
+}
+
 /** Only the current step's own event moves it on; any other event is dropped, not remembered. */
 export function advanceTutorial(state: GameState, event: string): boolean {
   if (state.tutorial.done) return false;

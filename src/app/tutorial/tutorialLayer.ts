@@ -1,7 +1,7 @@
 // The card that walks a new player through the loop, and the glow on the control to use next.
 import type { GameState } from '../../core';
 import { toolSvg } from '../../presentation';
-import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
+import { isTutorialEvent, tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
 import type { ActionTable } from '../actions';
 import type { GameApp } from '../gameApp';
 import { html, raw, type SafeHtml } from '../markup';
@@ -169,7 +169,7 @@ export type TutorialActionId = 'tut-next';
 export const tutorialActions: ActionTable<TutorialActionId> = {
   'tut-next': (app: GameApp, arg: string) => {
     const wasDone = app.s.tutorial.done;
-    app.tut(arg);
+    if (isTutorialEvent(arg)) app.tut(arg);
     if (arg === 'finish' && !wasDone && app.s.tutorial.done) {
       app.toast('Tutorial complete. Happy cracking!', 'good');
       askAfterTutorial(app);
