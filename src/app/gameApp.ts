@@ -25,7 +25,13 @@ import {
   unlockAudio,
   withDrawingNames,
 } from '../presentation';
-import { advanceTutorial, freeGeodeWait, refreshDailyQuests, updateStreak } from '../progression';
+import {
+  advanceTutorial,
+  freeGeodeWait,
+  refreshDailyQuests,
+  updateStreak,
+  type TutorialEvent,
+} from '../progression';
 import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
 import { actionTable, isActionId, isTapKind, tapTable, type Point } from './actions';
 import type { Platform, TimerId } from './adapters';
@@ -533,7 +539,7 @@ export class GameApp {
     this.scheduleNotify(tool);
   }
 
-  tut(event: string): void {
+  tut(event: TutorialEvent): void {
     if (!advanceTutorial(this.s, event)) return;
     if (this.s.tutorial.done) this.platform.keepStorage();
     cueChime(0);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newGameState, tutorialLength } from '../core';
-import { advanceTutorial, isTutorialEvent, tutorialSteps } from './tutorial';
+import { advanceTutorial, isTutorialEvent, tutorialSteps, type TutorialEvent } from './tutorial';
 
 const T = new Date(2025, 0, 1, 12).getTime();
-const inOrder = [
+const inOrder: TutorialEvent[] = [
   'start',
   'equip-pickaxe',
   'at-cave',
@@ -35,8 +35,9 @@ describe('advanceTutorial', () => {
   it('drops events of other steps without remembering them', () => {
     const state = newGameState(T);
     state.tutorial.step = 1;
+    // The last stands for a text that reached the rules unchecked.
     for (const early of ['at-shop', 'equip-hammer', 'at-cave', 'start', 'nonsense']) {
-      expect(advanceTutorial(state, early)).toBe(false);
+      expect(advanceTutorial(state, early as TutorialEvent)).toBe(false);
     }
     expect(state.tutorial).toEqual({ step: 1, done: false });
     expect(advanceTutorial(state, 'equip-pickaxe')).toBe(true);

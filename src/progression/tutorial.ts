@@ -77,7 +77,7 @@ export function isTutorialEvent(text: string): text is TutorialEvent {
 }
 
 /** Only the current step's own event moves it on; any other event is dropped, not remembered. */
-export function advanceTutorial(state: GameState, event: string): boolean {
+export function advanceTutorial(state: GameState, event: TutorialEvent): boolean {
   if (state.tutorial.done) return false;
   const step = tutorialSteps[state.tutorial.step];
   if (!step || step.waitFor !== event) return false;

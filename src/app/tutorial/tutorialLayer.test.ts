@@ -70,7 +70,7 @@ describe('the tutorial card', () => {
       // The same step keeps its card, so it does not pop in again on every render.
       expect(a.tutEl.firstElementChild).toBe(card);
 
-      a.tut(events[index] ?? '');
+      a.tut(events[index]!);
       expect(a.s.tutorial.step).toBe(index + 1);
       // Each step is written at once.
       expect(platform.log.filter((entry) => entry === 'save').length).toBeGreaterThan(saves);
