@@ -1,6 +1,7 @@
 // The state the bench plays on: a player well into the game, after a rebirth, with every tool,
 // a full collection book, a full shelf and 40 crates waiting, made with the rules themselves.
 import {
+  crateKindOrder,
   minuteMs,
   newGameState,
   nextEntityId,
@@ -8,7 +9,6 @@ import {
   sizeOrder,
   tierOrder,
   type CaveCrate,
-  type CrateKind,
   type GameState,
   type Rng,
   type ToolId,
@@ -20,7 +20,6 @@ import { allSkins, awardSkin, maxDurability, toolOrder } from '../src/tools';
 
 export const benchDepth = 37;
 export const benchCrates = 40;
-const crateKindCycle: readonly CrateKind[] = ['skin', 'geode', 'tool'];
 
 /** Every tool owned, levelled part-way and at full durability. */
 function stockTools(s: GameState): void {
@@ -85,7 +84,7 @@ export function lateGameState(now: number, rng: Rng): GameState {
     crates.push({
       id: nextEntityId(s, 'c'),
       tier: tierOrder[i % 4] ?? 'common',
-      kind: crateKindCycle[i % crateKindCycle.length] ?? 'skin',
+      kind: crateKindOrder[i % crateKindOrder.length] ?? 'skin',
       // A few are ready to open; the rest count down, so their labels are live.
       readyAt: i % 5 === 0 ? now - minuteMs : now + (30 + i * 7) * minuteMs,
     });

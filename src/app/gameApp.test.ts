@@ -4,7 +4,7 @@ import { backupKey, dayKey, memoryStore, newGameState, saveKey } from '../core';
 import type { GameApp } from './gameApp';
 import { countdownLabel, hud } from './hud';
 import { html } from './markup';
-import { fakePlatform, mountApp, quietNotifications, type FakePlatform } from './testing';
+import { click, fakePlatform, mountApp, quietNotifications, toastTexts, type FakePlatform } from './testing';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 
@@ -20,17 +20,8 @@ function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatf
   return { app, platform };
 }
 
-function click(el: Element | null): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
 function navButton(a: GameApp, screen: string): Element | null {
   return a.navEl.querySelector(`[data-screen="${screen}"]`);
-}
-
-function toastTexts(a: GameApp): string[] {
-  return [...a.toastEl.children].map((el) => el.textContent ?? '');
 }
 
 describe('start-up', () => {

@@ -577,8 +577,7 @@ export class GameApp implements AppContext {
     this.scheduleNotify(tool);
   }
 
-  /** Takes any text, as tests and markup give it; an event the tutorial does not know does nothing. */
-  tut(event: TutorialEvent | string): void {
+  tut(event: TutorialEvent): void {
     if (!advanceTutorial(this.s, event)) return;
     if (this.s.tutorial.done) this.platform.keepStorage();
     cueChime(0);

@@ -21,7 +21,7 @@ import {
   type Rng,
 } from '../core';
 // Test support of the rules' own suite, kept out of the game's public face on purpose.
-import { problems, type Before } from '../progression/invariants';
+import { problems, type Before } from '../progression/testing';
 import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
 import { screenRenderers } from './screens';

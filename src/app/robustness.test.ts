@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hourMs, memoryStore, newGameState, saveGame, saveKey, seededRandom, type GameState } from '../core';
 import { makeGeode, makeHalves } from '../geodes';
 // Test support of the rules' own suite, kept out of the game's public face on purpose.
-import { playAWhile, startUp } from '../progression/invariants';
+import { playAWhile, startUp } from '../progression/testing';
 import type { GameApp } from './gameApp';
 import { fakePlatform, mountApp } from './testing';
 import { moreTabs, screenIds, shopTabs } from './view';

@@ -213,3 +213,39 @@ export function drawingIn(el: Element | null | undefined): string {
   const src = el?.querySelector('img')?.getAttribute('src') ?? '';
   return anonymousDrawing(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')));
 }
+
+/** The element the selector finds in the game's frame; the test fails when it is not there. */
+export function onScreen(app: GameApp, selector: string): HTMLElement {
+  const el = app.root.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`${selector} is not on screen`);
+  return el;
+}
+
+/** The control of an action, with the given argument when there is one. */
+export function control(app: GameApp, action: string, arg?: string): HTMLElement | null {
+  const argPart = arg === undefined ? '' : `[data-arg="${arg}"]`;
+  return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
+}
+
+/** A click on a control, as a finger's tap ends; the test fails when the control is missing. */
+export function click(el: Element | null | undefined): void {
+  if (!el) throw new Error('no such control');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+/** A finger touching down: tap kinds (cracking, digging) act on the press, not on the click. */
+export function pointerDown(el: Element, x = 100, y = 200): void {
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+  );
+}
+
+/** The texts of the toasts on show, oldest first. */
+export function toastTexts(app: GameApp): string[] {
+  return [...app.toastEl.children].map((el) => el.textContent ?? '');
+}
+
+/** An element's text as the player reads it: runs of white space as one space. */
+export function shownText(el: Element | null | undefined): string {
+  return el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}

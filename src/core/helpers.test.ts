@@ -12,18 +12,9 @@ import {
   seededArtRandom,
   seededRandom,
   weightedPick,
-  type Rng,
 } from './helpers';
 import { newGameState } from './state';
-
-const scripted = (...draws: number[]): Rng => {
-  let i = 0;
-  return () => {
-    const draw = draws[i++];
-    if (draw === undefined) throw new Error('ran out of scripted draws');
-    return draw;
-  };
-};
+import { scripted } from './testing';
 
 describe('formatAmount', () => {
   it.each([
@@ -89,9 +80,9 @@ describe('formatDuration', () => {
 
 describe('random draws', () => {
   it('randomInt splits the unit interval evenly, one draw per call', () => {
-    expect(randomInt(scripted(0.4999), 2, 3)).toBe(2);
-    expect(randomInt(scripted(0.5), 2, 3)).toBe(3);
-    expect(randomInt(scripted(0.9999), 2, 3)).toBe(3);
+    expect(randomInt(scripted([0.4999]), 2, 3)).toBe(2);
+    expect(randomInt(scripted([0.5]), 2, 3)).toBe(3);
+    expect(randomInt(scripted([0.9999]), 2, 3)).toBe(3);
   });
 
   it('weightedPick walks the weights and falls back to the last entry', () => {
@@ -100,11 +91,11 @@ describe('random draws', () => {
       { item: 'b', weight: 1 },
       { item: 'c', weight: 2 },
     ];
-    expect(weightedPick(scripted(0.5), entries)).toBe('c');
-    expect(weightedPick(scripted(0.2), entries)).toBe('a');
-    expect(weightedPick(scripted(0.3), entries)).toBe('b');
+    expect(weightedPick(scripted([0.5]), entries)).toBe('c');
+    expect(weightedPick(scripted([0.2]), entries)).toBe('a');
+    expect(weightedPick(scripted([0.3]), entries)).toBe('b');
     const zeros = entries.map((e) => ({ ...e, weight: 0 }));
-    expect(weightedPick(scripted(0.1), zeros)).toBe('c');
+    expect(weightedPick(scripted([0.1]), zeros)).toBe('c');
   });
 
   it('seeded generators reproduce the reference sequences', () => {

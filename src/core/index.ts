@@ -1,3 +1,5 @@
+export * from './facts';
+export * from './palette';
 export * from './helpers';
 export * from './state';
 export * from './tiers';

@@ -17,7 +17,7 @@ import { tierOrder, tierTable } from './tiers';
 import { crackTap, makeGeode, makeHalves } from '../geodes';
 import { buyCrate, tapTile } from '../mine';
 import { equipTool, refreshRecharges, wearTool } from '../tools';
-import { playAWhile, problems, startUp } from '../progression/invariants';
+import { playAWhile, problems, startUp } from '../progression/testing';
 
 const T = new Date(2025, 9, 25, 20, 0).getTime(); // the evening before the autumn clock change
 const markup = '<img src=x onerror=alert(1)>';

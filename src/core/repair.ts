@@ -1,10 +1,19 @@
 import { roundHalfUp } from './economy';
+import {
+  crateKindOrder,
+  maxShelfSlots,
+  skinIdForm,
+  toolOrder,
+  topToolLevel,
+  tutorialLength,
+  wallSize,
+  type ToolId,
+} from './facts';
 import { nextEntityId } from './helpers';
 import type {
   CaveCrate,
   CaveState,
   CrackState,
-  CrateKind,
   DailyQuests,
   GameState,
   Geode,
@@ -17,7 +26,6 @@ import type {
   StreakState,
   Tile,
   TileKind,
-  ToolId,
   ToolState,
   TutorialState,
 } from './state';
@@ -34,9 +42,7 @@ import { sizeOrder, tierOrder, tierTable, type SizeId, type TierId } from './tie
 
 type Raw = Record<string, unknown>;
 
-const toolIds = ['pickaxe', 'hammer', 'waterjet', 'gun'] as const satisfies readonly ToolId[];
 const tileKinds = ['dirt', 'stone', 'hard'] as const satisfies readonly TileKind[];
-const crateKinds = ['skin', 'geode', 'tool'] as const satisfies readonly CrateKind[];
 const halfSides = ['left', 'right'] as const satisfies readonly HalfSide[];
 // Every kind once: the compiler refuses a missing or unknown key.
 const questKindSet: Record<QuestKind, true> = {
@@ -70,10 +76,6 @@ const geodeGemCeiling = Math.max(...tierOrder.map((tier) => tierTable[tier].gems
 /** The range of times a date can hold, so that day keys stay real dates. */
 const timeLimit = 8.64e15;
 const lookLimit = 999999999;
-const topToolLevel = 10;
-const tutorialLength = 12;
-const shelfLimit = 12;
-const wallSize = 42;
 const charmSlotRange = { min: 3, max: 5 };
 
 /*
@@ -96,7 +98,6 @@ export const listLimits = {
 // Ids that name table entries of other subsystems are kept only in the form those tables use,
 // so that no markup or stray text is stored next to real ids.
 const plainId = /^[a-z][a-z0-9]*$/;
-const skinIdForm = /^(pickaxe|waterjet|hammer|gun)-[a-z0-9]+$/;
 const numberedId = /^[ghc](\d{1,16})$/;
 
 function isRecord(value: unknown): value is Raw {
@@ -237,8 +238,8 @@ function repairTools(value: unknown, fresh: GameState['tools']): GameState['tool
 function repairLastTool(value: unknown, fresh: LastToolByKind): LastToolByKind {
   if (!isRecord(value)) return { ...fresh };
   return {
-    mining: oneOf(value.mining, toolIds) ? value.mining : fresh.mining,
-    cracking: oneOf(value.cracking, toolIds) ? value.cracking : fresh.cracking,
+    mining: oneOf(value.mining, toolOrder) ? value.mining : fresh.mining,
+    cracking: oneOf(value.cracking, toolOrder) ? value.cracking : fresh.cracking,
   };
 }
 
@@ -267,7 +268,7 @@ function repairShelf(value: unknown, fresh: (GeodeHalf | null)[]): (GeodeHalf | 
   const items = list(value);
   if (!items) return [...fresh];
   // A slot's place is its index on screen and in the rules: a broken slot becomes empty.
-  return items.slice(0, shelfLimit).map((half) => repairHalf(half, true));
+  return items.slice(0, maxShelfSlots).map((half) => repairHalf(half, true));
 }
 
 function repairShowcase(value: unknown, fresh: ShowcaseState): ShowcaseState {
@@ -317,7 +318,7 @@ function repairCaveCrates(value: unknown, fresh: CaveCrate[]): CaveCrate[] {
   const items = list(value, listLimits.caveCrates);
   if (!items) return [...fresh];
   return items.flatMap((crate): CaveCrate[] => {
-    if (!isRecord(crate) || !oneOf<TierId>(crate.tier, tierOrder) || !oneOf(crate.kind, crateKinds)) {
+    if (!isRecord(crate) || !oneOf<TierId>(crate.tier, tierOrder) || !oneOf(crate.kind, crateKindOrder)) {
       return [];
     }
     const readyAt = time(crate.readyAt, Number.NaN);
@@ -453,7 +454,7 @@ function settleEntityIds(state: GameState, savedNextId: unknown, fresh: GameStat
 export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = loaded): GameState {
   const tools = repairTools(loaded.tools, fresh.tools);
   const charms = uniqueTexts(loaded.charms, isPlainId, fresh.charms, listLimits.charms);
-  const equipped = oneOf(loaded.equipped, toolIds) && tools[loaded.equipped].owned ? loaded.equipped : null;
+  const equipped = oneOf(loaded.equipped, toolOrder) && tools[loaded.equipped].owned ? loaded.equipped : null;
   const crateChoices =
     loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, [], listLimits.crateChoices);
   const keptItems = list(loaded.kept, listLimits.kept);

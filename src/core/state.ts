@@ -1,11 +1,10 @@
+import type { CrateKind, ToolId } from './facts';
 import { dayKey, hourMs } from './helpers';
 import type { SizeId, TierId } from './tiers';
 
-export type ToolId = 'pickaxe' | 'waterjet' | 'hammer' | 'gun';
 export type ToolKind = 'mining' | 'cracking';
 /** Crate tiers found in the wall; shop crates use every tier. */
 export type CrateTier = TierId;
-export type CrateKind = 'skin' | 'geode' | 'tool';
 export type TileKind = 'dirt' | 'stone' | 'hard';
 export type HalfSide = 'left' | 'right';
 

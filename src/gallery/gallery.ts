@@ -1,5 +1,5 @@
 // A page for looking at every drawing and texture at once; it is not part of the game build.
-import { escapeMarkup, tierOrder, type ToolId } from '../core';
+import { crateKindOrder, escapeMarkup, tierOrder, type ToolId } from '../core';
 import {
   anvilArt,
   coinIcon,
@@ -21,7 +21,6 @@ import {
   tntArt,
   toolSvg,
   workshopArt,
-  type CrateKind,
 } from '../presentation';
 import { skinDesigns, toolOrder } from '../tools';
 
@@ -115,8 +114,7 @@ const reveal: Item[] = [
   { caption: 'unknown skin', svg: toolSvg('gun', 'gun-nothing'), width: 72, height: 72 },
 ];
 
-const crateKinds: readonly CrateKind[] = ['geode', 'skin', 'tool'];
-const crates: Item[] = crateKinds.flatMap((kind) =>
+const crates: Item[] = crateKindOrder.flatMap((kind) =>
   tierOrder.map((tier) => ({
     caption: `${tier} ${kind}`,
     svg: crateSvg(tier, kind),

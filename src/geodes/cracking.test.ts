@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { newGameState, type GameState, type Geode, type GeodeHalf, type Rng, type ToolId } from '../core';
+import { newGameState, type GameState, type Geode, type GeodeHalf, type ToolId } from '../core';
+import { scripted } from '../core/testing';
 import { crackTap, makeHalves, pickHalf } from './index';
 
 const T = new Date(2025, 5, 10, 8, 0).getTime();
-
-function scripted(draws: number[]): Rng & { used: () => number } {
-  let next = 0;
-  const rng = () => {
-    const value = draws[next];
-    if (value === undefined) throw new Error(`draw ${next + 1} was not scripted`);
-    next += 1;
-    return value;
-  };
-  return Object.assign(rng, { used: () => next });
-}
 
 const noDraws = scripted([]);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newGameState, tierTable, type GameState, type Rng, type SizeId, type TierId } from '../core';
+import { newGameState, tierTable, type GameState, type SizeId, type TierId } from '../core';
+import { scripted } from '../core/testing';
 import {
   makeGeode,
   rollSize,
@@ -11,18 +12,6 @@ import {
 } from './index';
 
 const T = new Date(2025, 5, 10, 8, 0).getTime();
-
-/** Hands out the given draws in order and fails the test on one draw too many. */
-function scripted(draws: number[]): Rng & { used: () => number } {
-  let next = 0;
-  const rng = () => {
-    const value = draws[next];
-    if (value === undefined) throw new Error(`draw ${next + 1} was not scripted`);
-    next += 1;
-    return value;
-  };
-  return Object.assign(rng, { used: () => next });
-}
 
 function stateAt(rebirths: number, setup: (state: GameState) => void = () => {}): GameState {
   const state = newGameState(T);

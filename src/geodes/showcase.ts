@@ -5,6 +5,7 @@ import {
   earnCoins,
   hourMs,
   isNewDay,
+  maxShelfSlots,
   priceFactor,
   refusal,
   roundHalfUp,
@@ -18,7 +19,6 @@ import {
 /** Base prices of the first to sixth bought slot, before the rebirth factor. */
 export const shelfSlotPrices: readonly number[] = [300, 900, 2500, 6000, 15000, 40000];
 
-const maxShelfSlots = 12;
 const startingShelfSlots = 3;
 const potFillMs = 8 * hourMs;
 

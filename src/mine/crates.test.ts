@@ -21,7 +21,8 @@ import {
   rollCrateTier,
   shopCratePrice,
 } from './crates';
-import { scripted, T } from './testing';
+import { scripted } from '../core/testing';
+import { T } from './testing';
 
 const geodeDraws = [0, 0.5, 0, 0.99, 0.1]; // size, value, gems, no skin, look: the tier is the crate's
 const noDraws = () => scripted([]);

@@ -21,7 +21,8 @@ import {
   tntPrice,
 } from './digging';
 import { generateWall } from './wall';
-import { breakAt, mineState, scripted, T, tile } from './testing';
+import { scripted } from '../core/testing';
+import { breakAt, mineState, T, tile } from './testing';
 
 const noDraws = () => scripted([]);
 

@@ -1,15 +1,18 @@
 import {
   addQuestProgress,
   coinMultiplier,
+  crateKindOrder,
   earnCoins,
   minuteMs,
   nextEntityId,
   priceFactor,
   refusal,
   roundHalfUp,
+  wallColumns,
+  wallRows,
+  wallSize,
   type ActionResult,
   type CaveCrate,
-  type CrateKind,
   type GameState,
   type Geode,
   type Rng,
@@ -18,7 +21,7 @@ import {
 } from '../core';
 import { toolKind, toolPower, toolUsable, wearTool } from '../tools';
 import { makeGeode } from '../geodes';
-import { tileColumn, tileRow, wallColumns, wallRows, wallSize } from './wall';
+import { tileColumn, tileRow } from './wall';
 
 const handsDamage = 0.3;
 const crackingToolOnRock = 0.35;
@@ -29,8 +32,6 @@ const handsRockChance = 0.35;
 const bossBlastShare = 0.34;
 const tntBasePrice = 150;
 export const rocksPerSift = 10;
-
-const crateKindsByDraw: readonly CrateKind[] = ['skin', 'geode', 'tool'];
 
 const crateMinutes: Readonly<Record<string, number>> = { common: 10, uncommon: 30, rare: 120 };
 
@@ -94,7 +95,7 @@ function collect(state: GameState, tile: Tile, now: number, rng: Rng): ActionRes
   }
   if (tile.crate && !tile.taken) {
     tile.taken = true;
-    const kind = crateKindsByDraw[Math.floor(3 * rng())] ?? 'skin';
+    const kind = crateKindOrder[Math.floor(crateKindOrder.length * rng())] ?? 'skin';
     const crate: CaveCrate = {
       id: nextEntityId(state, 'c'),
       tier: tile.crate,

@@ -1,7 +1,6 @@
+// The wall's shape is shared by every layer, so it lives in core; the mine still names it.
+export { wallColumns, wallRows, wallSize } from '../core';
 export {
-  wallColumns,
-  wallRows,
-  wallSize,
   tileBaseHp,
   geodesPerWall,
   biomeTable,

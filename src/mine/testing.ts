@@ -1,23 +1,6 @@
-import { newGameState, type GameState, type Rng, type Tile, type TileKind } from '../core';
+import { newGameState, tutorialLength, wallSize, type GameState, type Tile, type TileKind } from '../core';
 
 export const T = Date.UTC(2024, 2, 5, 12, 0, 0);
-
-export interface ScriptedRng extends Rng {
-  left(): number;
-}
-
-/** Hands out the given draws in order and fails the test on one draw too many. */
-export function scripted(draws: readonly number[]): ScriptedRng {
-  let next = 0;
-  const rng = (() => {
-    const value = draws[next];
-    if (value === undefined) throw new Error(`draw ${next + 1} was not scripted`);
-    next += 1;
-    return value;
-  }) as ScriptedRng;
-  rng.left = () => draws.length - next;
-  return rng;
-}
 
 /** A new game after the tutorial, standing before a wall of identical untouched tiles. */
 export function mineState(
@@ -26,8 +9,8 @@ export function mineState(
   setup: (state: GameState) => void = () => {},
 ): GameState {
   const state = newGameState(T);
-  state.tutorial = { step: 12, done: true };
-  state.cave.tiles = Array.from({ length: 42 }, (): Tile => ({ kind, hp, maxHp: hp, broken: false }));
+  state.tutorial = { step: tutorialLength, done: true };
+  state.cave.tiles = Array.from({ length: wallSize }, (): Tile => ({ kind, hp, maxHp: hp, broken: false }));
   setup(state);
   return state;
 }

@@ -11,7 +11,8 @@ import {
   type TileKind,
 } from '../core';
 import { biomeForDepth, digDeeper, generateWall, isBossDepth, tileHp, tileKindFor } from './wall';
-import { scripted, T } from './testing';
+import { scripted } from '../core/testing';
+import { T } from './testing';
 
 function stateAt(depth: number, setup: (state: GameState) => void = () => {}): GameState {
   const state = newGameState(T);

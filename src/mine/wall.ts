@@ -1,7 +1,11 @@
 import {
+  bossEvery,
   charmEquipped,
   randomInt,
   roundHalfUp,
+  wallColumns,
+  wallRows,
+  wallSize,
   type GameState,
   type Rng,
   type TierId,
@@ -9,10 +13,6 @@ import {
   type TileKind,
 } from '../core';
 import { makeGeode, unlockedTiers } from '../geodes';
-
-export const wallColumns = 6;
-export const wallRows = 7;
-export const wallSize = wallColumns * wallRows;
 
 export const tileBaseHp: Readonly<Record<TileKind, number>> = { dirt: 1, stone: 2, hard: 4 };
 
@@ -52,7 +52,6 @@ const layerSuffixes: readonly string[] = [
   ' X',
 ];
 
-const bossEvery = 25;
 const bossHpFactor = 8;
 const bossValueFactor = 6;
 const bossExtraGems = 5;

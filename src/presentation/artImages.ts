@@ -1,9 +1,9 @@
-import { escapeMarkup, type TierId, type ToolId } from '../core';
+import { escapeMarkup, type CrateKind, type TierId, type ToolId } from '../core';
 import { toolColours } from '../tools';
 import { geodeSvg, halfSvg, type HalfSide } from './geodeArt';
 import { withDrawingNames } from './drawing';
 import { anvilArt } from './sceneArt';
-import { coinIcon, crateSvg, gemIcon, toolSvg, type CrateKind } from './toolArt';
+import { crateSvg, gemIcon, toolSvg } from './toolArt';
 
 // A drawing that stays as it is while on screen and shows up again and again (book cells, shelf
 // halves, crate cards, the bag strip, tools on racks and lists) is shown as one <img> of its SVG
@@ -112,10 +112,6 @@ export function crateImage(tier: TierId, kind: CrateKind, alt = ''): string {
 
 export function anvilImage(size = 46, alt = ''): string {
   return artImage(`anvil ${size}`, () => anvilArt(size), alt);
-}
-
-export function coinImage(size = 20, alt = ''): string {
-  return artImage(`coin ${size}`, () => coinIcon(size), alt);
 }
 
 export function gemImage(size = 20, alt = ''): string {

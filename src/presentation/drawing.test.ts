@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { tierOrder } from '../core';
+import { crateKindOrder, tierOrder } from '../core';
 import { toolOrder } from '../tools';
 import { geodeSvg, halfSvg, shardSvgs } from './geodeArt';
 import {
@@ -25,7 +25,7 @@ function everyDrawing(): [string, string][] {
       [`geode ${tier} again`, geodeSvg(i * 1000, tier)],
       [`left ${tier}`, halfSvg(i * 7, tier, 'left')],
       [`right ${tier}`, halfSvg(i * 7, tier, 'right')],
-      ...crateKinds.map((kind): [string, string] => [
+      ...crateKindOrder.map((kind): [string, string] => [
         `crate ${tier} ${kind}`,
         crateSvg(tier, kind, i % 2 === 0),
       ]),
@@ -50,8 +50,6 @@ function everyDrawing(): [string, string][] {
     ['hills', hillsArt(3, '#2a2142', 160, 0.6)],
   ];
 }
-
-const crateKinds = ['geode', 'tool', 'skin'] as const;
 
 describe('every drawing', () => {
   const drawings = everyDrawing();

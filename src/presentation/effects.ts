@@ -1,5 +1,6 @@
 // Short-lived feedback around taps and rewards: particles on a see-through overlay, rising
 // texts, shakes and vibration. Only the controller and the screens call these.
+import { palette } from '../core';
 
 export type ParticleKind = 'chip' | 'spark' | 'dust';
 
@@ -60,7 +61,7 @@ export type FxDrawing = Pick<
 
 export const defaultDustColor = 'rgba(180,160,140,0.5)';
 export const defaultFloatColor = '#FFC857';
-const fallbackColor = '#ffffff';
+const fallbackColor = palette.white;
 // Above every screen, dialog and toast; floating texts sit one higher.
 const fxLayerZ = '9000';
 
@@ -437,7 +438,7 @@ export const fxStyles = `
   font-size: 22px;
   font-weight: 700;
   line-height: 1.2;
-  text-shadow: 0 2px 0 #000;
+  text-shadow: 0 2px 0 ${palette.black};
   animation: fx-float ${floatTextMs / 1000}s ease-out forwards;
 }
 @media (prefers-reduced-motion: reduce) {

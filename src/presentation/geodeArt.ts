@@ -1,4 +1,4 @@
-import { seededArtRandom, tierTable, type TierId } from '../core';
+import { palette, seededArtRandom, tierTable, type TierId } from '../core';
 import { f1, nextDrawingName, paint, pointList, scaleAbout, svgOpen, type Point } from './drawing';
 
 export interface RockPalette {
@@ -71,26 +71,26 @@ function noiseSeed(look: number): number {
 }
 
 /** The lit-stone filter ("f"), the shading ("g") and the spot gradient ("c") of a rock. */
-export function rockDefs(name: string, look: number, palette: RockPalette): string {
+export function rockDefs(name: string, look: number, rock: RockPalette): string {
   return (
     `<filter id="${name}f" filterUnits="objectBoundingBox" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB">` +
     `<feTurbulence type="fractalNoise" baseFrequency="0.045" numOctaves="5" seed="${noiseSeed(look)}" result="n"/>` +
-    `<feDiffuseLighting in="n" surfaceScale="2.6" lighting-color="#ffffff" result="l">` +
+    `<feDiffuseLighting in="n" surfaceScale="2.6" lighting-color="${palette.white}" result="l">` +
     `<feDistantLight azimuth="225" elevation="52"/></feDiffuseLighting>` +
     `<feComposite in="l" in2="SourceGraphic" operator="arithmetic" k1="1.32" k2="0" k3="0" k4="0" result="m"/>` +
     `<feComposite in="m" in2="SourceGraphic" operator="in"/></filter>` +
     `<radialGradient id="${name}g" cx="0.34" cy="0.3" r="0.8">` +
-    `<stop offset="0" stop-color="#ffffff" stop-opacity="0.28"/>` +
-    `<stop offset="0.45" stop-color="#ffffff" stop-opacity="0"/>` +
-    `<stop offset="0.8" stop-color="#000000" stop-opacity="0.28"/>` +
-    `<stop offset="1" stop-color="#000000" stop-opacity="0.5"/></radialGradient>` +
+    `<stop offset="0" stop-color="${palette.white}" stop-opacity="0.28"/>` +
+    `<stop offset="0.45" stop-color="${palette.white}" stop-opacity="0"/>` +
+    `<stop offset="0.8" stop-color="${palette.black}" stop-opacity="0.28"/>` +
+    `<stop offset="1" stop-color="${palette.black}" stop-opacity="0.5"/></radialGradient>` +
     `<radialGradient id="${name}c" cx="0.5" cy="0.5" r="0.5">` +
-    `<stop offset="0.55" stop-color="${paint(palette.edge)}"/>` +
-    `<stop offset="1" stop-color="${paint(palette.light)}"/></radialGradient>`
+    `<stop offset="0.55" stop-color="${paint(rock.edge)}"/>` +
+    `<stop offset="1" stop-color="${paint(rock.light)}"/></radialGradient>`
   );
 }
 
-const shadow = '<ellipse cx="120" cy="232" rx="86" ry="10" fill="#000000" fill-opacity="0.35"/>';
+const shadow = `<ellipse cx="120" cy="232" rx="86" ry="10" fill="${palette.black}" fill-opacity="0.35"/>`;
 
 function clampProgress(progress: number): number {
   if (!(progress > 0)) return 0;
@@ -171,7 +171,7 @@ export function halfSvg(look: number, tier: TierId, side: HalfSide = 'left'): st
       '<stop offset="1" stop-color="#b9afa3"/></radialGradient>' +
       `<radialGradient id="${name}d" cx="0.5" cy="0.5" r="0.5">` +
       `<stop offset="0" stop-color="${paint(deep)}"/>` +
-      '<stop offset="1" stop-color="#000000" stop-opacity="0.6"/></radialGradient></defs>',
+      `<stop offset="1" stop-color="${palette.black}" stop-opacity="0.6"/></radialGradient></defs>`,
     shadow,
     `<polygon points="${shellText}" fill="${edge}" filter="url(#${name}f)"/>`,
     `<polygon points="${shellText}" fill="url(#${name}g)" stroke="${edge}" stroke-width="2.5" stroke-linejoin="round"/>`,
@@ -195,13 +195,13 @@ export function halfSvg(look: number, tier: TierId, side: HalfSide = 'left'): st
     parts.push(
       triangle(a, m, tip, lit ? face : deep),
       triangle(m, b, tip, lit ? deep : face, ' fill-opacity="0.92"'),
-      `<line x1="${f1(m.x)}" y1="${f1(m.y)}" x2="${f1(tip.x)}" y2="${f1(tip.y)}" stroke="#ffffff" stroke-width="0.8" stroke-opacity="0.45"/>`,
+      `<line x1="${f1(m.x)}" y1="${f1(m.y)}" x2="${f1(tip.x)}" y2="${f1(tip.y)}" stroke="${palette.white}" stroke-width="0.8" stroke-opacity="0.45"/>`,
     );
     if (sparkle < 0.22) {
       const sx = tip.x + 0.25 * (m.x - tip.x);
       const sy = tip.y + 0.25 * (m.y - tip.y);
       parts.push(
-        `<circle class="sparkle" cx="${f1(sx)}" cy="${f1(sy)}" r="1.8" fill="#ffffff" fill-opacity="0.9"/>`,
+        `<circle class="sparkle" cx="${f1(sx)}" cy="${f1(sy)}" r="1.8" fill="${palette.white}" fill-opacity="0.9"/>`,
       );
     }
   }

@@ -1,4 +1,4 @@
-import { seededArtRandom } from '../core';
+import { palette, seededArtRandom } from '../core';
 import { nextDrawingName, paint, svgOpen } from './drawing';
 
 /** Class names of the parts the screens turn on their own. */
@@ -73,7 +73,7 @@ export function tntArt(size = 32): string {
     sticks +
     '<rect x="14" y="26" width="36" height="8" fill="#e8d9b0" stroke="#6e1712" stroke-width="0.6"/>' +
     '<text x="32" y="30" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="7" fill="#6e1712">TNT</text>' +
-    '<circle cx="41" cy="4" r="3" fill="#ffc857"/><circle cx="41" cy="4" r="1.5" fill="#ffffff"/></svg>'
+    `<circle cx="41" cy="4" r="3" fill="${palette.gold}"/><circle cx="41" cy="4" r="1.5" fill="${palette.white}"/></svg>`
   );
 }
 
@@ -101,7 +101,7 @@ export function anvilArt(size = 46): string {
     '<ellipse cx="32" cy="44" rx="12" ry="2.5" fill="#a0703f" stroke="#4f3019" stroke-width="1"/>' +
     `<path d="M8 22 H44 Q56 22 61 25 Q54 30 44 31 H41 L37 36 H44 V43 H20 V36 H27 L23 31 H12 Q8 31 8 27 Z" fill="url(#${metal})" stroke="#1f2228" stroke-width="1.4" stroke-linejoin="round"/>` +
     '<path d="M10 23.6 H44 Q52 23.6 57 25" fill="none" stroke="#dfe6ef" stroke-width="1.3" stroke-linecap="round"/>' +
-    '<path d="M52 6 L53.5 10.5 L58 12 L53.5 13.5 L52 18 L50.5 13.5 L46 12 L50.5 10.5 Z" fill="#ffc857"/></svg>'
+    `<path d="M52 6 L53.5 10.5 L58 12 L53.5 13.5 L52 18 L50.5 13.5 L46 12 L50.5 10.5 Z" fill="${palette.gold}"/></svg>`
   );
 }
 
@@ -124,15 +124,15 @@ export function minerArt(): string {
     '<rect x="27" y="45" width="26" height="33" rx="7" fill="#6a3fd6"/>' +
     '<rect x="32" y="49" width="16" height="15" rx="2" fill="#7d55e8"/>' +
     '<rect x="36" y="55" width="8" height="6" rx="1" fill="#5a3bb8"/>' +
-    '<circle cx="34.5" cy="51.5" r="1.5" fill="#ffc857"/><circle cx="45.5" cy="51.5" r="1.5" fill="#ffc857"/>' +
+    `<circle cx="34.5" cy="51.5" r="1.5" fill="${palette.gold}"/><circle cx="45.5" cy="51.5" r="1.5" fill="${palette.gold}"/>` +
     '<rect x="27" y="69" width="26" height="4" fill="#3a2414"/>' +
-    '<rect x="37.5" y="68.5" width="5" height="5" rx="1" fill="#ffc857"/>' +
+    `<rect x="37.5" y="68.5" width="5" height="5" rx="1" fill="${palette.gold}"/>` +
     limb(sceneParts.minerFrontLeg, 38, 10, '#4a33a0', boot(38)) +
     '<circle cx="40" cy="34" r="12" fill="#f0c08a"/>' +
     '<circle cx="45.5" cy="33" r="1.5" fill="#2a1a10"/>' +
     '<path d="M42 39.5 Q45.5 42 49 39" fill="none" stroke="#2a1a10" stroke-width="1.2" stroke-linecap="round"/>' +
     '<circle cx="47" cy="36.5" r="2.2" fill="#ff8a8a" fill-opacity="0.5"/>' +
-    '<path d="M27 30 A13 12 0 0 1 53 30 Z" fill="#ffc857"/>' +
+    `<path d="M27 30 A13 12 0 0 1 53 30 Z" fill="${palette.gold}"/>` +
     '<rect x="25" y="28.5" width="33" height="4" rx="2" fill="#e0a83a"/>' +
     '<rect x="48" y="20" width="7" height="7" rx="1.5" fill="#5a4a3a"/>' +
     '<circle cx="54.5" cy="23.5" r="2.4" fill="#fff6c8"/>' +
@@ -147,7 +147,7 @@ export function mineEntranceArt(): string {
     '<path d="M0 180 V118 Q22 70 70 56 Q108 26 152 46 Q200 64 220 112 V180 Z" fill="#3b3346"/>' +
     '<path d="M24 150 Q40 92 84 74 Q112 56 146 66 Q184 80 198 130 Q160 96 118 90 Q70 92 24 150 Z" fill="#463d52" fill-opacity="0.7"/>' +
     '<g fill="#2a2433"><ellipse cx="28" cy="160" rx="14" ry="9"/><ellipse cx="190" cy="152" rx="12" ry="8"/><ellipse cx="176" cy="170" rx="9" ry="6"/></g>' +
-    '<path d="M72 180 V118 A38 38 0 0 1 148 118 V180 Z" fill="#000000"/>' +
+    `<path d="M72 180 V118 A38 38 0 0 1 148 118 V180 Z" fill="${palette.black}"/>` +
     '<g stroke="#5a4a3a" stroke-width="3" stroke-linecap="round">' +
     '<line x1="84" y1="180" x2="102" y2="134"/><line x1="136" y1="180" x2="118" y2="134"/>' +
     '<line x1="86" y1="170" x2="134" y2="170"/><line x1="95" y1="150" x2="125" y2="150"/></g>' +
@@ -155,9 +155,9 @@ export function mineEntranceArt(): string {
     '<rect x="64" y="100" width="10" height="80"/><rect x="146" y="100" width="10" height="80"/></g>' +
     '<rect x="58" y="90" width="104" height="14" rx="2" fill="#8a5a34" stroke="#3a2414" stroke-width="1.5"/>' +
     '<text x="110" y="97" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="10" fill="#2a1a10">MINE</text>' +
-    '<circle cx="166" cy="122" r="16" fill="#ffc857" fill-opacity="0.18"/>' +
+    `<circle cx="166" cy="122" r="16" fill="${palette.gold}" fill-opacity="0.18"/>` +
     '<path d="M156 110 H166 V114" fill="none" stroke="#3a2414" stroke-width="1.5"/>' +
-    '<rect x="161.5" y="114" width="9" height="13" rx="2" fill="#ffc857" stroke="#5a4a3a" stroke-width="1.5"/>' +
+    `<rect x="161.5" y="114" width="9" height="13" rx="2" fill="${palette.gold}" stroke="#5a4a3a" stroke-width="1.5"/>` +
     '<rect x="160" y="112.5" width="12" height="2.5" rx="1" fill="#5a4a3a"/></svg>'
   );
 }
@@ -173,11 +173,11 @@ export function workshopArt(): string {
     '<rect x="30" y="80" width="160" height="100" fill="#6b4428"/>' +
     `<g stroke="#4f3019" stroke-width="1.5">${planks}</g>` +
     '<polygon points="18,84 110,30 202,84" fill="#8a3a2a" stroke="#5a2418" stroke-width="2" stroke-linejoin="round"/>' +
-    '<circle cx="66" cy="124" r="30" fill="#ffc857" fill-opacity="0.15"/>' +
+    `<circle cx="66" cy="124" r="30" fill="${palette.gold}" fill-opacity="0.15"/>` +
     '<rect x="50" y="108" width="32" height="30" rx="2" fill="#ffd27a" stroke="#4f3019" stroke-width="3"/>' +
     '<path d="M66 108 V138 M50 123 H82" stroke="#4f3019" stroke-width="2.5"/>' +
     '<rect x="128" y="118" width="34" height="62" rx="2" fill="#4f3019" stroke="#3a2414" stroke-width="2"/>' +
-    '<circle cx="155" cy="151" r="2.6" fill="#ffc857"/>' +
+    `<circle cx="155" cy="151" r="2.6" fill="${palette.gold}"/>` +
     '<rect x="78" y="67" width="84" height="17" rx="2" fill="#c08a55" stroke="#4f3019" stroke-width="1.5"/>' +
     '<text x="120" y="75.5" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="8" fill="#2a1a10">WORKSHOP</text></svg>'
   );

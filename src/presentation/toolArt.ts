@@ -1,9 +1,10 @@
-import type { TierId, ToolId } from '../core';
+import { palette, type CrateKind, type TierId, type ToolId } from '../core';
 import { toolColours } from '../tools';
 import { nextDrawingName, paint, svgOpen } from './drawing';
 import { tierColours } from './geodeArt';
 
-export type CrateKind = 'geode' | 'tool' | 'skin';
+// Still offered under presentation's name for the screens that draw crates; the kind is core's.
+export type { CrateKind };
 
 const sixDigits = /^#?([0-9a-f]{6})$/i;
 
@@ -54,7 +55,7 @@ function pickaxeShapes(c: ToolPaint): string {
     '</g>' +
     `<g transform="rotate(35 32 22)">` +
     `<path d="M8 24 C18 8 46 8 56 24 L51 27 C43 17 21 17 13 27 Z" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6" stroke-linejoin="round"/>` +
-    '<path d="M12 21.6 C21 11.4 43 11.4 52 21.6" fill="none" stroke="#ffffff" stroke-width="1.4" stroke-opacity="0.45" stroke-linecap="round"/>' +
+    `<path d="M12 21.6 C21 11.4 43 11.4 52 21.6" fill="none" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.45" stroke-linecap="round"/>` +
     `<rect x="27.5" y="14" width="9" height="11" rx="2" fill="${paint(shadeColor(c.head, -0.35))}" stroke="${paint(c.headLine)}" stroke-width="1.2"/>` +
     '</g>'
   );
@@ -77,7 +78,7 @@ function hammerShapes(c: ToolPaint): string {
     `<rect x="13" y="9" width="6" height="18" rx="2" fill="${face}"/>` +
     `<rect x="45" y="9" width="6" height="18" rx="2" fill="${face}"/>` +
     `<rect x="13" y="9" width="38" height="18" rx="3" fill="none" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    '<line x1="17" y1="12" x2="47" y2="12" stroke="#ffffff" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>' +
+    `<line x1="17" y1="12" x2="47" y2="12" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
     '</g>'
   );
 }
@@ -86,9 +87,9 @@ function waterjetShapes(c: ToolPaint): string {
   return (
     `<rect x="14" y="40" width="10" height="17" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
     `<rect x="8" y="22" width="34" height="19" rx="7" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    '<line x1="13" y1="26" x2="37" y2="26" stroke="#ffffff" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>' +
+    `<line x1="13" y1="26" x2="37" y2="26" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
     `<circle cx="19" cy="31.5" r="4.5" fill="#8fe3ff" stroke="${paint(c.headLine)}" stroke-width="1.2"/>` +
-    '<circle cx="17.5" cy="30" r="1.4" fill="#ffffff"/>' +
+    `<circle cx="17.5" cy="30" r="1.4" fill="${palette.white}"/>` +
     '<rect x="40" y="27" width="13" height="9" rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"/>' +
     '<rect x="41" y="27.6" width="11" height="3" rx="1" fill="#dfe6ef"/>' +
     '<path d="M55 31 Q59 29 61 25 M55 31 Q59 33 61 37" fill="none" stroke="#8fe3ff" stroke-width="2" stroke-linecap="round"/>' +
@@ -107,7 +108,7 @@ function gunShapes(c: ToolPaint): string {
     `<rect x="17" y="38" width="11" height="20" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
     gripLines +
     `<rect x="6" y="19" width="38" height="21" rx="5" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    '<line x1="11" y1="23" x2="39" y2="23" stroke="#ffffff" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>' +
+    `<line x1="11" y1="23" x2="39" y2="23" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
     '<rect x="42" y="24" width="11" height="11" rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"/>' +
     '<rect x="52" y="26.5" width="8" height="6" rx="1" fill="#dfe6ef" stroke="#4a5260" stroke-width="0.8"/>' +
     '<circle cx="14" cy="30" r="7" fill="#b48cff" fill-opacity="0.2"/>' +
@@ -215,14 +216,14 @@ export function crateSvg(tier: TierId, kind: CrateKind, presentation = false): s
   return (
     svgOpen(100, 100) +
     defs +
-    '<ellipse cx="50" cy="90" rx="36" ry="5" fill="#000000" fill-opacity="0.35"/>' +
+    `<ellipse cx="50" cy="90" rx="36" ry="5" fill="${palette.black}" fill-opacity="0.35"/>` +
     `<g class="crate-body">${wiggle}` +
     '<rect x="14" y="30" width="72" height="56" rx="5" fill="#8a5a32" stroke="#4b2f17" stroke-width="3"/>' +
     plank(42, 15, plankFill) +
     plank(57, 15, plankFill) +
     plank(72, 13, plankFill) +
     `<rect x="14" y="28" width="72" height="14" rx="4" fill="url(#${name}l)" stroke="#3a2414" stroke-width="2.5"/>` +
-    '<line x1="19" y1="31" x2="81" y2="31" stroke="#ffffff" stroke-width="1.2" stroke-opacity="0.45" stroke-linecap="round"/>' +
+    `<line x1="19" y1="31" x2="81" y2="31" stroke="${palette.white}" stroke-width="1.2" stroke-opacity="0.45" stroke-linecap="round"/>` +
     brackets +
     `<circle cx="50" cy="57" r="20" fill="url(#${name}g)"/>` +
     `<rect x="35" y="43" width="30" height="29" rx="6" fill="#1c1430" stroke="${deep}" stroke-width="2"/>` +
@@ -239,16 +240,16 @@ function icon(size: number, body: string): string {
 export function coinIcon(size = 20): string {
   return icon(
     size,
-    '<circle cx="12" cy="12" r="10" fill="#ffc857"/>' +
-      '<circle cx="12" cy="12" r="6.5" fill="none" stroke="#c98f1e" stroke-width="2"/>',
+    `<circle cx="12" cy="12" r="10" fill="${palette.gold}"/>` +
+      `<circle cx="12" cy="12" r="6.5" fill="none" stroke="${palette.goldDeep}" stroke-width="2"/>`,
   );
 }
 
 export function gemIcon(size = 20): string {
   return icon(
     size,
-    '<polygon points="6,4 18,4 21,9 12,20 3,9" fill="#35e0c2"/>' +
-      '<path d="M3 9 H21 M6 4 L12 20 M18 4 L12 20" fill="none" stroke="#0e6f5f" stroke-width="1.2" stroke-linejoin="round"/>',
+    `<polygon points="6,4 18,4 21,9 12,20 3,9" fill="${palette.teal}"/>` +
+      `<path d="M3 9 H21 M6 4 L12 20 M18 4 L12 20" fill="none" stroke="${palette.tealDeep}" stroke-width="1.2" stroke-linejoin="round"/>`,
   );
 }
 

@@ -13,7 +13,7 @@ import {
 import { accrueShowcase, collectShowcase, makeGeode, makeHalves, showcaseDailyLimit } from '../geodes';
 import { openCaveCrate } from '../mine';
 import { maxDurability, refreshRecharges, toolOrder, wearTool } from '../tools';
-import { playAWhile, problems, startUp } from './invariants';
+import { playAWhile, problems, startUp } from './testing';
 import { freeGeodeWait } from './streak';
 
 const dayMs = 24 * hourMs;

@@ -68,7 +68,7 @@ import {
   tutorialSteps,
   updateStreak,
 } from './index';
-import { problems } from './invariants';
+import { problems } from './testing';
 
 /** What a step sees: the state, the clock after this step's time move, its draws and a free choice. */
 interface StepContext {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { newGameState } from '../core';
-import { advanceTutorial, tutorialSteps } from './tutorial';
+import { newGameState, tutorialLength } from '../core';
+import { advanceTutorial, isTutorialEvent, tutorialSteps, type TutorialEvent } from './tutorial';
 
 const T = new Date(2025, 0, 1, 12).getTime();
-const inOrder = [
+const inOrder: TutorialEvent[] = [
   'start',
   'equip-pickaxe',
   'at-cave',
@@ -35,8 +35,9 @@ describe('advanceTutorial', () => {
   it('drops events of other steps without remembering them', () => {
     const state = newGameState(T);
     state.tutorial.step = 1;
+    // The last stands for a text that reached the rules unchecked.
     for (const early of ['at-shop', 'equip-hammer', 'at-cave', 'start', 'nonsense']) {
-      expect(advanceTutorial(state, early)).toBe(false);
+      expect(advanceTutorial(state, early as TutorialEvent)).toBe(false);
     }
     expect(state.tutorial).toEqual({ step: 1, done: false });
     expect(advanceTutorial(state, 'equip-pickaxe')).toBe(true);
@@ -50,6 +51,15 @@ describe('advanceTutorial', () => {
     state.tutorial.step = 10;
     expect(advanceTutorial(state, 'at-shop')).toBe(true);
     expect(state.tutorial).toEqual({ step: 11, done: false });
+  });
+
+  it('tells the events from any other text a button may carry', () => {
+    expect(inOrder.filter(isTutorialEvent)).toEqual(inOrder);
+    expect(['', 'nonsense', 'Start', 'at-cave '].filter(isTutorialEvent)).toEqual([]);
+  });
+
+  it('has as many steps as a loaded save counts to a finished tutorial', () => {
+    expect(tutorialSteps).toHaveLength(tutorialLength);
   });
 
   it('does nothing at a step that does not exist', () => {

@@ -1,4 +1,4 @@
-import type { GameState } from '../core';
+import { tutorialLength, type GameState } from '../core';
 
 export type TutorialEvent =
   | 'start'
@@ -71,12 +71,17 @@ export const tutorialSteps: readonly TutorialStep[] = [
   },
 ];
 
+/** Whether a text from the page (a button's argument) names a tutorial event. */
+export function isTutorialEvent(text: string): text is TutorialEvent {
+  return tutorialSteps.some((step) => step.waitFor === text);
+}
+
 /** Only the current step's own event moves it on; any other event is dropped, not remembered. */
-export function advanceTutorial(state: GameState, event: string): boolean {
+export function advanceTutorial(state: GameState, event: TutorialEvent): boolean {
   if (state.tutorial.done) return false;
   const step = tutorialSteps[state.tutorial.step];
   if (!step || step.waitFor !== event) return false;
   state.tutorial.step += 1;
-  if (state.tutorial.step >= tutorialSteps.length) state.tutorial.done = true;
+  if (state.tutorial.step >= tutorialLength) state.tutorial.done = true;
   return true;
 }

@@ -3,6 +3,7 @@ import {
   priceFactor,
   refusal,
   roundHalfUp,
+  topToolLevel,
   type ActionResult,
   type GameState,
   type ToolId,
@@ -22,9 +23,6 @@ export interface ToolSpec {
   price: number;
   upgradeBase: number;
 }
-
-/** Display order: rack, upgrade list and grindstone. */
-export const toolOrder: readonly ToolId[] = ['pickaxe', 'waterjet', 'hammer', 'gun'];
 
 export const toolCatalogue: Readonly<Record<ToolId, ToolSpec>> = {
   pickaxe: {
@@ -85,7 +83,6 @@ export const forgeNames: readonly (string | null)[] = [
   'Cosmic',
 ];
 
-export const topLevel = 10;
 const upgradeGrowth = 1.6;
 const upgradeRebirthGrowth = 0.4;
 const levelGainPerRebirth = 0.5;
@@ -158,7 +155,7 @@ export function nextLevelGain(state: GameState, tool: ToolId, stat: string): num
 export function upgradeCost(state: GameState, tool: ToolId, stat: string): number | null {
   const toolState = state.tools[tool];
   const level = stat === 'power' ? toolState.powerLevel : toolState.durabilityLevel;
-  if (level >= topLevel) return null;
+  if (level >= topToolLevel) return null;
   return roundHalfUp(
     toolCatalogue[tool].upgradeBase *
       upgradeGrowth ** level *
@@ -215,7 +212,7 @@ export function nextForgeName(state: GameState, tool: ToolId): string {
 
 export function canForge(state: GameState, tool: ToolId): boolean {
   const toolState = state.tools[tool];
-  return toolState.owned && toolState.powerLevel >= topLevel && toolState.durabilityLevel >= topLevel;
+  return toolState.owned && toolState.powerLevel >= topToolLevel && toolState.durabilityLevel >= topToolLevel;
 }
 
 export function forgeCost(state: GameState, tool: ToolId): number {

@@ -1,8 +1,8 @@
+// The tool ids and the top level are shared with the loading of saves, so they live in core.
+export { toolOrder, topToolLevel as topLevel } from '../core';
 export {
-  toolOrder,
   toolCatalogue,
   forgeNames,
-  topLevel,
   toolKind,
   levelGainFactor,
   levelSum,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newGameState, type TierId } from '../core';
+import { newGameState, skinIdForm, type TierId } from '../core';
 import { allSkins, awardSkin, skinById, skinName, skinsOfTier, toolColours } from './skins';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -12,6 +12,10 @@ describe('skin catalogue', () => {
     expect(allSkins[47]?.id).toBe('gun-prism');
     expect(new Set(allSkins.map((skin) => skin.id)).size).toBe(48);
     for (const skin of allSkins) expect(skinById(skin.id)).toBe(skin);
+  });
+
+  it('gives every skin an id of the form a loaded save keeps', () => {
+    expect(allSkins.filter((skin) => !skinIdForm.test(skin.id))).toEqual([]);
   });
 
   it.each<[TierId, number]>([

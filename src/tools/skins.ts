@@ -1,5 +1,5 @@
-import { earnCoins, tierTable, type GameState, type TierId, type ToolId } from '../core';
-import { toolCatalogue, toolOrder } from './catalogue';
+import { earnCoins, tierTable, toolOrder, type GameState, type TierId, type ToolId } from '../core';
+import { toolCatalogue } from './catalogue';
 
 export type SkinEffect = 'none' | 'sparkle' | 'rainbow';
 

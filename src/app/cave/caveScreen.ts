@@ -1,4 +1,11 @@
-import { coinMultiplier, depthValueFactor, formatAmount, roundHalfUp, type GameState } from '../../core';
+import {
+  bossEvery,
+  coinMultiplier,
+  depthValueFactor,
+  formatAmount,
+  roundHalfUp,
+  type GameState,
+} from '../../core';
 import { biomeForDepth, isBossDepth, rocksPerSift } from '../../mine';
 import { rockIcon, sieveArt, tntArt } from '../../presentation';
 import { toolCatalogue, toolKind } from '../../tools';
@@ -107,7 +114,7 @@ function tntBar(state: GameState, armed: boolean): SafeHtml {
 export function biomeLine(depth: number): string {
   if (isBossDepth(depth)) return 'Boss level! Break the giant rock.';
   const percent = roundHalfUp((depthValueFactor(depth) - 1) * 100);
-  const n = 25 - (depth % 25);
+  const n = bossEvery - (depth % bossEvery);
   return `Geodes worth +${percent}% here · boss in ${n} level${n > 1 ? 's' : ''}`;
 }
 

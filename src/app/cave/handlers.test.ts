@@ -10,7 +10,15 @@ import {
   type Tile,
 } from '../../core';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import {
+  click,
+  fakePlatform,
+  mountApp,
+  onScreen,
+  pointerDown,
+  toastTexts,
+  type FakePlatform,
+} from '../testing';
 import { fuseMs } from './handlers';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -63,28 +71,14 @@ function tileEl(app: GameApp, index: number): HTMLElement {
   return el;
 }
 
-function press(el: Element, x = 100, y = 200): void {
-  el.dispatchEvent(
-    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
-  );
-}
-
-function click(app: GameApp, selector: string): HTMLElement {
-  const el = app.root.querySelector<HTMLElement>(selector);
-  if (!el) throw new Error(`${selector} is not on screen`);
-  el.click();
-  return el;
-}
-
-const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 const floats = (): string[] => [...document.querySelectorAll('.fx-float')].map((el) => el.textContent ?? '');
 
 describe('digging taps', () => {
   it('wiggles an out-of-reach tile and refuses without damage or wear', () => {
     const { app } = atMine();
     const far = tileEl(app, 12);
-    press(far);
-    expect(toasts(app)).toEqual(['Dig your way down to that one.']);
+    pointerDown(far);
+    expect(toastTexts(app)).toEqual(['Dig your way down to that one.']);
     expect(far.classList.contains('tile-wiggle')).toBe(true);
     expect(app.s.cave.tiles[12]?.hp).toBe(1);
     expect(app.s.tools.pickaxe.durability).toBe(100);
@@ -95,7 +89,7 @@ describe('digging taps', () => {
     const before = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
     const toolCard = app.screenEl.querySelector('.cave-tool');
     const target = tileEl(app, 2);
-    press(target);
+    pointerDown(target);
 
     const after = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
     expect(after).toEqual(before);
@@ -105,7 +99,7 @@ describe('digging taps', () => {
     expect(target.classList.contains('tile-squeeze')).toBe(true);
     expect(target.querySelectorAll('.tile-cracks polyline').length).toBe(1);
     // Quick taps keep hitting the same control.
-    press(target);
+    pointerDown(target);
     expect(tileEl(app, 2)).toBe(target);
     expect(app.s.cave.tiles[2]?.hp).toBe(2);
   });
@@ -116,9 +110,9 @@ describe('digging taps', () => {
   ])('breaking a tile with %s floats its result', (_name, tool, draws, text, rocks) => {
     const mine = atMine((state) => (state.equipped = tool));
     const taps = tool === null ? 4 : 1;
-    for (let i = 1; i < taps; i++) press(tileEl(mine.app, 0));
+    for (let i = 1; i < taps; i++) pointerDown(tileEl(mine.app, 0));
     mine.draws.push(...draws);
-    press(tileEl(mine.app, 0));
+    pointerDown(tileEl(mine.app, 0));
     expect(mine.app.s.cave.tiles[0]?.broken).toBe(true);
     expect(floats()).toContain(text);
     expect(mine.app.s.rocks).toBe(rocks);
@@ -130,9 +124,9 @@ describe('digging taps', () => {
       Object.assign(tiles[3]!, { broken: true, hp: 0, geode: geode('g9') }),
     );
     expect(tileEl(app, 3).getAttribute('aria-label')).toBe('Collect Common geode');
-    press(tileEl(app, 3));
+    pointerDown(tileEl(app, 3));
     expect(app.s.bag.map((g) => g.id)).toEqual(['g9']);
-    expect(toasts(app)).toContain('Common geode in the bag (1/1)');
+    expect(toastTexts(app)).toContain('Common geode in the bag (1/1)');
     expect(app.screenEl.querySelector('.cave-bag.is-full')).not.toBeNull();
   });
 });
@@ -140,10 +134,10 @@ describe('digging taps', () => {
 describe('TNT', () => {
   it('disarms after refusing a broken tile', () => {
     const { app } = atMine((state, tiles) => Object.assign(tiles[0]!, { broken: true, hp: 0 }));
-    click(app, '[data-action="tnt-arm"]');
+    click(onScreen(app, '[data-action="tnt-arm"]'));
     expect(app.screenEl.querySelector('.wall.is-armed')).not.toBeNull();
-    press(tileEl(app, 0));
-    expect(toasts(app)).toEqual(['Put the TNT on a rock.']);
+    pointerDown(tileEl(app, 0));
+    expect(toastTexts(app)).toEqual(['Put the TNT on a rock.']);
     expect(app.view.tntMode).toBe(false);
     expect(app.screenEl.querySelector('.wall.is-armed')).toBeNull();
     expect(app.s.tnt).toBe(1);
@@ -155,13 +149,13 @@ describe('TNT', () => {
       tiles[27]!.geode = geode('g2');
       tiles[21]!.crate = 'common';
     });
-    click(app, '[data-action="tnt-arm"]');
-    press(tileEl(app, 20));
+    click(onScreen(app, '[data-action="tnt-arm"]'));
+    pointerDown(tileEl(app, 20));
     expect(app.busy).toBe(true);
     expect(tileEl(app, 20).querySelector('.tile-fuse svg')).not.toBeNull();
 
-    press(tileEl(app, 0));
-    click(app, '[data-action="go"][data-arg="workshop"]');
+    pointerDown(tileEl(app, 0));
+    click(onScreen(app, '[data-action="go"][data-arg="workshop"]'));
     platform.advance(fuseMs - 1);
     expect(app.s.cave.tiles[0]?.broken).toBe(false);
     expect(app.view.screen).toBe('cave');
@@ -173,7 +167,7 @@ describe('TNT', () => {
     expect(app.s.cave.tiles.flatMap((t, i) => (t.broken ? [i] : []))).toEqual(blasted);
     expect(app.s.rocks).toBe(9);
     expect(floats()).toContain('BOOM! +9 rocks');
-    expect(toasts(app)).toContain('The blast uncovered 2 geodes, a crate!');
+    expect(toastTexts(app)).toContain('The blast uncovered 2 geodes, a crate!');
     expect(blasted.every((i) => tileEl(app, i).classList.contains('tile-flash'))).toBe(true);
     expect(platform.saved()?.rocks).toBe(9);
   });
@@ -182,7 +176,7 @@ describe('TNT', () => {
 describe('rocks', () => {
   it('sells the pile', () => {
     const { app } = atMine((state) => (state.rocks = 7));
-    click(app, '[data-action="sell-rocks"]');
+    click(onScreen(app, '[data-action="sell-rocks"]'));
     expect(app.s.coins).toBe(7);
     expect(app.s.rocks).toBe(0);
     expect(floats()).toContain('+7');
@@ -193,7 +187,7 @@ describe('rocks', () => {
     const bagCard = mine.app.screenEl.querySelector('.cave-bag');
     // A draw past the gems band gives coins: 8 + 8 x 0.5 = 12.
     mine.draws.push(0.9, 0.5);
-    press(mine.app.screenEl.querySelector('[data-tap="sift"]')!);
+    pointerDown(mine.app.screenEl.querySelector('[data-tap="sift"]')!);
     expect(mine.app.s.rocks).toBe(2);
     expect(mine.app.s.coins).toBe(12);
     expect(floats()).toContain('+12');
@@ -206,14 +200,15 @@ describe('rocks', () => {
 describe('digging deeper', () => {
   it('goes down at once with no geodes left', () => {
     const { app } = atMine();
-    click(app, '[data-action="dig-deeper"]');
+    click(onScreen(app, '[data-action="dig-deeper"]'));
     expect(app.s.cave.depth).toBe(2);
     expect(app.screenEl.querySelector('.cave-depth')?.textContent).toContain('2');
   });
 
   it('asks once before leaving a geode behind', () => {
     const { app } = atMine((_state, tiles) => (tiles[30]!.geode = geode('g1')));
-    const button = click(app, '[data-action="dig-deeper"]');
+    const button = onScreen(app, '[data-action="dig-deeper"]');
+    click(button);
     expect(button.textContent).toBe('Leave 1 geode behind? Tap again');
     expect(app.s.cave.depth).toBe(1);
     button.click();
@@ -222,23 +217,25 @@ describe('digging deeper', () => {
 
   it('forgets the question when the screen is redrawn', () => {
     const { app } = atMine((_state, tiles) => (tiles[30]!.geode = geode('g1')));
-    click(app, '[data-action="dig-deeper"]');
+    click(onScreen(app, '[data-action="dig-deeper"]'));
     app.render();
-    click(app, '[data-action="dig-deeper"]');
+    click(onScreen(app, '[data-action="dig-deeper"]'));
     expect(app.s.cave.depth).toBe(1);
   });
 
   it('announces the Crystal Grotto from depth 10', () => {
     const { app } = atMine((state) => (state.cave.depth = 10));
-    click(app, '[data-action="dig-deeper"]');
-    expect(toasts(app)).toContain('You broke into the Crystal Grotto! The rock glitters with blue crystal.');
+    click(onScreen(app, '[data-action="dig-deeper"]'));
+    expect(toastTexts(app)).toContain(
+      'You broke into the Crystal Grotto! The rock glitters with blue crystal.',
+    );
     expect(app.screenEl.querySelector('.wall.biome-1')).not.toBeNull();
   });
 
   it('arrives at the boss level from 24 with a shake', () => {
     const { app } = atMine((state) => (state.cave.depth = 24));
-    click(app, '[data-action="dig-deeper"]');
-    expect(toasts(app)).toContain(
+    click(onScreen(app, '[data-action="dig-deeper"]'));
+    expect(toastTexts(app)).toContain(
       'BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!',
     );
     expect(app.root.classList.contains('fx-shake-strong')).toBe(true);

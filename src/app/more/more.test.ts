@@ -4,7 +4,16 @@ import { memoryStore, newGameState, saveGame, saveKey, type GameState } from '..
 import { halfSvg, toolSvg } from '../../presentation';
 import { rebirthCost } from '../../progression';
 import type { GameApp } from '../gameApp';
-import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
+import {
+  anonymousDrawing,
+  click,
+  control,
+  drawingIn,
+  fakePlatform,
+  mountApp,
+  shownText,
+  type FakePlatform,
+} from '../testing';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -41,18 +50,7 @@ function onTab(
   return started;
 }
 
-function click(el: Element | null | undefined): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
-function control(app: GameApp, action: string, arg?: string): HTMLElement | null {
-  const argPart = arg === undefined ? '' : `[data-arg="${arg}"]`;
-  return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
-}
-
-const squash = (el: Element | null | undefined): string => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-const openTab = (app: GameApp): string => squash(app.screenEl.querySelector('.more-tab.is-on'));
+const openTab = (app: GameApp): string => shownText(app.screenEl.querySelector('.more-tab.is-on'));
 
 describe('tabs', () => {
   it('opens on the collection, the HUD pill opens the rebirth tab, and the tab is kept', () => {
@@ -139,7 +137,7 @@ describe('collection', () => {
     const { app } = onTab((s) => (s.book = [...rows, 'common:small']), 'collection');
     expect(app.screenEl.querySelectorAll('.book-cell.is-found')).toHaveLength(5);
     expect(app.screenEl.querySelector('.book-row-mark')?.textContent).toBe('+5% ✓');
-    expect(squash(app.screenEl.querySelector('.book-foot'))).toBe('5 of 24 found · Book bonus +5%');
+    expect(shownText(app.screenEl.querySelector('.book-foot'))).toBe('5 of 24 found · Book bonus +5%');
   });
 
   it('draws each found cell as the left half of its own look, named by the cell and not the image', () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey } from '../../core';
 import type { GameApp } from '../gameApp';
 import { html } from '../markup';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, type FakePlatform } from '../testing';
 import { offerGap, offerShowTime } from './offers';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
@@ -23,11 +23,6 @@ function start(tutorialDone = true): { app: GameApp; platform: FakePlatform } {
   const platform = fakePlatform(T0, store);
   app = mountApp(platform);
   return { app, platform };
-}
-
-function click(el: Element | null | undefined): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
 const bubble = (a: GameApp): HTMLElement | null => a.root.querySelector('.offer:not(.is-leaving)');

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addQuestProgress, dayKey, memoryStore, newGameState, saveGame, type GameState } from '../../core';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp } from '../testing';
+import { click, fakePlatform, mountApp, toastTexts } from '../testing';
 import { questStrip } from './questViews';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -32,13 +32,6 @@ function start(setup: (state: GameState) => void = () => {}): GameApp {
   running = mountApp(fakePlatform(T, store));
   return running;
 }
-
-function click(el: Element | null | undefined): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
-const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 
 function strip(app: GameApp): string {
   const holder = document.createElement('div');
@@ -78,7 +71,7 @@ describe('quests dialog', () => {
     app.act('quests', '', app.root);
     app.act('claim-quest', '2', app.root);
     app.act('claim-quest', '', app.root);
-    expect(toasts(app)).toEqual(['Not finished yet.', 'No such quest.']);
+    expect(toastTexts(app)).toEqual(['Not finished yet.', 'No such quest.']);
     expect(app.s.quests.list.every((q) => !q.claimed)).toBe(true);
   });
 });
@@ -86,11 +79,11 @@ describe('quests dialog', () => {
 describe('announcements', () => {
   it('does not repeat a trophy ready at start-up, and announces the next one once', () => {
     const app = start((s) => (s.stats.cracked = 10));
-    expect(toasts(app)).toEqual([]);
+    expect(toastTexts(app)).toEqual([]);
     app.s.stats.mined = 50;
     app.renderTop();
     app.renderTop();
-    expect(toasts(app)).toEqual(['🏆 Trophy ready! Claim it in More.']);
+    expect(toastTexts(app)).toEqual(['🏆 Trophy ready! Claim it in More.']);
   });
 
   it('announces a finished quest and a new book entry', () => {
@@ -98,7 +91,7 @@ describe('announcements', () => {
     addQuestProgress(app.s, 'mine', 100);
     app.s.bookJustFound = ['rare:small'];
     app.render();
-    expect(toasts(app)).toEqual([
+    expect(toastTexts(app)).toEqual([
       '📖 New in your book: Rare Small!',
       'Quest done: Break 60 rocks in the mine! Claim it in the workshop.',
     ]);

@@ -11,7 +11,7 @@ import {
   type KeyValueStore,
 } from '../../core';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { click, control, fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
 import { backupEveryMs } from '../saveKeeper';
 import { troubleTexts } from './saveViews';
 
@@ -30,13 +30,8 @@ function start(platform: FakePlatform): GameApp {
 }
 
 function press(a: GameApp, action: string, arg?: string): void {
-  const selector = `[data-action="${action}"]${arg === undefined ? '' : `[data-arg="${arg}"]`}`;
-  const control = a.root.querySelector(selector);
-  if (!control) throw new Error(`No control ${selector} on display`);
-  control.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  click(control(a, action, arg));
 }
-
-const toasts = (a: GameApp) => [...a.toastEl.children].map((el) => el.textContent ?? '');
 
 function playedGame(coins: number): GameState {
   const state = newGameState(T0 - 86400000);
@@ -149,7 +144,7 @@ describe('backing up and restoring', () => {
     expect(a.s.coins).toBe(1234);
     expect(store.get(saveKey)).toBe(saveText(a.s));
     expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 5 });
-    expect(toasts(a)).toContain('Save restored. Your previous game is now the backup.');
+    expect(toastTexts(a)).toContain('Save restored. Your previous game is now the backup.');
 
     // The replaced game stays the backup through play, so the restore can be undone.
     platform.advance(backupEveryMs * 2);
@@ -178,7 +173,7 @@ describe('backing up and restoring', () => {
     if (!box) throw new Error('No paste box');
     box.value = text;
     press(a, 'restore-check');
-    expect(toasts(a)).toContain(reason);
+    expect(toastTexts(a)).toContain(reason);
     expect(a.s.coins).toBe(42);
   });
 

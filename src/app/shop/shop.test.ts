@@ -4,7 +4,17 @@ import { memoryStore, newGameState, saveGame, type GameState, type Geode, type T
 import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
 import type { GameApp } from '../gameApp';
-import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
+import {
+  anonymousDrawing,
+  click,
+  control,
+  drawingIn,
+  fakePlatform,
+  mountApp,
+  shownText,
+  toastTexts,
+  type FakePlatform,
+} from '../testing';
 import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from '../pieces';
 
 vi.mock('../../presentation', async (importOriginal) => {
@@ -40,22 +50,6 @@ function atShop(setup: (state: GameState) => void = () => {}): { app: GameApp; p
   app.go('shop');
   return { app, platform };
 }
-
-function click(el: Element | null | undefined): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
-function control(app: GameApp, action: string, arg?: string): HTMLElement | null {
-  const argPart = arg === undefined ? '' : `[data-arg="${arg}"]`;
-  return app.root.querySelector<HTMLElement>(`[data-action="${action}"]${argPart}`);
-}
-
-function toasts(app: GameApp): string[] {
-  return [...app.toastEl.children].map((el) => el.textContent ?? '');
-}
-
-const squash = (el: Element | null | undefined): string => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
 function escape(): void {
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -98,7 +92,7 @@ describe('crates tab', () => {
 
     platform.advance(3000);
     const ready = control(app, 'open-cave-crate', 'c7');
-    expect(squash(ready)).toBe('Open!');
+    expect(shownText(ready)).toBe('Open!');
     expect(ready?.dataset.pay).toBeUndefined();
     click(ready);
     expect(app.s.caveCrates).toEqual([]);
@@ -129,7 +123,7 @@ describe('crates tab', () => {
     const card = control(app, 'buy-crate', arg);
     expect(card?.classList.contains('cant')).toBe(true);
     click(card);
-    expect(toasts(app)).toContain(reason);
+    expect(toastTexts(app)).toContain(reason);
     expect(presentation.cueFail).toHaveBeenCalledTimes(1);
     expect(app.modalOpen).toBe(false);
     expect([app.s.coins, app.s.gems]).toEqual([1199, 249]);
@@ -141,7 +135,7 @@ describe('crates tab', () => {
       s.crateChoices = [geode('g1'), geode('g2'), geode('g3')];
     });
     click(control(app, 'buy-crate', 'geode:common'));
-    expect(toasts(app)).toContain('Pick a geode from your last crate first.');
+    expect(toastTexts(app)).toContain('Pick a geode from your last crate first.');
     expect(app.s.coins).toBe(5000);
     expect(app.modalOpen).toBe(false);
   });
@@ -195,7 +189,7 @@ describe('crate opening', () => {
     click(choices[1]);
     expect(app.s.bag.map((g) => g.id)).toEqual([picked]);
     expect(app.s.crateChoices).toBeNull();
-    expect(toasts(app)).toContain('Geode on your bench. Go crack it!');
+    expect(toastTexts(app)).toContain('Geode on your bench. Go crack it!');
     expect(app.modalOpen).toBe(false);
   });
 });
@@ -284,7 +278,7 @@ describe('upgrades and gems', () => {
       ),
     );
     click(control(app, action, arg));
-    expect(toasts(app)).toContain(message);
+    expect(toastTexts(app)).toContain(message);
     expect(check(app.s)).toBe(true);
     expect(platform.saved()?.coins).toBe(app.s.coins);
   });
@@ -297,9 +291,9 @@ describe('upgrades and gems', () => {
     });
     click(control(app, 'shop-tab', 'gems'));
     expect(app.screenEl.textContent).toContain('(3/3 used)');
-    expect(squash(control(app, 'toggle-charm', 'swift'))).toBe('Equip');
+    expect(shownText(control(app, 'toggle-charm', 'swift'))).toBe('Equip');
     click(control(app, 'toggle-charm', 'swift'));
-    expect(toasts(app)).toContain('All charm slots are full. Unequip one first.');
+    expect(toastTexts(app)).toContain('All charm slots are full. Unequip one first.');
     expect(app.s.charmSlots).toEqual(['coin', 'luck', 'sturdy']);
   });
 
@@ -313,7 +307,7 @@ describe('upgrades and gems', () => {
     click(control(app, 'toggle-charm', 'sturdy'));
     expect(app.s.charmSlots).toEqual([null, null, null]);
     expect(app.s.tools.hammer.durability).toBe(maxDurability(app.s, 'hammer'));
-    expect(squash(control(app, 'toggle-charm', 'sturdy'))).toBe('Equip');
+    expect(shownText(control(app, 'toggle-charm', 'sturdy'))).toBe('Equip');
   });
 
   it('shows the abilities behind their rebirths, and "Soon" only toasts', () => {
@@ -328,7 +322,7 @@ describe('upgrades and gems', () => {
     const soon = app.screenEl.querySelectorAll('[data-action="soon"]');
     expect(soon).toHaveLength(5);
     click(soon[0]);
-    expect(toasts(app)).toEqual(['Coming with the app store version']);
+    expect(toastTexts(app)).toEqual(['Coming with the app store version']);
     expect(app.s.gems).toBe(500);
   });
 });

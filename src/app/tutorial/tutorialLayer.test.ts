@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newGameState, type Geode, type Tile } from '../../core';
 import { tutorialSteps } from '../../progression';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
 import { glowTutorial, tutorialGlowClass } from './tutorialLayer';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
@@ -21,13 +21,7 @@ function start(): { app: GameApp; platform: FakePlatform } {
   return { app, platform };
 }
 
-function click(el: Element | null | undefined): void {
-  if (!el) throw new Error('no such control');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
 const countLine = (a: GameApp): string => a.tutEl.querySelector('.tut-count')?.textContent ?? '';
-const toasts = (a: GameApp): string[] => [...a.toastEl.children].map((el) => el.textContent ?? '');
 
 describe('the tutorial card', () => {
   it('opens a new game with the full-frame welcome that only its button gets past', () => {
@@ -70,7 +64,7 @@ describe('the tutorial card', () => {
       // The same step keeps its card, so it does not pop in again on every render.
       expect(a.tutEl.firstElementChild).toBe(card);
 
-      a.tut(events[index] ?? '');
+      a.tut(events[index]!);
       expect(a.s.tutorial.step).toBe(index + 1);
       // Each step is written at once.
       expect(platform.log.filter((entry) => entry === 'save').length).toBeGreaterThan(saves);
@@ -89,7 +83,7 @@ describe('the tutorial card', () => {
     click(a.tutEl.querySelector('[data-action="tut-next"][data-arg="finish"]'));
 
     expect(a.s.tutorial).toEqual({ step: 12, done: true });
-    expect(toasts(a)).toContain('Tutorial complete. Happy cracking!');
+    expect(toastTexts(a)).toContain('Tutorial complete. Happy cracking!');
     expect(a.toastEl.lastElementChild?.classList.contains('toast-good')).toBe(true);
     expect(a.tutEl.hidden).toBe(true);
     expect(a.tutEl.innerHTML).toBe('');
@@ -108,7 +102,7 @@ describe('the tutorial card', () => {
     a.s.tutorial.step = 3;
     a.act('tut-next', 'finish', a.tutEl);
     expect(a.s.tutorial.step).toBe(3);
-    expect(toasts(a)).not.toContain('Tutorial complete. Happy cracking!');
+    expect(toastTexts(a)).not.toContain('Tutorial complete. Happy cracking!');
   });
 });
 

@@ -2,8 +2,7 @@
 import type { GameState } from '../../core';
 import { toolSvg } from '../../presentation';
 import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
-import type { ActionTable } from '../context';
-import type { AppContext } from '../context';
+import type { ActionTable, AppContext } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { askAfterTutorial } from '../reminders';
 

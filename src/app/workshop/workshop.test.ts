@@ -12,7 +12,16 @@ import {
 } from '../../core';
 import { geodeSvg, halfSvg } from '../../presentation';
 import type { GameApp } from '../gameApp';
-import { anonymousDrawing, drawingIn, fakePlatform, mountApp, type FakePlatform } from '../testing';
+import {
+  anonymousDrawing,
+  drawingIn,
+  fakePlatform,
+  mountApp,
+  onScreen,
+  pointerDown,
+  toastTexts,
+  type FakePlatform,
+} from '../testing';
 import { shatterBusyMs, splitBusyMs } from './handlers';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -75,25 +84,12 @@ function atWorkshop(
   return { app, platform };
 }
 
-function find(app: GameApp, selector: string): HTMLElement {
-  const el = app.root.querySelector<HTMLElement>(selector);
-  if (!el) throw new Error(`${selector} is not on screen`);
-  return el;
-}
-
-function press(el: Element, x = 100, y = 200): void {
-  el.dispatchEvent(
-    new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
-  );
-}
-
 const tapBench = (app: GameApp): HTMLElement => {
-  const el = find(app, '[data-tap="crack"]');
-  press(el);
+  const el = onScreen(app, '[data-tap="crack"]');
+  pointerDown(el);
   return el;
 };
 
-const toasts = (app: GameApp): string[] => [...app.toastEl.children].map((el) => el.textContent ?? '');
 const text = (app: GameApp, selector: string): string =>
   (app.root.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -105,7 +101,7 @@ describe('the bench geode', () => {
       s.bag = [geode('g1')];
     });
     tapBench(app);
-    expect(toasts(app)).toEqual(['Swap to your hammer first: the pickaxe would smash it!']);
+    expect(toastTexts(app)).toEqual(['Swap to your hammer first: the pickaxe would smash it!']);
     expect(app.s.tools.pickaxe.durability).toBe(100);
     expect(app.s.crack).toBeNull();
 
@@ -153,7 +149,7 @@ describe('the bench geode', () => {
     expect(text(app, '.bench-taps')).toBe(taps);
     if (refusal !== null) {
       tapBench(app);
-      expect(toasts(app)).toEqual([refusal]);
+      expect(toastTexts(app)).toEqual([refusal]);
     }
   });
 
@@ -162,7 +158,7 @@ describe('the bench geode', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 20000;
     });
-    const slot = find(app, '[data-tap="grind"][data-arg="hammer"]');
+    const slot = onScreen(app, '[data-tap="grind"][data-arg="hammer"]');
     expect(slot.getAttribute('aria-label')).toBe('Sharpen Hammer');
     expect(slot.querySelector('[data-until]')?.textContent).toBe('20s');
     expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now');
@@ -174,16 +170,16 @@ describe('the bench geode', () => {
       s.tools.hammer.durability = 1;
     });
     const control = tapBench(app);
-    expect(toasts(app)).toEqual(['Your Hammer is worn out. It recharges in 30s.']);
-    expect(find(app, '[data-tap="crack"]')).toBe(control);
+    expect(toastTexts(app)).toEqual(['Your Hammer is worn out. It recharges in 30s.']);
+    expect(onScreen(app, '[data-tap="crack"]')).toBe(control);
     expect(text(app, '.bench-taps')).toBe('1 / 8 taps');
-    expect(find(app, '.bench-progress-fill').style.width).toBe('13%');
+    expect(onScreen(app, '.bench-progress-fill').style.width).toBe('13%');
     expect(text(app, '.bench-hint')).toBe('TAP TO CRACK');
     expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
     expect(app.hudEl.querySelector('.hand-bar .bar-fill')?.getAttribute('style')).toContain('width:0%');
 
     tapBench(app);
-    expect(toasts(app)).toContain('Your Hammer is recharging.');
+    expect(toastTexts(app)).toContain('Your Hammer is recharging.');
     app.render();
     expect(app.root.querySelector('[data-piece="grindstone"]')).not.toBeNull();
   });
@@ -200,7 +196,7 @@ describe('the bench geode', () => {
     platform.advance(splitBusyMs - 1);
     expect(app.busy).toBe(true);
     // Taps meanwhile go nowhere.
-    press(find(app, '[data-tap="crack"]'));
+    pointerDown(onScreen(app, '[data-tap="crack"]'));
     expect(app.s.halves).toHaveLength(2);
     platform.advance(1);
     expect(app.busy).toBe(false);
@@ -218,7 +214,7 @@ describe('the bench geode', () => {
     const shards = [...app.root.querySelectorAll('.shard-value')].map((el) => el.textContent);
     expect(shards.length).toBeGreaterThanOrEqual(3);
     expect(app.s.gems).toBe(1);
-    expect(toasts(app)).toEqual([
+    expect(toastTexts(app)).toEqual([
       `Smashed into ${shards.length} rough bits: ${app.s.coins} coins and 1 gems. Use a hammer for clean halves!`,
     ]);
     platform.advance(shatterBusyMs);
@@ -234,12 +230,12 @@ describe('the bench after a crack', () => {
       s.upgrades.sellBoth = true;
       s.halves = [half('h1'), half('h2', 'right')];
     });
-    find(app, '[data-action="pick-half"][data-arg="both"]').click();
+    onScreen(app, '[data-action="pick-half"][data-arg="both"]').click();
     expect(app.s.halves).toHaveLength(2);
-    expect(toasts(app)).toEqual([]);
+    expect(toastTexts(app)).toEqual([]);
 
     app.s.tutorial = { step: 12, done: true };
-    find(app, '[data-action="pick-half"][data-arg="both"]').click();
+    onScreen(app, '[data-action="pick-half"][data-arg="both"]').click();
     expect(app.s.kept.map((h) => h.id)).toEqual(['h1', 'h2']);
     expect(text(app, '.bench-title')).toBe('Common Small half (+1 more)');
   });
@@ -249,20 +245,20 @@ describe('the bench after a crack', () => {
       s.kept = [half('h9')];
       s.shelf = [half('h1'), half('h2'), half('h3')];
     });
-    const button = find(app, '[data-action="shelve-kept"]');
+    const button = onScreen(app, '[data-action="shelve-kept"]');
     expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelf full');
     expect(button.getAttribute('aria-disabled')).toBe('true');
     button.click();
-    expect(toasts(app)).toEqual(['Your shelf is full. Sell one or buy another slot.']);
+    expect(toastTexts(app)).toEqual(['Your shelf is full. Sell one or buy another slot.']);
     expect(app.s.kept).toHaveLength(1);
   });
 
   it('shelves a kept half with its toast', () => {
     const { app } = atWorkshop((s) => (s.kept = [half('h9')]));
     expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 120/day');
-    find(app, '[data-action="shelve-kept"]').click();
+    onScreen(app, '[data-action="shelve-kept"]').click();
     expect(app.s.shelf[0]?.id).toBe('h9');
-    expect(toasts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
+    expect(toastTexts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
     expect(text(app, '.bench-title')).toBe('Your bench is empty');
   });
 });
@@ -301,14 +297,14 @@ describe('the bag strip', () => {
 describe('upgrades and recharges', () => {
   it('keeps the upgrade station open after a purchase, with new coins, level and price', () => {
     const { app } = atWorkshop((s) => (s.coins = 1000));
-    find(app, '[data-action="upgrade-station"]').click();
+    onScreen(app, '[data-action="upgrade-station"]').click();
     expect(app.modalOpen).toBe(true);
     expect(text(app, '.modal-card .modal-small')).toContain('You have 1K coins.');
-    find(app, '.modal-card [data-action="buy-up"][data-arg="hammer:power"]').click();
+    onScreen(app, '.modal-card [data-action="buy-up"][data-arg="hammer:power"]').click();
     expect(app.modalOpen).toBe(true);
-    expect(toasts(app)).toEqual(['Hammer upgraded']);
+    expect(toastTexts(app)).toEqual(['Hammer upgraded']);
     expect(text(app, '.modal-card .modal-small')).toContain('You have 960 coins.');
-    const row = find(app, '.modal-card [data-tool="hammer"]');
+    const row = onScreen(app, '.modal-card [data-tool="hammer"]');
     expect(row.textContent).toContain('Cracking speed Lv 2/11');
     expect(text(app, '.modal-card [data-action="buy-up"][data-arg="hammer:power"]')).toBe('64');
   });
@@ -321,7 +317,7 @@ describe('upgrades and recharges', () => {
         s.tools[tool].durabilityLevel = 10;
       }
     });
-    expect(find(app, '.ws-station .btn-face').classList.contains('cant')).toBe(true);
+    expect(onScreen(app, '.ws-station .btn-face').classList.contains('cant')).toBe(true);
   });
 
   it('sharpens in place, and the last 5 % ends the recharge with its toast', () => {
@@ -329,14 +325,14 @@ describe('upgrades and recharges', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 3000;
     });
-    const button = find(app, '[data-tap="grind"]');
-    press(button);
-    expect(find(app, '[data-tap="grind"]')).toBe(button);
+    const button = onScreen(app, '[data-tap="grind"]');
+    pointerDown(button);
+    expect(onScreen(app, '[data-tap="grind"]')).toBe(button);
     expect(button.querySelector('[data-until]')?.textContent).toBe('2s');
     expect(button.querySelector<HTMLElement>('.grind-meter-fill')?.style.width).toBe('95%');
     platform.advance(500);
-    press(button);
-    expect(toasts(app)).toEqual(['Your Hammer is sharp and ready!']);
+    pointerDown(button);
+    expect(toastTexts(app)).toEqual(['Your Hammer is sharp and ready!']);
     expect(app.s.tools.hammer).toMatchObject({ rechargeAt: null, durability: 100 });
     expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
   });
@@ -347,43 +343,43 @@ describe('upgrades and recharges', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 20000;
     });
-    find(app, '[data-action="instant"]').click();
+    onScreen(app, '[data-action="instant"]').click();
     expect(text(app, '.modal-title')).toBe('Recharge your Hammer now?');
-    find(app, '[data-action="instant-pay"][data-arg="hammer:gems"]').click();
-    expect(toasts(app)).toEqual(['You need 5 gems.']);
+    onScreen(app, '[data-action="instant-pay"][data-arg="hammer:gems"]').click();
+    expect(toastTexts(app)).toEqual(['You need 5 gems.']);
     expect(app.modalOpen).toBe(true);
-    find(app, '[data-action="instant-pay"][data-arg="hammer:coins"]').click();
+    onScreen(app, '[data-action="instant-pay"][data-arg="hammer:coins"]').click();
     expect(app.modalOpen).toBe(false);
     expect(app.s.coins).toBe(500);
-    expect(toasts(app)).toContain('Your Hammer is fully charged!');
+    expect(toastTexts(app)).toContain('Your Hammer is fully charged!');
   });
 });
 
 describe('rack, rewards', () => {
   it('puts the held tool back and picks another up', () => {
     const { app } = atWorkshop();
-    find(app, '[data-action="equip"][data-arg="hammer"]').click();
+    onScreen(app, '[data-action="equip"][data-arg="hammer"]').click();
     expect(app.s.equipped).toBeNull();
-    expect(toasts(app)).toEqual(['Put the Hammer back on the rack']);
-    find(app, '[data-action="equip"][data-arg="pickaxe"]').click();
+    expect(toastTexts(app)).toEqual(['Put the Hammer back on the rack']);
+    onScreen(app, '[data-action="equip"][data-arg="pickaxe"]').click();
     expect(app.s.equipped).toBe('pickaxe');
-    expect(find(app, '[data-tool="pickaxe"]').getAttribute('aria-pressed')).toBe('true');
+    expect(onScreen(app, '[data-tool="pickaxe"]').getAttribute('aria-pressed')).toBe('true');
     expect(text(app, '[data-tool="pickaxe"] .rack-role')).toBe('Digs · In hand');
   });
 
   it('answers an early free-geode tap with the wait and no failure sound, and a ready one with a geode', () => {
     const { app, platform } = atWorkshop();
     const fail = vi.spyOn(app, 'fail');
-    find(app, '[data-action="free-geode"]').click();
-    expect(toasts(app)).toEqual(['Your next free geode is in 4h 0m']);
+    onScreen(app, '[data-action="free-geode"]').click();
+    expect(toastTexts(app)).toEqual(['Your next free geode is in 4h 0m']);
     expect(fail).not.toHaveBeenCalled();
     platform.setNow(T + 4 * 3600000);
     app.render();
     expect(text(app, '[data-action="free-geode"] b')).toBe('Free geode!');
-    find(app, '[data-action="free-geode"]').click();
+    onScreen(app, '[data-action="free-geode"]').click();
     expect(app.s.bag).toHaveLength(1);
     const tier = app.s.bag[0]?.tier ?? 'common';
-    expect(toasts(app)).toContain(`Free ${tierTable[tier].name} geode added to your bag!`);
+    expect(toastTexts(app)).toContain(`Free ${tierTable[tier].name} geode added to your bag!`);
   });
 
   it('claims the streak from its banner', () => {
@@ -391,9 +387,9 @@ describe('rack, rewards', () => {
     app.s.streak.claimedDay = '';
     app.render();
     expect(text(app, '[data-action="claim-streak"]')).toBe('🔥 Day 1 streak! Claim 25');
-    find(app, '[data-action="claim-streak"]').click();
+    onScreen(app, '[data-action="claim-streak"]').click();
     expect(app.s.coins).toBe(25);
-    expect(toasts(app)).toEqual(['Streak reward: 25 coins']);
+    expect(toastTexts(app)).toEqual(['Streak reward: 25 coins']);
     expect(app.root.querySelector('[data-action="claim-streak"]')).toBeNull();
   });
 });
@@ -448,9 +444,9 @@ describe('the showcase', () => {
   ])('shows the pot card for %s', (_name, setup, whole, fill, line, disabled) => {
     const { app } = atWorkshop(setup, 'showcase');
     expect(text(app, '.sc-pot-amount')).toBe(whole);
-    expect(find(app, '.sc-bar-fill').style.width).toBe(fill);
+    expect(onScreen(app, '.sc-bar-fill').style.width).toBe(fill);
     expect(text(app, '.sc-small')).toBe(line);
-    expect(find(app, '[data-action="collect-showcase"]').getAttribute('aria-disabled')).toBe(
+    expect(onScreen(app, '[data-action="collect-showcase"]').getAttribute('aria-disabled')).toBe(
       disabled ? 'true' : null,
     );
   });
@@ -472,7 +468,7 @@ describe('the showcase', () => {
       withShelf(s);
       s.showcase.pot = 12.7;
     }, 'showcase');
-    find(app, '[data-action="collect-showcase"]').click();
+    onScreen(app, '[data-action="collect-showcase"]').click();
     expect(app.s.coins).toBe(12);
     expect(app.s.showcase.pot).toBeCloseTo(0.7);
     expect(text(app, '.sc-pot-amount')).toBe('0');
@@ -480,15 +476,15 @@ describe('the showcase', () => {
 
   it('arms each Sell button on its own, keeps it armed through the pot refresh and forgets it on a full render', () => {
     const { app, platform } = atWorkshop(withShelf, 'showcase');
-    const sell = (slot: number) => find(app, `[data-action="sell-shelf"][data-arg="${slot}"]`);
+    const sell = (slot: number) => onScreen(app, `[data-action="sell-shelf"][data-arg="${slot}"]`);
     sell(0).click();
     expect(sell(0).textContent).toBe('Tap again to sell');
     expect(app.s.shelf[0]).not.toBeNull();
     sell(1).click();
     expect(sell(1).textContent).toBe('Tap again to sell');
-    const pot = find(app, '[data-live="showcase-pot"]');
+    const pot = onScreen(app, '[data-live="showcase-pot"]');
     platform.advance(1000);
-    expect(find(app, '[data-live="showcase-pot"]')).not.toBe(pot);
+    expect(onScreen(app, '[data-live="showcase-pot"]')).not.toBe(pot);
     expect(sell(0).textContent).toBe('Tap again to sell');
 
     sell(0).click();

@@ -3,7 +3,7 @@
  * a state through, shared by the tests that drive the rules or load damaged saves. Test support
  * only: nothing in the game imports it.
  */
-import { hourMs, type GameState, type GeodeHalf, type Rng } from '../core';
+import { hourMs, tutorialLength, wallSize, type GameState, type GeodeHalf, type Rng } from '../core';
 import {
   accrueShowcase,
   collectShowcase,
@@ -24,7 +24,6 @@ import {
   sellRocks,
   siftRocks,
   tapTile,
-  wallSize,
 } from '../mine';
 import {
   buyUpgrade,
@@ -140,7 +139,7 @@ export function problems(state: GameState, before: Before): string[] {
   const slotted = state.charmSlots.filter((charm): charm is string => charm !== null);
   fail(new Set(slotted).size !== slotted.length, `a charm in two slots: ${slotted.join(' ')}`);
   fail(!slotted.every((charm) => state.charms.includes(charm)), 'an unowned charm in a slot');
-  fail(state.tutorial.done !== state.tutorial.step >= 12, `tutorial step ${state.tutorial.step}`);
+  fail(state.tutorial.done !== state.tutorial.step >= tutorialLength, `tutorial step ${state.tutorial.step}`);
   fail(new Set(state.book).size !== state.book.length, 'a book key twice');
   for (const quest of state.quests.list) {
     fail(!(quest.progress >= 0 && quest.progress <= quest.goal), `quest ${quest.kind} ${quest.progress}`);
