@@ -23,6 +23,7 @@ import {
   crackTap,
   halfIncomePerDay,
   halfSaleValue,
+  nextShelfSlotPrice,
   pickHalf,
   sellFromShelf,
   sellKept,
@@ -363,6 +364,7 @@ class SimulatedPlayer {
     const prices = [
       cheapestUpgrade(s),
       nextBagPrice(s),
+      nextShelfSlotPrice(s),
       ...toolOrder.filter((tool) => !s.tools[tool].owned).map((tool) => toolCatalogue[tool].price),
       ...toolOrder.filter((tool) => canForge(s, tool)).map((tool) => forgeCost(s, tool)),
       this.profile.rebirths ? rebirthCost(s) : null,

@@ -106,8 +106,10 @@ export function htmlReport(
   records: readonly PlayRecord[],
   days: number,
 ): string {
-  const coinLines = profiles.map((profile, i) =>
-    medianLine(profile, colours[i % colours.length] ?? '#fff', records, days, (r, day) => {
+  // A profile keeps its colour in both charts, whichever of them it appears in.
+  const colour = (profile: Profile) => colours[profiles.indexOf(profile) % colours.length] ?? '#fff';
+  const coinLines = profiles.map((profile) =>
+    medianLine(profile, colour(profile), records, days, (r, day) => {
       const tally = r.days[day];
       return tally && tally.activeMinutes > 0 ? tally.coinsEarned / tally.activeMinutes : null;
     }),
@@ -115,14 +117,8 @@ export function htmlReport(
   const longestRuns = Math.max(0, ...records.map((record) => record.runMinutes.length));
   const runLines = profiles
     .filter((profile) => profile.rebirths)
-    .map((profile, i) =>
-      medianLine(
-        profile,
-        colours[i % colours.length] ?? '#fff',
-        records,
-        longestRuns,
-        (r, run) => r.runMinutes[run],
-      ),
+    .map((profile) =>
+      medianLine(profile, colour(profile), records, longestRuns, (r, run) => r.runMinutes[run]),
     );
   return `<!doctype html>
 <html lang="en">
