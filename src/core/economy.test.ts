@@ -183,6 +183,18 @@ describe('tier and size tables', () => {
     ]);
   });
 
+  it('make a rarer or bigger geode take more taps, but fewer taps for each coin it is worth', () => {
+    for (let i = 1; i < tierOrder.length; i++) {
+      const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
+      expect(rarer.taps).toBeGreaterThan(commoner.taps);
+      expect(rarer.taps / commoner.taps).toBeLessThan(rarer.coins / commoner.coins);
+    }
+    for (let i = 1; i < sizeOrder.length; i++) {
+      const [smaller, bigger] = [sizeTable[sizeOrder[i - 1]!], sizeTable[sizeOrder[i]!]];
+      expect(bigger.taps / smaller.taps).toBeLessThan(bigger.value / smaller.value);
+    }
+  });
+
   it('make rarer tiers worth more and turn up less often', () => {
     for (let i = 1; i < tierOrder.length; i++) {
       const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
