@@ -244,6 +244,7 @@ class SimulatedPlayer {
       for (;;) {
         const at = this.now;
         this.round();
+        // A round with nothing to do still lets time pass, so the session comes to its end.
         if (this.now === at) this.spend(1000, 'menus');
       }
     } catch (stop) {
@@ -404,16 +405,14 @@ class SimulatedPlayer {
 
   /** The tutorial cards that wait for a button rather than for play. */
   private tutorialButtons(): void {
-    const waitFor = this.state.tutorial.done ? null : tutorialSteps[this.state.tutorial.step]?.waitFor;
-    if (waitFor === 'start') {
+    const waitsFor = () =>
+      this.state.tutorial.done ? null : tutorialSteps[this.state.tutorial.step]?.waitFor;
+    if (waitsFor() === 'start') {
       this.think('tutorialCard');
       this.tut('start');
-    } else if (waitFor === 'at-shop') {
-      this.go('shop');
     }
-    if (!this.state.tutorial.done && tutorialSteps[this.state.tutorial.step]?.waitFor === 'finish') {
-      this.tut('finish');
-    }
+    if (waitsFor() === 'at-shop') this.go('shop');
+    if (waitsFor() === 'finish') this.tut('finish');
   }
 
   private hold(tool: ToolId): void {

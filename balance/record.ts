@@ -56,3 +56,9 @@ export interface PlayRecord {
   rebirths: number;
   ruleCalls: number;
 }
+
+/** Coins earned per minute of active play on one day (0 = the first), or null past the end. */
+export function coinsPerActiveMinute(record: PlayRecord, day: number): number | null {
+  const tally = record.days[day];
+  return tally && tally.activeMinutes > 0 ? tally.coinsEarned / tally.activeMinutes : null;
+}

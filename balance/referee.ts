@@ -18,7 +18,7 @@ export function checkSound(state: GameState, was: Before, call: string): void {
 }
 
 /** The first path at which two values differ, or null when they are the same. */
-export function firstDifference(a: unknown, b: unknown, path = 'state'): string | null {
+function firstDifference(a: unknown, b: unknown, path = 'state'): string | null {
   if (a === b) return null;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return `${path}: ${JSON.stringify(a)} came back as ${JSON.stringify(b)}`;

@@ -2,7 +2,7 @@
 // one line per profile (the median over the seeds).
 import { escapeMarkup, formatAmount } from '../src/core';
 import type { Profile } from './profiles';
-import type { PlayRecord } from './record';
+import { coinsPerActiveMinute, type PlayRecord } from './record';
 import { spread } from './summary';
 
 interface Line {
@@ -109,10 +109,7 @@ export function htmlReport(
   // A profile keeps its colour in both charts, whichever of them it appears in.
   const colour = (profile: Profile) => colours[profiles.indexOf(profile) % colours.length] ?? '#fff';
   const coinLines = profiles.map((profile) =>
-    medianLine(profile, colour(profile), records, days, (r, day) => {
-      const tally = r.days[day];
-      return tally && tally.activeMinutes > 0 ? tally.coinsEarned / tally.activeMinutes : null;
-    }),
+    medianLine(profile, colour(profile), records, days, coinsPerActiveMinute),
   );
   const longestRuns = Math.max(0, ...records.map((record) => record.runMinutes.length));
   const runLines = profiles

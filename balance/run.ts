@@ -14,16 +14,25 @@ import { formatTable, tableRows } from './summary';
 const seedCount = Math.max(1, Number(process.env.BALANCE_SEEDS ?? 10) || 10);
 const days = Math.max(1, Number(process.env.BALANCE_DAYS ?? 30) || 30);
 
+/** Each thread plays one job after another; the records come back in the order of the jobs. */
 function playAll(jobs: readonly PlayJob[]): Promise<PlayRecord[]> {
   const threads = Math.max(1, Math.min(jobs.length, availableParallelism() - 1));
   const records: PlayRecord[] = [];
+  const workers: Worker[] = [];
   let next = 0;
+  let running = threads;
   return new Promise((resolve, reject) => {
-    let running = threads;
+    const fail = (error: Error) => {
+      for (const worker of workers) void worker.terminate();
+      reject(error);
+    };
     for (let t = 0; t < threads; t++) {
       const worker = new Worker(new URL('./worker.mjs', import.meta.url));
+      workers.push(worker);
+      let playing = -1;
       const feed = () => {
-        const job = jobs[next++];
+        playing = next++;
+        const job = jobs[playing];
         if (job) {
           worker.postMessage(job);
           return;
@@ -32,15 +41,15 @@ function playAll(jobs: readonly PlayJob[]): Promise<PlayRecord[]> {
         if (--running === 0) resolve(records);
       };
       worker.on('message', (reply: { record?: PlayRecord; error?: string }) => {
-        if (reply.error !== undefined) {
-          reject(new Error(reply.error));
+        if (reply.error !== undefined || !reply.record) {
+          fail(new Error(reply.error ?? 'a play sent nothing back'));
           return;
         }
-        if (reply.record) records.push(reply.record);
+        records[playing] = reply.record;
         process.stderr.write('.');
         feed();
       });
-      worker.on('error', reject);
+      worker.on('error', fail);
       feed();
     }
   });
@@ -54,15 +63,11 @@ export default async function main(): Promise<number> {
   try {
     records = await playAll(jobs);
   } catch (error) {
-    process.stderr.write(`\nA simulated play broke the game:\n${String(error)}\n`);
+    process.stderr.write(
+      `\nA simulated play broke the game:\n${error instanceof Error ? error.message : String(error)}\n`,
+    );
     return 1;
   }
-  // Threads finish in any order; the table must not depend on it.
-  records.sort(
-    (a, b) =>
-      jobs.findIndex((j) => j.profile === a.profile && j.seed === a.seed) -
-      jobs.findIndex((j) => j.profile === b.profile && j.seed === b.seed),
-  );
   const rows = tableRows(profiles, records);
   const calls = records.reduce((sum, record) => sum + record.ruleCalls, 0);
   process.stderr.write('\n');

@@ -2,7 +2,7 @@
 import { formatAmount } from '../src/core';
 import { toolCatalogue } from '../src/tools';
 import type { Profile } from './profiles';
-import { activities, milestoneIds, type MilestoneId, type PlayRecord } from './record';
+import { activities, coinsPerActiveMinute, milestoneIds, type MilestoneId, type PlayRecord } from './record';
 
 export interface Spread {
   median: number;
@@ -63,8 +63,8 @@ function milestoneLabel(id: MilestoneId): string {
 }
 
 /** Days on which coins per active minute are shown. */
-export const sampleDays: readonly number[] = [1, 2, 3, 5, 7, 10, 14, 21, 30];
-export const runsShown = 11;
+const sampleDays: readonly number[] = [1, 2, 3, 5, 7, 10, 14, 21, 30];
+const runsShown = 11;
 const newsRuns = 5;
 
 export interface TableRow {
@@ -105,16 +105,7 @@ export function tableRows(profiles: readonly Profile[], records: readonly PlayRe
     rows.push(row(`new things in run ${run + 1}`, (r) => r.newInRun[run]?.length ?? 0, count));
   }
   for (const day of sampleDays) {
-    rows.push(
-      row(
-        `coins per active minute, day ${day}`,
-        (r) => {
-          const tally = r.days[day - 1];
-          return tally && tally.activeMinutes > 0 ? tally.coinsEarned / tally.activeMinutes : null;
-        },
-        coins,
-      ),
-    );
+    rows.push(row(`coins per active minute, day ${day}`, (r) => coinsPerActiveMinute(r, day - 1), coins));
   }
   for (const activity of activities) {
     rows.push(row(`share of active time: ${activity}`, (r) => r.activityMs[activity] / r.activeMs, percent));

@@ -10,7 +10,7 @@ export interface DigPlan {
 }
 
 /** A tile breaks once its hit points drop to about zero. */
-export function tapsToBreak(tile: Tile, power: number): number {
+function tapsToBreak(tile: Tile, power: number): number {
   return tile.broken ? 0 : Math.max(1, Math.ceil((tile.hp - 1e-9) / power));
 }
 

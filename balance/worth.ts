@@ -225,6 +225,18 @@ function toolCrateOffer(
   };
 }
 
+/** A purchase of one step, whose price is all it takes. */
+function oneStep(
+  kind: OfferKind,
+  label: string,
+  price: number,
+  after: GameState,
+  income: IncomeOf,
+  buy: Offer['buy'],
+): Offer {
+  return { kind, label, price, planPrice: price, incomeAfter: () => income(after), buy };
+}
+
 /** Everything on sale for coins that the model can put a worth on. */
 export function coinOffers(state: GameState, income: IncomeOf, crateGains: CrateGains): Offer[] {
   const offers: Offer[] = [];
@@ -235,41 +247,25 @@ export function coinOffers(state: GameState, income: IncomeOf, crateGains: Crate
         ...levelOffers(state, tool, 'durability', income),
       );
     } else {
-      const owned = withTool(state, tool, { owned: true, durability: toolCatalogue[tool].baseDurability });
-      offers.push({
-        kind: 'tool',
-        label: `buy ${tool}`,
-        price: toolCatalogue[tool].price,
-        planPrice: toolCatalogue[tool].price,
-        incomeAfter: () => income(owned),
-        buy: (s) => buyTool(s, tool),
-      });
+      const owned = withTool(state, tool, { owned: true });
+      offers.push(
+        oneStep('tool', `buy ${tool}`, toolCatalogue[tool].price, owned, income, (s) => buyTool(s, tool)),
+      );
     }
   }
   const bagPrice = nextBagPrice(state);
   if (bagPrice !== null) {
-    offers.push({
-      kind: 'bag',
-      label: 'bag slot',
-      price: bagPrice,
-      planPrice: bagPrice,
-      incomeAfter: () => income({ ...state, bagCap: state.bagCap + 1 }),
-      buy: (s) => buyBag(s),
-    });
+    const bigger = { ...state, bagCap: state.bagCap + 1 };
+    offers.push(oneStep('bag', 'bag slot', bagPrice, bigger, income, (s) => buyBag(s)));
   }
   const slotPrice = nextShelfSlotPrice(state);
   if (slotPrice !== null) {
-    offers.push({
-      kind: 'shelf',
-      label: 'shelf slot',
-      price: slotPrice,
-      planPrice: slotPrice,
-      incomeAfter: () => income({ ...state, shelfSlotsBought: state.shelfSlotsBought + 1 }),
-      buy: (s) => buyShelfSlot(s),
-    });
+    const longer = { ...state, shelfSlotsBought: state.shelfSlotsBought + 1 };
+    offers.push(oneStep('shelf', 'shelf slot', slotPrice, longer, income, (s) => buyShelfSlot(s)));
   }
-  for (const tier of ['common', 'uncommon', 'rare'] as const)
+  for (const tier of ['common', 'uncommon', 'rare'] as const) {
     offers.push(toolCrateOffer(state, tier, income, crateGains));
+  }
   return offers;
 }
 
