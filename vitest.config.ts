@@ -6,7 +6,7 @@ process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'balance/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
   },

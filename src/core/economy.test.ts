@@ -9,6 +9,7 @@ import {
   priceFactor,
   recordInBook,
   rebirthBoost,
+  roundHalfUp,
 } from './economy';
 import { newGameState, type GameState } from './state';
 import { sizeOrder, sizeTable, tierOrder, tierTable } from './tiers';
@@ -31,6 +32,32 @@ const fullRows = (state: GameState, rows: number) => {
   for (const tier of tierOrder.slice(0, rows))
     for (const size of sizeOrder) state.book.push(bookKey(tier, size));
 };
+
+describe('roundHalfUp', () => {
+  it.each([
+    ['a half', 2.5, 3],
+    ['just under a half', 2.49, 2],
+    ['the largest double below a half', 0.49999999999999994, 0],
+    ['a negative half, upwards', -2.5, -2],
+    ['a negative fraction past the half', -2.6, -3],
+    ['a half just below 2^52', 2 ** 51 + 0.5, 2 ** 51 + 1],
+    ['the first odd number past 2^52', 2 ** 52 + 1, 2 ** 52 + 1],
+    ['an odd coin count past 2^52', 4718222764606019, 4718222764606019],
+    ['the largest safe whole number', 2 ** 53 - 1, 2 ** 53 - 1],
+    ['2^53 itself', 2 ** 53, 2 ** 53],
+    ['a negative odd number past 2^52', -(2 ** 52 + 1), -(2 ** 52 + 1)],
+  ])('%s: %s gives %s', (_case, x, rounded) => {
+    expect(roundHalfUp(x)).toBe(rounded);
+  });
+
+  it('leaves odd whole numbers all across 2^52 to 2^53 as they are', () => {
+    // 1000 odd numbers spread evenly over the range: an even step keeps them odd.
+    for (let step = 0; step < 1000; step++) {
+      const odd = 2 ** 52 + 1 + step * 2 ** 42;
+      expect(roundHalfUp(odd)).toBe(odd);
+    }
+  });
+});
 
 describe('earnCoins', () => {
   it.each([
@@ -154,6 +181,18 @@ describe('tier and size tables', () => {
       'Epic',
       'Mythic',
     ]);
+  });
+
+  it('make a rarer or bigger geode take more taps, but fewer taps for each coin it is worth', () => {
+    for (let i = 1; i < tierOrder.length; i++) {
+      const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
+      expect(rarer.taps).toBeGreaterThan(commoner.taps);
+      expect(rarer.taps / commoner.taps).toBeLessThan(rarer.coins / commoner.coins);
+    }
+    for (let i = 1; i < sizeOrder.length; i++) {
+      const [smaller, bigger] = [sizeTable[sizeOrder[i - 1]!], sizeTable[sizeOrder[i]!]];
+      expect(bigger.taps / smaller.taps).toBeLessThan(bigger.value / smaller.value);
+    }
   });
 
   it('make rarer tiers worth more and turn up less often', () => {

@@ -1,9 +1,14 @@
 import type { GameState, QuestKind } from './state';
 import { sizeOrder, tierOrder, type SizeId, type TierId } from './tiers';
 
-/** Halves go up: every coin figure in the game rounds this way. */
+/**
+ * Halves go up: every coin figure in the game rounds this way. The fraction is compared rather
+ * than adding 0.5 first: from 2^52 on, x + 0.5 is itself rounded to an even number and would
+ * turn every odd whole number into the next one.
+ */
 export function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
+  const whole = Math.floor(x);
+  return x - whole >= 0.5 ? whole + 1 : whole;
 }
 
 export function rebirthBoost(n: number): number {

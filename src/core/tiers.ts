@@ -26,107 +26,124 @@ export interface SizeSpec {
 }
 
 /*
- * Why the numbers are what they are. A first run is common and uncommon small geodes only:
- * about 125 coins a geode at the first depths, of which a player banks ~70 % (bonus plus one
- * half) plus ~15 coins of rocks a trip, so with upgrades bought on the way the 4000-coin
- * first rebirth lands after roughly 40 to 50 trips, 30 to 60 minutes of active play. After
- * that each rebirth unlocks one new tier or size, so every run brings something new.
+ * Why the numbers are what they are. `npm run balance` plays the game through its own rules and
+ * prints what these tables do to its pace; the README's Pacing section holds the latest table.
  *
- * | tier      | weight | reason                                   | coins | reason                                  | unlock | reason                           |
- * |-----------|--------|------------------------------------------|-------|-----------------------------------------|--------|----------------------------------|
- * | common    | 100    | the bread and butter of every wall        | 80    | a trip pays ~100 with rocks: 40+ trips  | 0      | must roll in a new game          |
- * | uncommon  | 30     | about one geode in four early on          | 200   | 2.5x common: a clear upgrade to find    | 0      | gives the first run some colour  |
- * | rare      | 12     | a treat every few walls                   | 500   | 2.5x again: worth a walk back at once   | 1      | the first rebirth's reward       |
- * | epic      | 5      | a handful per run                         | 1300  | ~2.6x: covers an upgrade on its own     | 2      | second rebirth                   |
- * | legendary | 2      | one or two per run, a moment to remember  | 3500  | ~2.7x: a rebirth-sized win in late runs | 4      | after the large size (rebirth 3) |
- * | mythic    | 0.6    | rare enough to be a story                 | 10000 | ~2.9x: the chase at the top             | 6      | the last unlock of the ladder    |
+ * A trip is short. The engaged simulated player (5 taps a second) takes about 15 s from the rack
+ * to the mine and back: two 1.4 s walks, some three tiles of rock per geode, sifting the rocks.
+ * The bench adds about 3 s a geode (crack, keep a half, shelve or sell it). A wall holds three or
+ * four geodes and a dug-out wall means a level deeper, so with the bag growing from 1 to 3 the
+ * first run is some 80 trips and 190 geodes, about 12 s of play a geode, and ends near level 50,
+ * where the depth factor has made every geode worth about four times its base.
  *
- * | size   | weight | reason                          | value | taps | reason                                    | unlock | reason                |
- * |--------|--------|---------------------------------|-------|------|-------------------------------------------|--------|-----------------------|
- * | small  | 60     | most geodes stay small          | 1     | 1    | the baseline                              | 0      | must roll in a new game |
- * | medium | 28     | a frequent bump                 | 1.6   | 1.4  | more coins than taps: bigger is better    | 1      | paired with rare      |
- * | large  | 12     | about one geode in eight        | 2.5   | 1.9  | keeps the value-per-tap edge growing       | 3      | between epic and legendary |
- * | giant  | 4      | rare; bosses always drop one    | 4     | 2.6  | a giant is a big payday and a long crack   | 5      | between legendary and mythic |
+ * The first run is common small geodes only: 7 coins at level 1, about 17 over the run. Of the
+ * first rebirth's 4000 coins three quarters come from geodes (the crack bonus, the better half),
+ * a sixth from rocks through the sieve and the rest from quests, which takes about 40 minutes of
+ * active play (a slow player at 3 taps a second with every overhead doubled: about 65). Each later
+ * rebirth unlocks a tier or a size, in turn with the two abilities, so runs 2 to 8 all bring
+ * something new, while runs 2 to 5 take 15 to 35 minutes each.
  *
- * Taps grow more slowly than worth up the tiers (8 to 50 taps against 80 to 10000 coins), so a
- * rarer geode never feels like a chore. Gems grow with rarity so charms (30 to 80 gems) come
- * within reach of a player who cracks steadily. Shelf income is about 1.5 times a geode's worth
- * a day, so a full shelf pays off over a day or two but never beats active play.
+ * Rarer tiers are worth a little over twice the tier below. Steeper steps made the late runs so
+ * short that coins earned passed 2^53, where whole numbers stop being exact, within a month; with
+ * these a month of 70-minute days ends near 2^52, some 29 rebirths in, each run by then 1.1 to
+ * 1.2 times longer than the last.
+ *
+ * | tier      | weight | coins | taps | shelf/day | unlock | reason                                       |
+ * |-----------|--------|-------|------|-----------|--------|----------------------------------------------|
+ * | common    | 100    | 7     | 8    | 12        | 0      | the whole first run: ~190 of them to rebirth |
+ * | uncommon  | 30     | 16    | 12   | 27        | 1      | the first rebirth's colour, 1 geode in 3-4   |
+ * | rare      | 12     | 36    | 18   | 61        | 2      | a treat every few walls from run 3           |
+ * | epic      | 5      | 78    | 26   | 133       | 3      | a handful a run, with Keep Both Halves       |
+ * | legendary | 2      | 165   | 36   | 280       | 5      | one or two a run, with Auto-Equip            |
+ * | mythic    | 0.6    | 350   | 50   | 595       | 7      | the last unlock, rare enough to be a story   |
+ *
+ * | size   | weight | value | taps | unlock | reason                                                  |
+ * |--------|--------|-------|------|--------|---------------------------------------------------------|
+ * | small  | 60     | 1     | 1    | 0      | most geodes stay small; the tutorial and sieve use it   |
+ * | medium | 28     | 1.3   | 1.2  | 1      | a frequent bump, with uncommon                          |
+ * | large  | 12     | 1.7   | 1.5  | 4      | about one geode in eight; the news between two tiers    |
+ * | giant  | 4      | 2.2   | 1.9  | 6      | rare; bosses always drop one, and it pays for the wait  |
+ *
+ * Taps grow more slowly than worth, up the tiers (8 to 50 taps against 7 to 350 coins) and up the
+ * sizes, so a rarer or bigger geode never feels like a chore. Gems grow with rarity so charms (30
+ * to 80 gems, prices that do not follow coins) come within reach of a player who cracks steadily.
+ * Shelf income is about 1.7 times a geode's base worth a day; in the simulated month the pot
+ * brings 1 to 2 per cent of the coins, a steady extra that never rivals active play.
  */
 export const tierTable: Readonly<Record<TierId, TierSpec>> = {
   common: {
     name: 'Common',
-    coins: 80,
+    coins: 7,
     gems: [0, 2],
     skinChance: 0.03,
     weight: 100,
     unlockRebirth: 0,
     taps: 8,
-    shelfPerDay: 120,
+    shelfPerDay: 12,
     colors: ['#eef1f8', '#b7c0d4', '#69728a'],
   },
   uncommon: {
     name: 'Uncommon',
-    coins: 200,
+    coins: 16,
     gems: [1, 3],
     skinChance: 0.05,
     weight: 30,
-    unlockRebirth: 0,
+    unlockRebirth: 1,
     taps: 12,
-    shelfPerDay: 300,
+    shelfPerDay: 27,
     colors: ['#8dffbe', '#2fd27a', '#13703f'],
   },
   rare: {
     name: 'Rare',
-    coins: 500,
+    coins: 36,
     gems: [2, 5],
     skinChance: 0.08,
     weight: 12,
-    unlockRebirth: 1,
+    unlockRebirth: 2,
     taps: 18,
-    shelfPerDay: 750,
+    shelfPerDay: 61,
     colors: ['#9ad6ff', '#3a8fff', '#1a3f99'],
   },
   epic: {
     name: 'Epic',
-    coins: 1300,
+    coins: 78,
     gems: [4, 9],
     skinChance: 0.12,
     weight: 5,
-    unlockRebirth: 2,
+    unlockRebirth: 3,
     taps: 26,
-    shelfPerDay: 2000,
+    shelfPerDay: 133,
     colors: ['#e0b3ff', '#a04dff', '#4a1a8c'],
   },
   legendary: {
     name: 'Legendary',
-    coins: 3500,
+    coins: 165,
     gems: [8, 16],
     skinChance: 0.18,
     weight: 2,
-    unlockRebirth: 4,
+    unlockRebirth: 5,
     taps: 36,
-    shelfPerDay: 5000,
+    shelfPerDay: 280,
     colors: ['#ffe68a', '#ffb31f', '#a8620a'],
   },
   mythic: {
     name: 'Mythic',
-    coins: 10000,
+    coins: 350,
     gems: [15, 30],
     skinChance: 0.25,
     weight: 0.6,
-    unlockRebirth: 6,
+    unlockRebirth: 7,
     taps: 50,
-    shelfPerDay: 14000,
+    shelfPerDay: 595,
     colors: ['#ffa6d6', '#ff4fa0', '#8c1a58'],
   },
 };
 
 export const sizeTable: Readonly<Record<SizeId, SizeSpec>> = {
   small: { name: 'Small', value: 1, taps: 1, weight: 60, unlockRebirth: 0, scale: 0.62 },
-  medium: { name: 'Medium', value: 1.6, taps: 1.4, weight: 28, unlockRebirth: 1, scale: 0.74 },
-  large: { name: 'Large', value: 2.5, taps: 1.9, weight: 12, unlockRebirth: 3, scale: 0.87 },
-  giant: { name: 'Giant', value: 4, taps: 2.6, weight: 4, unlockRebirth: 5, scale: 1 },
+  medium: { name: 'Medium', value: 1.3, taps: 1.2, weight: 28, unlockRebirth: 1, scale: 0.74 },
+  large: { name: 'Large', value: 1.7, taps: 1.5, weight: 12, unlockRebirth: 4, scale: 0.87 },
+  giant: { name: 'Giant', value: 2.2, taps: 1.9, weight: 4, unlockRebirth: 6, scale: 1 },
 };
 
 /** Text colour of each tier wherever a tier tints a text. */

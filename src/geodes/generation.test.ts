@@ -27,9 +27,9 @@ function equipLuck(state: GameState): void {
 
 describe('unlocked tiers and sizes', () => {
   it.each<[number, TierId[], SizeId[]]>([
-    [0, ['common', 'uncommon'], ['small']],
-    [1, ['common', 'uncommon', 'rare'], ['small', 'medium']],
-    [6, ['common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic'], ['small', 'medium', 'large', 'giant']],
+    [0, ['common'], ['small']],
+    [1, ['common', 'uncommon'], ['small', 'medium']],
+    [7, ['common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic'], ['small', 'medium', 'large', 'giant']],
   ])('at rebirth %i', (rebirths, tiers, sizes) => {
     const state = stateAt(rebirths);
     expect(unlockedTiers(state)).toEqual(tiers);
@@ -46,7 +46,7 @@ describe('tierWeights', () => {
     ['depth 21', 21, 1.8],
     ['depth 40, capped like 21', 40, 1.8],
   ])('%s boosts every tier but the commonest', (_label, depth, boost) => {
-    const weights = tierWeights(stateAt(1), depth);
+    const weights = tierWeights(stateAt(2), depth);
     expect(weights.map((entry) => entry.tier)).toEqual(['common', 'uncommon', 'rare']);
     expect(weights[0]?.weight).toBe(w('common'));
     expect(weights[1]?.weight).toBeCloseTo(w('uncommon') * boost, 9);
@@ -54,14 +54,14 @@ describe('tierWeights', () => {
   });
 
   it('the luck charm favours the third unlocked tier and rarer ones, only while slotted', () => {
-    const lucky = stateAt(2, equipLuck);
+    const lucky = stateAt(3, equipLuck);
     expect(tierWeights(lucky, 11).map((entry) => entry.weight)).toEqual([
       w('common'),
       w('uncommon') * 1.4,
       w('rare') * 1.4 * 1.6,
       w('epic') * 1.4 * 1.6,
     ]);
-    const ownedOnly = stateAt(2, (state) => state.charms.push('luck'));
+    const ownedOnly = stateAt(3, (state) => state.charms.push('luck'));
     expect(tierWeights(ownedOnly).map((entry) => entry.weight)).toEqual(
       ['common', 'uncommon', 'rare', 'epic'].map((tier) => w(tier as TierId)),
     );
@@ -74,9 +74,15 @@ describe('rollTier and rollSize', () => {
     [99.9 / 130, 'common'],
     [100 / 130, 'uncommon'],
     [0.999, 'uncommon'],
-  ])('a tier draw of %f at rebirth 0 gives %s', (draw, tier) => {
+  ])('a tier draw of %f at rebirth 1 gives %s', (draw, tier) => {
     const rng = scripted([draw]);
-    expect(rollTier(stateAt(0), rng)).toBe(tier);
+    expect(rollTier(stateAt(1), rng)).toBe(tier);
+    expect(rng.used()).toBe(1);
+  });
+
+  it('the tier roll spends one draw even with one tier unlocked', () => {
+    const rng = scripted([0.999]);
+    expect(rollTier(stateAt(0), rng)).toBe('common');
     expect(rng.used()).toBe(1);
   });
 
@@ -95,7 +101,7 @@ describe('rollTier and rollSize', () => {
 
 describe('makeGeode', () => {
   it('draws tier, size, value, gems, skin chance, skin pick and look, in that order', () => {
-    const state = stateAt(0);
+    const state = stateAt(1);
     // 0.9 of a total weight 130 lands in uncommon; skin pick 0.5 of 12 uncommon skins is index 6.
     const rng = scripted([0.9, 0.2, 0.5, 0.99, 0.01, 0.5, 0.123456789]);
     const geode = makeGeode(state, rng, null, null);
@@ -103,7 +109,7 @@ describe('makeGeode', () => {
       id: 'g1',
       tier: 'uncommon',
       size: 'small',
-      value: 200,
+      value: 16,
       gems: 3,
       skin: 'hammer-mossy',
       look: 123456789,
@@ -117,20 +123,20 @@ describe('makeGeode', () => {
     const state = stateAt(0);
     const rng = scripted([0.5, 0, 0.5, 0.25]);
     const geode = makeGeode(state, rng, 'common', 'small');
-    expect(geode).toEqual({ id: 'g1', tier: 'common', size: 'small', value: 80, gems: 0, look: 250000000 });
+    expect(geode).toEqual({ id: 'g1', tier: 'common', size: 'small', value: 7, gems: 0, look: 250000000 });
     expect('skin' in geode).toBe(false);
     expect(rng.used()).toBe(4);
   });
 
   it('accepts a tier and size that are not unlocked yet', () => {
     const geode = makeGeode(stateAt(0), scripted([0.5, 0.999, 0.9, 0]), 'mythic', 'giant');
-    expect(geode).toMatchObject({ tier: 'mythic', size: 'giant', value: 40000, gems: 30 });
+    expect(geode).toMatchObject({ tier: 'mythic', size: 'giant', value: 770, gems: 30 });
   });
 
   it.each([
-    ['low draw at depth 1', 0, 1, 72],
-    ['middle draw at depth 11', 0.5, 11, 128],
-    ['middle draw at depth 26', 0.5, 26, 200],
+    ['low draw at depth 1', 0, 1, 6],
+    ['middle draw at depth 11', 0.5, 11, 11],
+    ['middle draw at depth 26, a half rounded up', 0.5, 26, 18],
   ])('values a common small geode (%s)', (_label, draw, depth, value) => {
     const geode = makeGeode(stateAt(0), scripted([draw, 0, 0.5, 0]), 'common', 'small', depth);
     expect(geode.value).toBe(value);
@@ -138,8 +144,8 @@ describe('makeGeode', () => {
 
   it('rolls the tier at the depth it is given', () => {
     // At depth 21 uncommon weighs 30 x 1.8 = 54 of 154, so 0.7 lands in it; at depth 1 it would not.
-    const deep = makeGeode(stateAt(0), scripted([0.7, 0, 0.5, 0, 0.9, 0]), null, null, 21);
-    const shallow = makeGeode(stateAt(0), scripted([0.7, 0, 0.5, 0, 0.9, 0]), null, null, 1);
+    const deep = makeGeode(stateAt(1), scripted([0.7, 0, 0.5, 0, 0.9, 0]), null, null, 21);
+    const shallow = makeGeode(stateAt(1), scripted([0.7, 0, 0.5, 0, 0.9, 0]), null, null, 1);
     expect(deep.tier).toBe('uncommon');
     expect(shallow.tier).toBe('common');
   });
@@ -150,8 +156,8 @@ describe('tapsToCrack', () => {
 
   it.each<[string, TierId, SizeId, (state: GameState) => void, number]>([
     ['common small, plain hammer', 'common', 'small', () => {}, 8],
-    ['uncommon medium, plain hammer (16.8 rounds up)', 'uncommon', 'medium', () => {}, 17],
-    ['uncommon medium, hammer level 10', 'uncommon', 'medium', (s) => (s.tools.hammer.powerLevel = 10), 5],
+    ['uncommon medium, plain hammer (14.4 rounds up)', 'uncommon', 'medium', () => {}, 15],
+    ['uncommon medium, hammer level 10', 'uncommon', 'medium', (s) => (s.tools.hammer.powerLevel = 10), 4],
     [
       'uncommon medium, hammer level 10 with the swift charm',
       'uncommon',
@@ -161,7 +167,7 @@ describe('tapsToCrack', () => {
         s.charms.push('swift');
         s.charmSlots = ['swift', null, null];
       },
-      4,
+      3,
     ],
     ['common small, a very strong hammer', 'common', 'small', (s) => (s.tools.hammer.forge = 6), 1],
   ])('%s', (_label, tier, size, setup, taps) => {

@@ -33,7 +33,7 @@ function withSellQuest(state: GameState): void {
   state.quests.list = [{ kind: 'sell', goal: 3, progress: 0, claimed: false }];
 }
 
-/** One common small half on the shelf: 120 coins a day at multiplier 1. */
+/** One common small half on the shelf: 12 coins a day at multiplier 1. */
 const shelved = (setup: (state: GameState) => void = () => {}) =>
   fresh((s) => {
     s.shelf[0] = half('h1');
@@ -166,8 +166,9 @@ describe('daily limit', () => {
       s.rebirths = 1;
       s.shelf = [half('h1'), null, half('h2', { tier: 'uncommon', size: 'medium', value: 9999 })];
     });
-    expect(halfIncomePerDay(state, half('x'))).toBe(240);
-    expect(showcaseDailyLimit(state)).toBe(240 + 960);
+    expect(halfIncomePerDay(state, half('x'))).toBe(24);
+    // 27 x 1.3 x 2 is 70.2; the limit is rounded once, on the sum.
+    expect(showcaseDailyLimit(state)).toBe(94);
     expect(showcaseDailyLimit(fresh())).toBe(0);
   });
 });
@@ -176,12 +177,12 @@ describe('showcase pot', () => {
   it('fills to the daily limit over 8 hours and stops there', () => {
     const state = shelved();
     accrueShowcase(state, T + 4 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(60, 9);
+    expect(state.showcase.pot).toBeCloseTo(6, 9);
     accrueShowcase(state, T + 8 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(120, 9);
+    expect(state.showcase.pot).toBeCloseTo(12, 9);
     accrueShowcase(state, T + 11 * hourMs);
     expect(state.showcase).toEqual({
-      pot: 120,
+      pot: 12,
       lastAt: T + 11 * hourMs,
       collectedToday: 0,
       day: '2025-06-10',
@@ -190,25 +191,25 @@ describe('showcase pot', () => {
 
   it('after the limit is collected grows nothing more that day, and again from 0 after local midnight', () => {
     const state = shelved();
-    expect(collectShowcase(state, T + 8 * hourMs)).toBe(120);
-    expect(state).toMatchObject({ coins: 120, showcase: { pot: 0, collectedToday: 120 } });
+    expect(collectShowcase(state, T + 8 * hourMs)).toBe(12);
+    expect(state).toMatchObject({ coins: 12, showcase: { pot: 0, collectedToday: 12 } });
     accrueShowcase(state, at(10, 23, 59));
     expect(state.showcase.pot).toBe(0);
     // 00:30 in Berlin is still the previous day in UTC: the reset must follow the local day.
     accrueShowcase(state, at(11, 0, 30));
     expect(state.showcase).toMatchObject({ collectedToday: 0, day: '2025-06-11' });
-    expect(state.showcase.pot).toBeCloseTo(120 * (31 / 480), 9);
+    expect(state.showcase.pot).toBeCloseTo(12 * (31 / 480), 9);
   });
 
   it('carries a pot over midnight and counts it against the new day when collected', () => {
     const state = shelved((s) => {
-      s.showcase = { pot: 90, lastAt: at(10, 23, 59), collectedToday: 30, day: '2025-06-10' };
+      s.showcase = { pot: 9, lastAt: at(10, 23, 59), collectedToday: 3, day: '2025-06-10' };
     });
     const collected = collectShowcase(state, at(11, 0, 0));
-    expect(collected).toBe(90);
-    expect(state.showcase.collectedToday).toBe(90);
+    expect(collected).toBe(9);
+    expect(state.showcase.collectedToday).toBe(9);
     accrueShowcase(state, at(11, 12, 0));
-    expect(state.showcase.pot).toBe(30);
+    expect(state.showcase.pot).toBe(3);
   });
 
   it('collects whole coins only, without applying the multiplier again', () => {
@@ -227,24 +228,24 @@ describe('showcase pot', () => {
     const lost = shelved();
     accrueShowcase(lost, T + 4 * hourMs);
     sellFromShelf(lost, 0);
-    expect(lost.showcase.pot).toBeCloseTo(60, 9);
+    expect(lost.showcase.pot).toBeCloseTo(6, 9);
     accrueShowcase(lost, T + 4 * hourMs + 1000);
     expect(lost.showcase.pot).toBe(0);
 
     const saved = shelved();
-    expect(collectShowcase(saved, T + 4 * hourMs)).toBe(60);
+    expect(collectShowcase(saved, T + 4 * hourMs)).toBe(6);
     sellFromShelf(saved, 0);
-    expect(saved.coins).toBe(60 + 50);
+    expect(saved.coins).toBe(6 + 50);
   });
 
   it('gives no growth for a clock set back, and loses nothing either', () => {
     const state = shelved();
     accrueShowcase(state, T + 4 * hourMs);
     accrueShowcase(state, T + 2 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(60, 9);
+    expect(state.showcase.pot).toBeCloseTo(6, 9);
     expect(state.showcase.lastAt).toBe(T + 2 * hourMs);
     accrueShowcase(state, T + 3 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(75, 9);
+    expect(state.showcase.pot).toBeCloseTo(7.5, 9);
   });
 
   it('meets the short night of the spring clock change', () => {
@@ -254,12 +255,12 @@ describe('showcase pot', () => {
     state.showcase = {
       pot: 0,
       lastAt: new Date(2025, 2, 29, 20, 0).getTime(),
-      collectedToday: 120,
+      collectedToday: 12,
       day: '2025-03-29',
     };
     accrueShowcase(state, new Date(2025, 2, 30, 4, 0).getTime());
     // 20:00 to 04:00 across the skipped hour is 7 real hours, and growth follows real time.
     expect(state.showcase.day).toBe('2025-03-30');
-    expect(state.showcase.pot).toBeCloseTo(105, 9);
+    expect(state.showcase.pot).toBeCloseTo(10.5, 9);
   });
 });

@@ -204,7 +204,7 @@ describe('generateWall, tutorial and boss walls', () => {
   });
 
   it('a boss wall draws its boss tile, boss geode and the other geodes in order', () => {
-    const state = stateAt(25);
+    const state = stateAt(25, (s) => (s.rebirths = 1));
     const rng = scripted([
       ...kindDraws,
       0.5, // boss on tile 21
@@ -228,8 +228,8 @@ describe('generateWall, tutorial and boss walls', () => {
   });
 
   it.each<[number, number, TierId, number]>([
-    [25, 0, 'uncommon', 144],
-    [50, 2, 'epic', 264],
+    [25, 1, 'uncommon', 144],
+    [50, 3, 'epic', 264],
   ])('at depth %i after %i rebirths the boss is %s with %i hit points', (depth, rebirths, tier, hp) => {
     const extras = new Set<number>();
     for (let seed = 1; seed <= 60; seed++) {

@@ -42,11 +42,24 @@ import { claimTrophy, trophyOrder } from './trophies';
 
 /** Paths of keys whose value is undefined: the state must say "absent" by leaving keys out. */
 export function undefinedKeys(value: unknown, path = 'state'): string[] {
-  if (Array.isArray(value)) return value.flatMap((item, i) => undefinedKeys(item, `${path}[${i}]`));
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, item]) =>
-    item === undefined ? [`${path}.${key}`] : undefinedKeys(item, `${path}.${key}`),
-  );
+  const found: string[] = [];
+  collectUndefinedKeys(value, path, found);
+  return found;
+}
+
+// Runs after every rule call of the simulated player's long plays, so the whole walk fills one
+// list instead of building and joining a list at every node.
+function collectUndefinedKeys(value: unknown, path: string, found: string[]): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => collectUndefinedKeys(item, `${path}[${i}]`, found));
+    return;
+  }
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item === undefined) found.push(`${path}.${key}`);
+    else collectUndefinedKeys(item, `${path}.${key}`, found);
+  }
 }
 
 export function entityIds(state: GameState): string[] {

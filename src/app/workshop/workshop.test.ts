@@ -255,7 +255,7 @@ describe('the bench after a crack', () => {
 
   it('shelves a kept half with its toast', () => {
     const { app } = atWorkshop((s) => (s.kept = [half('h9')]));
-    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 120/day');
+    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 12/day');
     onScreen(app, '[data-action="shelve-kept"]').click();
     expect(app.s.shelf[0]?.id).toBe('h9');
     expect(toastTexts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
@@ -415,19 +415,19 @@ describe('the showcase', () => {
         s.showcase.pot = 0.9;
       },
       '0',
-      '0%',
-      "Today's limit 240 coins · collected 0. Visit every day: missed days do not stack.",
+      '4%',
+      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
       true,
     ],
     [
       "today's limit collected",
       (s) => {
         withShelf(s);
-        s.showcase.collectedToday = 240;
+        s.showcase.collectedToday = 24;
       },
       '0',
       '100%',
-      "Today's limit 240 coins · collected 240. Visit every day: missed days do not stack.",
+      "Today's limit 24 coins · collected 24. Visit every day: missed days do not stack.",
       true,
     ],
     [
@@ -437,8 +437,8 @@ describe('the showcase', () => {
         s.showcase.pot = 12.7;
       },
       '12',
-      '5%',
-      "Today's limit 240 coins · collected 0. Visit every day: missed days do not stack.",
+      '53%',
+      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
       false,
     ],
   ])('shows the pot card for %s', (_name, setup, whole, fill, line, disabled) => {
@@ -490,7 +490,7 @@ describe('the showcase', () => {
     sell(0).click();
     expect(app.s.shelf[0]).toBeNull();
     expect(app.s.coins).toBe(40);
-    expect(text(app, '.sc-small')).toContain("Today's limit 120 coins");
+    expect(text(app, '.sc-small')).toContain("Today's limit 12 coins");
     expect(text(app, '[data-action="sell-shelf"][data-arg="1"]')).toBe('Sell 40');
     expect(text(app, '.sc-shelf .sc-cell')).toBe('Empty');
   });
