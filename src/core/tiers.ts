@@ -156,9 +156,6 @@ export const tierTextColours: Readonly<Record<TierId, string>> = {
   mythic: '#ff5fa8',
 };
 
-/** Mythic text is drawn with this left-to-right gradient instead of one colour. */
-export const mythicTextGradient: readonly string[] = ['#ff5fa8', '#7af5ff', '#ffe066'];
-
 /** Frame colour of tier-tinted cells (skins, book). */
 export const tierFrameColours: Readonly<Record<TierId, string>> = {
   common: '#6e7484',
@@ -171,8 +168,4 @@ export const tierFrameColours: Readonly<Record<TierId, string>> = {
 
 export function tierRank(tier: TierId): number {
   return tierOrder.indexOf(tier);
-}
-
-export function sizeRank(size: SizeId): number {
-  return sizeOrder.indexOf(size);
 }
