@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FxViewport, Particle } from './effects';
 
@@ -551,7 +553,13 @@ describe('floating text', () => {
     expect(timers.map((t) => t.ms)).toEqual([1100, 1100]);
     timers[0]?.run();
     expect(document.querySelectorAll('.fx-float')).toHaveLength(1);
-    expect(document.getElementById('fx-styles')?.textContent).toContain('@keyframes fx-float');
+  });
+
+  it('fades out in the stylesheet over the same time as the label lives', () => {
+    const effectsSheet = readFileSync(join(import.meta.dirname, '../styles/effects.css'), 'utf8');
+    const rule = /\.fx-float\s*\{[^}]*animation:\s*fx-float\s+([\d.]+)s\b/.exec(effectsSheet);
+    expect(effectsSheet).toContain('@keyframes fx-float');
+    expect(Number(rule?.[1]) * 1000).toBe(fx.floatTextMs);
   });
 });
 

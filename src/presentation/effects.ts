@@ -1,5 +1,6 @@
 // Short-lived feedback around taps and rewards: particles on a see-through overlay, rising
-// texts, shakes and vibration. Only the controller and the screens call these.
+// texts, shakes and vibration. Only the controller and the screens call these. The shake and
+// float keyframes are in styles/effects.css.
 
 export type ParticleKind = 'chip' | 'spark' | 'dust';
 
@@ -61,7 +62,7 @@ export type FxDrawing = Pick<
 export const defaultDustColor = 'rgba(180,160,140,0.5)';
 export const defaultFloatColor = '#FFC857';
 const fallbackColor = '#ffffff';
-// Above every screen, dialog and toast; floating texts sit one higher.
+// Above every screen, dialog and toast; floating texts sit one higher (styles/effects.css).
 const fxLayerZ = '9000';
 
 const platform: FxPlatform = {
@@ -164,7 +165,6 @@ export function initFxSurface(canvas: HTMLCanvasElement): void {
   showSurface(running);
   sizeSurface();
   stopResizing = platform.onResize(sizeSurface);
-  installFxStyles(canvas.ownerDocument);
 }
 
 function requestStep(): void {
@@ -370,14 +370,13 @@ export function fxFrame(): void {
   }
 }
 
+/** How long a floating text lives; its animation in styles/effects.css lasts as long. */
 export const floatTextMs = 1100;
 
 export function floatText(x: number, y: number, text: string, color = defaultFloatColor): void {
   const layer = platform.textLayer();
   if (!layer) return;
-  const doc = layer.ownerDocument;
-  installFxStyles(doc);
-  const label = doc.createElement('div');
+  const label = layer.ownerDocument.createElement('div');
   label.className = 'fx-float';
   label.setAttribute('aria-hidden', 'true');
   label.textContent = text;
@@ -389,7 +388,6 @@ export function floatText(x: number, y: number, text: string, color = defaultFlo
 }
 
 export function shake(el: HTMLElement, strong = false): void {
-  installFxStyles(el.ownerDocument);
   el.classList.remove('fx-shake', 'fx-shake-strong');
   // Reading the layout between removing and adding the class restarts a running shake.
   void el.offsetWidth;
@@ -410,45 +408,4 @@ export function vibrate(pattern: VibratePattern = 10): void {
 export function elementCentre(el: Element): { x: number; y: number } {
   const box = el.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-/** Keyframes for shakes and floating texts, so callers need no stylesheet of their own. */
-export const fxStyles = `
-@keyframes fx-shake {
-  0% { transform: translate(0, 0); }
-  20% { transform: translate(-5px, 2px); }
-  40% { transform: translate(5px, -2px); }
-  60% { transform: translate(-3px, 1px); }
-  80% { transform: translate(3px, 0); }
-  100% { transform: translate(0, 0); }
-}
-.fx-shake { animation: fx-shake 0.25s linear; }
-.fx-shake-strong { animation: fx-shake 0.4s linear; }
-@keyframes fx-float {
-  from { opacity: 1; transform: translate(-50%, -50%); }
-  to { opacity: 0; transform: translate(-50%, -150%); }
-}
-.fx-float {
-  position: fixed;
-  z-index: 9001;
-  pointer-events: none;
-  white-space: nowrap;
-  font-family: inherit;
-  font-size: 22px;
-  font-weight: 700;
-  line-height: 1.2;
-  text-shadow: 0 2px 0 #000;
-  animation: fx-float ${floatTextMs / 1000}s ease-out forwards;
-}
-@media (prefers-reduced-motion: reduce) {
-  .fx-shake, .fx-shake-strong, .fx-float { animation-duration: 0.01s; }
-}
-`;
-
-function installFxStyles(doc: Document): void {
-  if (doc.getElementById('fx-styles')) return;
-  const sheet = doc.createElement('style');
-  sheet.id = 'fx-styles';
-  sheet.textContent = fxStyles;
-  doc.head.appendChild(sheet);
 }
