@@ -11,19 +11,13 @@ import { accrueShowcase, ensureShelfSlots } from '../geodes';
 import { generateWall } from '../mine';
 import {
   configureEffects,
-  configureSound,
-  cueChime,
-  cueClick,
-  cueFail,
-  cueCoin,
-  cueWalk,
+  createSound,
   elementCentre,
   initFxSurface,
   installTextures,
   setHapticsSwitch,
-  setSoundSwitch,
-  unlockAudio,
   withDrawingNames,
+  type Sound,
 } from '../presentation';
 import {
   advanceTutorial,
@@ -105,6 +99,7 @@ export class GameApp implements AppContext {
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
   readonly rand: Rng;
+  readonly sound: Sound;
 
   s: GameState;
   view: ViewState;
@@ -185,7 +180,7 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('role', 'status');
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
-    configureSound({ createContext: platform.audio, random: platform.random });
+    this.sound = createSound({ createContext: platform.audio, random: platform.random });
     configureEffects({
       random: platform.random,
       vibrate: platform.vibrate,
@@ -339,7 +334,7 @@ export class GameApp implements AppContext {
   }
 
   applySettings(): void {
-    setSoundSwitch(this.s.settings.sound);
+    this.sound.setSoundSwitch(this.s.settings.sound);
     setHapticsSwitch(this.s.settings.haptics);
   }
 
@@ -479,7 +474,7 @@ export class GameApp implements AppContext {
     const finished = refreshRecharges(this.s, t);
     for (const tool of finished) {
       this.toast(`Your ${toolCatalogue[tool].name} is recharged and ready!`, 'good');
-      cueChime(1);
+      this.sound.cueChime(1);
     }
     accrueShowcase(this.s, t);
     const wasReady = freeGeodeWait(this.s, this.view.now) === 0;
@@ -521,7 +516,7 @@ export class GameApp implements AppContext {
   }
 
   fail(reason: string): void {
-    cueFail();
+    this.sound.cueFail();
     this.toast(reason, 'bad');
   }
 
@@ -561,7 +556,7 @@ export class GameApp implements AppContext {
       this.fail(result.reason);
       return;
     }
-    cueCoin();
+    this.sound.cueCoin();
     this.toast(message, 'good');
     this.render();
     const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
@@ -580,7 +575,7 @@ export class GameApp implements AppContext {
   tut(event: TutorialEvent | string): void {
     if (!advanceTutorial(this.s, event)) return;
     if (this.s.tutorial.done) this.platform.keepStorage();
-    cueChime(0);
+    this.sound.cueChime(0);
     this.renderTutorial();
     this.persist(true);
   }
@@ -592,11 +587,11 @@ export class GameApp implements AppContext {
     const travel = screen === 'cave' || this.view.screen === 'cave';
     this.view.tntMode = false;
     if (!travel) {
-      cueClick();
+      this.sound.cueClick();
       this.arrive(screen);
       return;
     }
-    cueWalk();
+    this.sound.cueWalk();
     this.travelEl.innerHTML = String(travelScene(this.s, screen, this.platform.reducedMotion()));
     this.travelEl.hidden = false;
     this.holdInput(travelMs, () => {
@@ -644,7 +639,7 @@ export class GameApp implements AppContext {
 
   bind(): void {
     const doc = this.root.ownerDocument;
-    unlockAudio(doc);
+    this.unbind.push(this.sound.unlockAudio(doc));
     this.listen(this.root, 'pointerdown', (event) => {
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
       if (!control || this.busy) return;

@@ -1,6 +1,6 @@
 import { newGameState, wipeSave, type GameSettings } from '../../core';
 import { generateWall } from '../../mine';
-import { cueChime, cueClick, cueFanfare, cueTap, floatText, spawnSparks } from '../../presentation';
+import { floatText, spawnSparks } from '../../presentation';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
@@ -52,7 +52,7 @@ const resetModal = html`<div class="more-modal">
 </div>`;
 
 const moreTab: ActionHandler = (app, tab) => {
-  cueClick();
+  app.sound.cueClick();
   app.view.moreTab = moreTabFor(tab);
   if (app.view.screen === 'more') app.render();
   else app.go('more');
@@ -64,7 +64,7 @@ const claimAch: ActionHandler = (app, id, { at }) => {
     app.fail(result.reason);
     return;
   }
-  cueChime(3);
+  app.sound.cueChime(3);
   spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
   floatText(at.x, at.y - 20, `+${result.gems} gems`);
   app.toast(`Trophy level ${result.level}!`, 'good');
@@ -82,7 +82,7 @@ const equipSkin: ActionHandler = (app, arg) => {
   // Only the tool's own skins may go on it; a stray id would draw nothing sensible.
   if (id !== '' && skin?.tool !== tool) return;
   toolState.skin = skin === null ? null : skin.id;
-  cueTap(skin?.pitch ?? 1, 0.2);
+  app.sound.cueTap(skin?.pitch ?? 1, 0.2);
   app.render();
 };
 
@@ -101,7 +101,7 @@ const rebirthYes: ActionHandler = (app) => {
     return;
   }
   app.persist(true);
-  cueFanfare();
+  app.sound.cueFanfare();
   const win = app.root.ownerDocument.defaultView;
   spawnSparks(
     (win?.innerWidth ?? 0) / 2,
@@ -121,7 +121,7 @@ const toggleSetting: ActionHandler = (app, key) => {
   if (setting === 'notify' && settings.notify) askAfterNotifyToggle(app);
   app.applySettings();
   // After the switch, so turning sound on is heard and turning it off is not.
-  cueClick();
+  app.sound.cueClick();
   app.render();
 };
 

@@ -1,7 +1,7 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import { cueCoin, floatText, spawnSparks } from '../../presentation';
+import { floatText, spawnSparks } from '../../presentation';
 import type { ActionContext, ActionTable, AppContext } from '../context';
 
 const potSparks = ['#FFC857', '#fff1c7'];
@@ -9,7 +9,7 @@ const potSparks = ['#FFC857', '#fff1c7'];
 function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
-  cueCoin();
+  app.sound.cueCoin();
   floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
   spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
   app.render();
@@ -34,7 +34,7 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void
     app.fail(result.reason);
     return;
   }
-  cueCoin();
+  app.sound.cueCoin();
   floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
   app.render();
 }

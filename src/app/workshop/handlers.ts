@@ -13,13 +13,6 @@ import {
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
 import {
-  cueChime,
-  cueClick,
-  cueCoin,
-  cueCrack,
-  cuePickup,
-  cueShatter,
-  cueTap,
   elementCentre,
   floatText,
   geodeCrackLayer,
@@ -122,7 +115,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     // Restarting reads the animation's state, which is cheap only before the page is changed.
     if (art) restartAnimation(art, squishClass);
     vibrate(12);
-    cueTap(pitch, progress);
+    app.sound.cueTap(pitch, progress);
     const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
     spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
     if (skin !== null && skin.effect !== 'none') {
@@ -145,7 +138,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   const centre = elementCentre(control);
 
   if (result.kind === 'shattered') {
-    cueShatter();
+    app.sound.cueShatter();
     spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
     app.holdInput(shatterBusyMs, () => app.render());
     rewriteContent(control, shardMarkup(geode, result.pieces));
@@ -159,8 +152,8 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   }
 
   const p = tierRank(geode.tier);
-  cueCrack();
-  app.later(() => cueChime(p), chimeDelayMs);
+  app.sound.cueCrack();
+  app.later(() => app.sound.cueChime(p), chimeDelayMs);
   spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
   spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
   floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
@@ -181,11 +174,11 @@ function equip(app: AppContext, arg: string): void {
   if (tool === null) return;
   if (s.equipped === tool) {
     s.equipped = null;
-    cueClick();
+    app.sound.cueClick();
     app.toast(`Put the ${toolName(tool)} back on the rack`);
   } else {
     if (!equipTool(s, tool)) return;
-    cueTap(1.4, 0.1);
+    app.sound.cueTap(1.4, 0.1);
     vibrate(8);
     app.toast(`Picked up the ${toolName(tool)}`);
     if (tool === 'pickaxe') app.tut('equip-pickaxe');
@@ -204,7 +197,7 @@ function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): void {
     return;
   }
   const tier = tierTable[result.geode.tier];
-  cuePickup();
+  app.sound.cuePickup();
   spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
   app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
   app.render();
@@ -217,7 +210,7 @@ function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): v
     return;
   }
   const coins = formatAmount(result.coins);
-  cueCoin();
+  app.sound.cueCoin();
   floatText(ctx.at.x, ctx.at.y, `+${coins}`);
   app.toast(
     result.geode !== undefined
@@ -237,7 +230,7 @@ function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): void 
     app.fail(result.reason);
     return;
   }
-  cuePickup();
+  app.sound.cuePickup();
   if (result.gems > 0) {
     floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
     spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
@@ -253,7 +246,7 @@ function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): void 
     app.fail(result.reason);
     return;
   }
-  cueCoin();
+  app.sound.cueCoin();
   floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
   app.tut('half-done');
   app.render();
@@ -265,7 +258,7 @@ function shelveKeptAction(app: AppContext, arg: string): void {
     app.fail(result.reason);
     return;
   }
-  cueChime(1);
+  app.sound.cueChime(1);
   app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
   app.tut('half-done');
   app.render();
@@ -277,7 +270,7 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
     app.fail(result.reason);
     return;
   }
-  cuePickup();
+  app.sound.cuePickup();
   app.toast('Geode added to your bench', 'good');
   app.render();
 }
