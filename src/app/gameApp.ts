@@ -10,13 +10,12 @@ import {
 import { accrueShowcase, ensureShelfSlots } from '../geodes';
 import { generateWall } from '../mine';
 import {
-  configureEffects,
+  createEffects,
   createSound,
   elementCentre,
-  initFxSurface,
   installTextures,
-  setHapticsSwitch,
   withDrawingNames,
+  type Effects,
   type Sound,
 } from '../presentation';
 import {
@@ -99,6 +98,7 @@ export class GameApp implements AppContext {
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
   readonly rand: Rng;
+  readonly fx: Effects;
   readonly sound: Sound;
 
   s: GameState;
@@ -181,11 +181,15 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
     this.sound = createSound({ createContext: platform.audio, random: platform.random });
-    configureEffects({
+    const doc = root.ownerDocument;
+    this.fx = createEffects({
       random: platform.random,
       vibrate: platform.vibrate,
       requestFrame: platform.requestFrame,
-      later: (run: () => void, ms: number) => void platform.timers.later(run, ms),
+      viewport: platform.viewport,
+      onResize: platform.onResize,
+      later: (run, ms) => void platform.timers.later(run, ms),
+      textLayer: () => doc.body,
     });
 
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
@@ -330,12 +334,12 @@ export class GameApp implements AppContext {
       canvas.dataset.layer = 'fx';
       doc.body.appendChild(canvas);
     }
-    initFxSurface(canvas);
+    this.fx.initFxSurface(canvas);
   }
 
   applySettings(): void {
     this.sound.setSoundSwitch(this.s.settings.sound);
-    setHapticsSwitch(this.s.settings.haptics);
+    this.fx.setHapticsSwitch(this.s.settings.haptics);
   }
 
   // ---- saving ----
@@ -677,6 +681,7 @@ export class GameApp implements AppContext {
   /** Stops listening and ticking; for tests that build many controllers on one page. */
   dispose(): void {
     for (const off of this.unbind.splice(0)) off();
+    this.fx.releaseFxSurface();
     if (this.tickTimer !== null) this.platform.timers.cancel(this.tickTimer);
     this.tickTimer = null;
     for (const writer of [this.hudWriter, this.navWriter, this.screenWriter]) writer.dispose();

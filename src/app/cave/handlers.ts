@@ -1,15 +1,6 @@
 import { formatAmount, formatDuration, tierRank, tierTable, type GameState } from '../../core';
 import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
-import {
-  elementCentre,
-  floatText,
-  shake,
-  spawnChips,
-  spawnDust,
-  spawnSparks,
-  tntArt,
-  vibrate,
-} from '../../presentation';
+import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
@@ -55,8 +46,8 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
 
   if (result.kind === 'hit') {
     app.sound.cueRock(result.hands ? 0.6 : pitch);
-    vibrate(result.hands ? 4 : 8);
-    spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
+    app.fx.vibrate(result.hands ? 4 : 8);
+    app.fx.spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
     let target: Element = rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
@@ -71,10 +62,10 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
 
   if (result.kind === 'broke') {
     app.sound.cueRock(pitch, true);
-    vibrate(16);
-    spawnChips(pos.x, pos.y, colours, 12, 1);
-    spawnDust(pos.x, pos.y);
-    floatText(pos.x, pos.y - 20, result.rock ? '+1 rock' : 'Crumbled to dust', crumbleColour);
+    app.fx.vibrate(16);
+    app.fx.spawnChips(pos.x, pos.y, colours, 12, 1);
+    app.fx.spawnDust(pos.x, pos.y);
+    app.fx.floatText(pos.x, pos.y - 20, result.rock ? '+1 rock' : 'Crumbled to dust', crumbleColour);
     if (result.tnt) {
       app.sound.cueChime(1);
       app.toast(`You found a stick of TNT! (x${formatAmount(state.tnt)})`, 'good');
@@ -83,7 +74,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     if (result.reveal === 'geode' && geode) {
       const level = Math.min(2, tierRank(geode.tier));
       app.later(() => app.sound.cueChime(level), revealChimeMs);
-      spawnSparks(pos.x, pos.y, tierTable[geode.tier].colors, 12);
+      app.fx.spawnSparks(pos.x, pos.y, tierTable[geode.tier].colors, 12);
     } else if (result.reveal === 'crate') {
       app.sound.cueChime(1);
       app.toast('You found a crate!', 'good');
@@ -96,8 +87,8 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   if (result.kind === 'geode') {
     const tier = tierTable[result.geode.tier];
     app.sound.cuePickup();
-    vibrate([10, 30, 10]);
-    spawnSparks(pos.x, pos.y, tier.colors, 14);
+    app.fx.vibrate([10, 30, 10]);
+    app.fx.spawnSparks(pos.x, pos.y, tier.colors, 14);
     app.toast(`${tier.name} geode in the bag (${state.bag.length}/${state.bagCap})`, 'good');
     app.render();
     app.tut('geode-collected');
@@ -139,12 +130,12 @@ export function boom(app: AppContext, index: number, control: HTMLElement): void
     const target = control.isConnected ? control : (tileControl(app, index) ?? control);
     const { x, y } = elementCentre(target);
     app.sound.cueBoom();
-    vibrate([30, 20, 60]);
-    shake(app.root, true);
-    spawnChips(x, y, blastChips, 50, 2.2);
-    spawnSparks(x, y, blastSparks, 30, 2);
-    spawnDust(x, y, 'rgba(160,140,120,0.6)', 24);
-    floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
+    app.fx.vibrate([30, 20, 60]);
+    app.fx.shake(app.root, true);
+    app.fx.spawnChips(x, y, blastChips, 50, 2.2);
+    app.fx.spawnSparks(x, y, blastSparks, 30, 2);
+    app.fx.spawnDust(x, y, 'rgba(160,140,120,0.6)', 24);
+    app.fx.floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
     const list = uncoveredList(result);
     if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
     app.render();
@@ -166,27 +157,32 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
   }
   const sieve = control.querySelector('.cave-sieve');
   const { x, y } = sieve ? elementCentre(sieve) : pos;
-  spawnDust(x, y + 10, 'rgba(180,160,140,0.55)', 10);
+  app.fx.spawnDust(x, y + 10, 'rgba(180,160,140,0.55)', 10);
   app.sound.cueRock(1.6);
   switch (result.kind) {
     case 'coins':
       app.sound.cueCoin();
-      floatText(x, y - 20, `+${formatAmount(result.coins)}`);
+      app.fx.floatText(x, y - 20, `+${formatAmount(result.coins)}`);
       break;
     case 'nugget':
       app.sound.cueChime(2);
-      spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
-      floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
+      app.fx.spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
+      app.fx.floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
       break;
     case 'gems':
       app.sound.cueChime(3);
-      spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
-      floatText(x, y - 20, `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`, '#35E0C2');
+      app.fx.spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
+      app.fx.floatText(
+        x,
+        y - 20,
+        `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`,
+        '#35E0C2',
+      );
       break;
     case 'geode': {
       const tier = tierTable[result.geode.tier];
       app.sound.cuePickup();
-      spawnSparks(x, y, tier.colors, 24);
+      app.fx.spawnSparks(x, y, tier.colors, 24);
       app.toast(`A tiny ${tier.name} geode was in the sieve! It's in your bag.`, 'good');
       break;
     }
@@ -212,7 +208,7 @@ export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionCon
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
   app.sound.cueCoin();
-  floatText(at.x, at.y, `+${formatAmount(coins)}`);
+  app.fx.floatText(at.x, at.y, `+${formatAmount(coins)}`);
   app.render();
   app.tut('rocks-sold');
 }
@@ -244,7 +240,7 @@ export function digDeeperAction(app: AppContext, _arg: string, { control, at }: 
   }
   const before = biomeForDepth(state.cave.depth).name;
   digDeeper(state, app.rand);
-  spawnDust(at.x, at.y - 200, undefined, 20);
+  app.fx.spawnDust(at.x, at.y - 200, undefined, 20);
   app.sound.cueRock(0.8, true);
   const biome = biomeForDepth(state.cave.depth);
   if (biome.name !== before) {
@@ -253,7 +249,7 @@ export function digDeeperAction(app: AppContext, _arg: string, { control, at }: 
   }
   if (isBossDepth(state.cave.depth)) {
     app.sound.cueBoom();
-    shake(app.root, true);
+    app.fx.shake(app.root, true);
     app.toast('BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!', 'good');
   }
   app.render();

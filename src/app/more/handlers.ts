@@ -1,6 +1,5 @@
 import { newGameState, wipeSave, type GameSettings } from '../../core';
 import { generateWall } from '../../mine';
-import { floatText, spawnSparks } from '../../presentation';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
@@ -65,8 +64,8 @@ const claimAch: ActionHandler = (app, id, { at }) => {
     return;
   }
   app.sound.cueChime(3);
-  spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
-  floatText(at.x, at.y - 20, `+${result.gems} gems`);
+  app.fx.spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
+  app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
   app.toast(`Trophy level ${result.level}!`, 'good');
   app.render();
 };
@@ -103,7 +102,7 @@ const rebirthYes: ActionHandler = (app) => {
   app.persist(true);
   app.sound.cueFanfare();
   const win = app.root.ownerDocument.defaultView;
-  spawnSparks(
+  app.fx.spawnSparks(
     (win?.innerWidth ?? 0) / 2,
     (win?.innerHeight ?? 0) / 2,
     ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'],

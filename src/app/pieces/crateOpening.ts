@@ -2,7 +2,7 @@
 // was inside. The rule has already changed the state; this only tells the player.
 import { formatAmount, sizeTable, tierRank, tierTable, type CrateKind, type TierId } from '../../core';
 import { pickCrateGeode, type CrateContents } from '../../mine';
-import { crateSvg, elementCentre, geodeSvg, spawnChips, spawnSparks, toolSvg } from '../../presentation';
+import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { AppContext } from '../context';
@@ -43,8 +43,8 @@ export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, res
     app.sound.cueFanfare();
     const crate = app.modalCard.querySelector('[data-swing]');
     const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);
-    spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
-    spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
+    app.fx.spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
+    app.fx.spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
     crateReveal(app, result);
   }, at + crateFanfareDelay);
 }

@@ -1,7 +1,6 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import { floatText, spawnSparks } from '../../presentation';
 import type { ActionContext, ActionTable, AppContext } from '../context';
 
 const potSparks = ['#FFC857', '#fff1c7'];
@@ -10,8 +9,8 @@ function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
   app.sound.cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
-  spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
+  app.fx.spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
   app.render();
 }
 
@@ -35,7 +34,7 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void
     return;
   }
   app.sound.cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
   app.render();
 }
 
