@@ -101,14 +101,8 @@ const rebirthYes: ActionHandler = (app) => {
   }
   app.persist(true);
   app.sound.cueFanfare();
-  const win = app.root.ownerDocument.defaultView;
-  app.fx.spawnSparks(
-    (win?.innerWidth ?? 0) / 2,
-    (win?.innerHeight ?? 0) / 2,
-    ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'],
-    60,
-    2,
-  );
+  const { width, height } = app.platform.viewport();
+  app.fx.spawnSparks(width / 2, height / 2, ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'], 60, 2);
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
 };
 
