@@ -36,8 +36,6 @@ export interface Samples {
 
 export type Taken = Samples | Missing;
 
-type Spawner = (x: number, y: number, colours: readonly string[], count?: number, speed?: number) => void;
-
 // Looked up by name so the page still builds while a piece of the presentation is missing.
 const art = presentation as unknown as Record<string, unknown>;
 
@@ -334,11 +332,8 @@ const particleColours = ['#8a7f73', '#ffc857', '#35e0c2', '#ff7b39'];
  * to a message posted from inside it, which runs once the frame's own work is done.
  */
 function particleFrames(target: number, frames: number): Promise<Taken> {
-  const chips = artFunction<Spawner>('spawnChips');
-  const sparks = artFunction<Spawner>('spawnSparks');
-  const live = art.particles;
-  if (!chips || !sparks || !Array.isArray(live)) return Promise.resolve({ missing: 'no particle effects' });
-  const list = live as readonly unknown[];
+  const fx = theApp().fx;
+  const list = fx.particles;
   const where = centre(theApp().screenEl);
   const warmUp = 10;
   const times: number[] = [];
@@ -361,8 +356,8 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
       const short = target - list.length;
       if (short > 0) {
         const half = Math.ceil(short / 2);
-        chips(where.x, where.y, particleColours, half, 1);
-        if (short - half > 0) sparks(where.x, where.y, particleColours, short - half, 1);
+        fx.spawnChips(where.x, where.y, particleColours, half, 1);
+        if (short - half > 0) fx.spawnSparks(where.x, where.y, particleColours, short - half, 1);
       }
       channel.port2.postMessage(0);
     };
@@ -379,7 +374,7 @@ function quiet(): Promise<void> {
 }
 
 function particleCount(): number {
-  return Array.isArray(art.particles) ? (art.particles as unknown[]).length : 0;
+  return app?.fx.particles.length ?? 0;
 }
 
 /**

@@ -1,7 +1,7 @@
 // Everything the controller needs from the device, behind small objects, so that tests can hand
 // in fakes and drive time by hand.
 import { saveStore, type KeyValueStore, type Rng } from '../core';
-import { webAudioOutput, type AudioOutput } from '../presentation';
+import { webAudioOutput, type AudioOutput, type FxViewport } from '../presentation';
 
 export type TimerId = number;
 
@@ -72,6 +72,10 @@ export interface Platform {
   notifications: NotificationService;
   /** One display frame later; drives the particles. */
   requestFrame: (step: () => void) => void;
+  /** The window's size in points and its pixel ratio, which the particle overlay covers. */
+  viewport: () => FxViewport;
+  /** Subscribes to window resizes; gives back the way to unsubscribe. */
+  onResize: (listener: () => void) => () => void;
   files: SaveFiles;
   tabs: TabGuard;
   /** Asks the browser not to clear the game's storage when space runs low; a refusal changes nothing. */
@@ -193,6 +197,11 @@ export function browserPlatform(win: Window = window): Platform {
     notifications: noNotifications(win),
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());
+    },
+    viewport: () => ({ width: win.innerWidth, height: win.innerHeight, pixelRatio: win.devicePixelRatio }),
+    onResize: (listener) => {
+      win.addEventListener('resize', listener);
+      return () => win.removeEventListener('resize', listener);
     },
     files: browserSaveFiles(win),
     // One tab alone; the start-up in main.ts hands in the lock shared between tabs.

@@ -1,10 +1,9 @@
 // Toasts for progress made since the last render: new book entries, ready trophies, done quests.
 import { sizeTable, tierTable, type SizeId, type TierId } from '../core';
-import { cueChime } from '../presentation';
 import { questText, readyTrophyCount } from '../progression';
 import type { AppContext } from './context';
 
-type Announcer = Pick<AppContext, 's' | 'announced' | 'toast'>;
+type Announcer = Pick<AppContext, 's' | 'announced' | 'toast' | 'sound'>;
 
 function bookEntryName(key: string): string | null {
   const [tier, size] = key.split(':');
@@ -42,5 +41,5 @@ export function announceQuests(app: Announcer): void {
     const quest = s.quests.list.find((q) => q.kind === kind);
     if (quest) app.toast(`Quest done: ${questText(quest)}! Claim it in the workshop.`, 'good');
   }
-  cueChime(2);
+  app.sound.cueChime(2);
 }

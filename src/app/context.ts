@@ -3,6 +3,7 @@
 // it changes the controller only through its methods. This module depends on nothing of the app
 // layer but the leaves it names types from, so anything may import it without a cycle.
 import type { GameState, Rng, ToolId } from '../core';
+import type { Effects, Sound } from '../presentation';
 import type { TutorialEvent } from '../progression';
 import type { Platform, TimerId } from './adapters';
 import type { SafeHtml } from './markup';
@@ -59,6 +60,10 @@ export interface AppContext {
   /** The random source handed to every rule. */
   readonly rand: Rng;
   readonly platform: Platform;
+  /** Particles, floating texts, shakes and vibration, made from the platform. */
+  readonly fx: Effects;
+  /** The synthesiser and its cues, made from the platform. */
+  readonly sound: Sound;
   /** A walk or an animation holds pointer taps and navigation; see `holdInput`. */
   readonly busy: boolean;
   readonly modalOpen: boolean;

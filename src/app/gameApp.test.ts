@@ -388,6 +388,25 @@ describe('input', () => {
   });
 });
 
+describe('effects and sound', () => {
+  it('belong to one controller: a stopped one hides its overlay and opens no audio at the next touch', () => {
+    const platform = fakePlatform(T0);
+    const opened = vi.spyOn(platform, 'audio');
+    const { app: a } = start(platform);
+    const overlay = document.querySelector<HTMLCanvasElement>('canvas[data-layer="fx"]');
+    a.fx.spawnDust(10, 10);
+    expect(overlay?.style.display).toBe('');
+    a.stop();
+    expect(overlay?.style.display).toBe('none');
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(opened).not.toHaveBeenCalled();
+    // The next controller starts with nothing of the last one's particles.
+    const { app: b } = start();
+    expect(b.fx.particles).toEqual([]);
+    expect(a.fx.particles).toHaveLength(6);
+  });
+});
+
 describe('the bars between changes', () => {
   it('are left untouched, focus and all, while nothing they show changes, and rebuilt when it does', () => {
     const { app: a, platform } = start();

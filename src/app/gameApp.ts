@@ -10,20 +10,13 @@ import {
 import { accrueShowcase, ensureShelfSlots } from '../geodes';
 import { generateWall } from '../mine';
 import {
-  configureEffects,
-  configureSound,
-  cueChime,
-  cueClick,
-  cueFail,
-  cueCoin,
-  cueWalk,
+  createEffects,
+  createSound,
   elementCentre,
-  initFxSurface,
   installTextures,
-  setHapticsSwitch,
-  setSoundSwitch,
-  unlockAudio,
   withDrawingNames,
+  type Effects,
+  type Sound,
 } from '../presentation';
 import {
   advanceTutorial,
@@ -106,6 +99,8 @@ export class GameApp implements AppContext {
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
   readonly rand: Rng;
+  readonly fx: Effects;
+  readonly sound: Sound;
 
   s: GameState;
   view: ViewState;
@@ -186,12 +181,16 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('role', 'status');
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
-    configureSound({ createContext: platform.audio, random: platform.random });
-    configureEffects({
+    this.sound = createSound({ createContext: platform.audio, random: platform.random });
+    const doc = root.ownerDocument;
+    this.fx = createEffects({
       random: platform.random,
       vibrate: platform.vibrate,
       requestFrame: platform.requestFrame,
-      later: (run: () => void, ms: number) => void platform.timers.later(run, ms),
+      viewport: platform.viewport,
+      onResize: platform.onResize,
+      later: (run, ms) => void platform.timers.later(run, ms),
+      textLayer: () => doc.body,
     });
 
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
@@ -336,12 +335,12 @@ export class GameApp implements AppContext {
       canvas.dataset.layer = 'fx';
       doc.body.appendChild(canvas);
     }
-    initFxSurface(canvas);
+    this.fx.initFxSurface(canvas);
   }
 
   applySettings(): void {
-    setSoundSwitch(this.s.settings.sound);
-    setHapticsSwitch(this.s.settings.haptics);
+    this.sound.setSoundSwitch(this.s.settings.sound);
+    this.fx.setHapticsSwitch(this.s.settings.haptics);
   }
 
   // ---- saving ----
@@ -480,7 +479,7 @@ export class GameApp implements AppContext {
     const finished = refreshRecharges(this.s, t);
     for (const tool of finished) {
       this.toast(`Your ${toolCatalogue[tool].name} is recharged and ready!`, 'good');
-      cueChime(1);
+      this.sound.cueChime(1);
     }
     accrueShowcase(this.s, t);
     const wasReady = freeGeodeWait(this.s, this.view.now) === 0;
@@ -522,7 +521,7 @@ export class GameApp implements AppContext {
   }
 
   fail(reason: string): void {
-    cueFail();
+    this.sound.cueFail();
     this.toast(reason, 'bad');
   }
 
@@ -562,7 +561,7 @@ export class GameApp implements AppContext {
       this.fail(result.reason);
       return;
     }
-    cueCoin();
+    this.sound.cueCoin();
     this.toast(message, 'good');
     this.render();
     const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
@@ -580,7 +579,7 @@ export class GameApp implements AppContext {
   tut(event: TutorialEvent): void {
     if (!advanceTutorial(this.s, event)) return;
     if (this.s.tutorial.done) this.platform.keepStorage();
-    cueChime(0);
+    this.sound.cueChime(0);
     this.renderTutorial();
     this.persist(true);
   }
@@ -592,11 +591,11 @@ export class GameApp implements AppContext {
     const travel = screen === 'cave' || this.view.screen === 'cave';
     this.view.tntMode = false;
     if (!travel) {
-      cueClick();
+      this.sound.cueClick();
       this.arrive(screen);
       return;
     }
-    cueWalk();
+    this.sound.cueWalk();
     this.travelEl.innerHTML = String(travelScene(this.s, screen, this.platform.reducedMotion()));
     this.travelEl.hidden = false;
     this.holdInput(travelMs, () => {
@@ -644,7 +643,7 @@ export class GameApp implements AppContext {
 
   bind(): void {
     const doc = this.root.ownerDocument;
-    unlockAudio(doc);
+    this.unbind.push(this.sound.unlockAudio(doc));
     this.listen(this.root, 'pointerdown', (event) => {
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
       if (!control || this.busy) return;
@@ -682,6 +681,7 @@ export class GameApp implements AppContext {
   /** Stops listening and ticking; for tests that build many controllers on one page. */
   dispose(): void {
     for (const off of this.unbind.splice(0)) off();
+    this.fx.releaseFxSurface();
     if (this.tickTimer !== null) this.platform.timers.cancel(this.tickTimer);
     this.tickTimer = null;
     for (const writer of [this.hudWriter, this.navWriter, this.screenWriter]) writer.dispose();

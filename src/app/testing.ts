@@ -151,6 +151,8 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     audio: () => fakeAudio(() => (platform.voices += 1)),
     notifications: quietNotifications(),
     requestFrame: () => undefined,
+    viewport: () => ({ width: 390, height: 844, pixelRatio: 1 }),
+    onResize: () => () => undefined,
     files: {
       download: (name, text) => void platform.downloads.push({ name, text }),
       copy: (text) => {

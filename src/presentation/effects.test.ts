@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FxViewport, Particle } from './effects';
-
-type FxModule = typeof import('./effects');
+import {
+  createEffects,
+  elementCentre,
+  floatTextMs,
+  type Effects,
+  type FxPlatform,
+  type FxViewport,
+  type Particle,
+} from './effects';
 
 type Matrix = [number, number, number, number, number, number];
 type Point = [number, number];
@@ -126,9 +134,11 @@ function pixelBox(f: Fill): { left: number; top: number; right: number; bottom: 
   };
 }
 
-let fx: FxModule;
+let fx: Effects;
 let frames: (() => void)[];
 let draws: number[];
+/** The platform's random source; scripted draws unless a test hands in its own. */
+let random: () => number;
 let view: FxViewport;
 let resize: (() => void) | null;
 let vibrations: (number | number[])[];
@@ -153,24 +163,13 @@ function surface(): HTMLCanvasElement {
   return canvas;
 }
 
-beforeEach(async () => {
-  vi.stubGlobal('Path2D', FakePath);
-  vi.resetModules();
-  fx = await import('./effects');
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-  frames = [];
-  draws = [];
-  view = { width: 400, height: 800, pixelRatio: 1 };
-  resize = null;
-  vibrations = [];
-  timers = [];
-  g = new FakeDrawing();
-  fx.configureEffects({
+/** Fresh effects on a hand-driven platform: frames, timers and resizes come when a test says. */
+function effects(changes: Partial<FxPlatform> = {}): Effects {
+  return createEffects({
     requestFrame: (step) => {
       frames.push(step);
     },
-    random: () => draws.shift() ?? 0.5,
+    random: () => random(),
     vibrate: (pattern) => vibrations.push(pattern),
     viewport: () => view,
     onResize: (listener) => {
@@ -182,7 +181,24 @@ beforeEach(async () => {
     later: (run, ms) => {
       timers.push({ run, ms });
     },
+    textLayer: () => document.body,
+    ...changes,
   });
+}
+
+beforeEach(() => {
+  vi.stubGlobal('Path2D', FakePath);
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  frames = [];
+  draws = [];
+  random = () => draws.shift() ?? 0.5;
+  view = { width: 400, height: 800, pixelRatio: 1 };
+  resize = null;
+  vibrations = [];
+  timers = [];
+  g = new FakeDrawing();
+  fx = effects();
 });
 
 describe('spawning', () => {
@@ -247,7 +263,7 @@ describe('spawning', () => {
 
   it('uses the default counts, six draws each', () => {
     let n = 0;
-    fx.configureEffects({ random: () => (n++, 0.5) });
+    random = () => (n++, 0.5);
     fx.spawnChips(0, 0, ['#000000']);
     fx.spawnSparks(0, 0, ['#000000']);
     fx.spawnDust(0, 0);
@@ -300,20 +316,21 @@ describe('the frame loop', () => {
     expect(frames).toHaveLength(1);
   });
 
-  it('moves a waiting loop to a new frame scheduler, so particles still die and no loop doubles', () => {
+  it('keeps each set of effects to its own frames, so a late frame of another steps nothing here', () => {
     fx.spawnDust(0, 0, '#000000', 1);
-    const owedByOld = frames.splice(0);
+    const owedToOld = frames.splice(0);
     const fresh: (() => void)[] = [];
-    fx.configureEffects({ requestFrame: (step) => void fresh.push(step) });
+    const next = effects({ requestFrame: (step) => void fresh.push(step) });
+    next.spawnDust(0, 0, '#000000', 1);
     expect(fresh).toHaveLength(1);
-    for (let frame = 0; frame < 200 && fresh.length > 0; frame += 1) fresh.shift()?.();
-    expect(fx.particles).toHaveLength(0);
-    fx.spawnDust(0, 0, '#000000', 1);
-    // A late frame from the old scheduler steps nothing: the particle lives one frame, not two.
-    for (const late of owedByOld) late();
+    // The old set's frame steps only its own particle: the new one lives one frame, not two.
+    for (const late of owedToOld) late();
     fresh.shift()?.();
+    expect(next.particles[0]?.life).toBe(1);
     expect(fx.particles[0]?.life).toBe(1);
     expect(fresh).toHaveLength(1);
+    for (let frame = 0; frame < 200 && fresh.length > 0; frame += 1) fresh.shift()?.();
+    expect(next.particles).toHaveLength(0);
   });
 
   it('does not run when started with nothing to draw for longer than one frame', () => {
@@ -401,7 +418,7 @@ describe('the frame loop', () => {
   /** Spawns with a fixed mix of draws, so the bursts fly every way, some off the surface. */
   const burst = (): void => {
     let n = 0;
-    fx.configureEffects({ random: () => ((n = (n * 7919 + 104729) % 1000003), n / 1000003) });
+    random = () => ((n = (n * 7919 + 104729) % 1000003), n / 1000003);
     fx.spawnChips(150, 250, ['#aaaaaa', '#bbbbbb'], 30, 2);
     fx.spawnSparks(5, 495, ['#cccccc'], 30, 1.5);
     fx.spawnDust(295, 10, '#dddddd', 10);
@@ -522,7 +539,7 @@ describe('the overlay surface', () => {
 
   it('listens to one resize at a time when set up again', () => {
     let listeners = 0;
-    fx.configureEffects({
+    fx = effects({
       onResize: () => {
         listeners += 1;
         return () => {
@@ -533,6 +550,25 @@ describe('the overlay surface', () => {
     fx.initFxSurface(surface());
     fx.initFxSurface(surface());
     expect(listeners).toBe(1);
+  });
+
+  it('lets the overlay go hidden, no longer resized or drawn on, while the particles still die', () => {
+    const canvas = surface();
+    fx.initFxSurface(canvas);
+    fx.spawnDust(0, 0);
+    runFrame();
+    fx.releaseFxSurface();
+    expect(canvas.style.display).toBe('none');
+    expect(resize).toBeNull();
+    g.fills();
+    for (let frame = 0; frame < 200 && frames.length > 0; frame += 1) runFrame();
+    expect(g.calls).toEqual([]);
+    expect(fx.particles).toHaveLength(0);
+    // A new owner takes the same canvas as its own.
+    const next = effects();
+    next.initFxSurface(canvas);
+    next.spawnDust(0, 0);
+    expect(canvas.style.display).toBe('');
   });
 });
 
@@ -551,7 +587,13 @@ describe('floating text', () => {
     expect(timers.map((t) => t.ms)).toEqual([1100, 1100]);
     timers[0]?.run();
     expect(document.querySelectorAll('.fx-float')).toHaveLength(1);
-    expect(document.getElementById('fx-styles')?.textContent).toContain('@keyframes fx-float');
+  });
+
+  it('fades out in the stylesheet over the same time as the label lives', () => {
+    const effectsSheet = readFileSync(join(import.meta.dirname, '../styles/effects.css'), 'utf8');
+    const rule = /\.fx-float\s*\{[^}]*animation:\s*fx-float\s+([\d.]+)s\b/.exec(effectsSheet);
+    expect(effectsSheet).toContain('@keyframes fx-float');
+    expect(Number(rule?.[1]) * 1000).toBe(floatTextMs);
   });
 });
 
@@ -599,14 +641,13 @@ describe('vibrate', () => {
   });
 
   it('does nothing on a device without vibration and swallows device errors', () => {
-    fx.configureEffects({ vibrate: null });
-    expect(() => fx.vibrate()).not.toThrow();
-    fx.configureEffects({
+    expect(() => effects({ vibrate: null }).vibrate()).not.toThrow();
+    const refusing = effects({
       vibrate: () => {
         throw new Error('blocked');
       },
     });
-    expect(() => fx.vibrate([5, 5])).not.toThrow();
+    expect(() => refusing.vibrate([5, 5])).not.toThrow();
   });
 });
 
@@ -619,6 +660,6 @@ describe('elementCentre', () => {
       width: 60,
       height: 30,
     } as DOMRect);
-    expect(fx.elementCentre(el)).toEqual({ x: 50, y: 115 });
+    expect(elementCentre(el)).toEqual({ x: 50, y: 115 });
   });
 });

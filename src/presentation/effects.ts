@@ -1,5 +1,6 @@
 // Short-lived feedback around taps and rewards: particles on a see-through overlay, rising
-// texts, shakes and vibration. Only the controller and the screens call these.
+// texts, shakes and vibration. Each controller owns one set, made from its platform; the
+// screens reach it through the controller. The shake and float keyframes are in styles/effects.css.
 import { palette } from '../core';
 
 export type ParticleKind = 'chip' | 'spark' | 'dust';
@@ -59,203 +60,43 @@ export type FxDrawing = Pick<
   | 'fillRect'
 >;
 
+/** The feedback one controller plays; every piece of it lives and dies with that controller. */
+export interface Effects {
+  /** The live particles, oldest first. */
+  readonly particles: readonly Particle[];
+  /** On at start-up; the controller copies the player's vibration setting into it. */
+  readonly hapticsSwitch: boolean;
+  setHapticsSwitch(on: boolean): void;
+  /** Takes the canvas as the particle overlay, sized to the window and kept so. */
+  initFxSurface(canvas: HTMLCanvasElement): void;
+  /** Lets the overlay go, for a controller that stops: hidden, and no more resizing or drawing on it. */
+  releaseFxSurface(): void;
+  startFxLoop(): void;
+  /** One display frame: steps every particle once and redraws the overlay. */
+  fxFrame(): void;
+  spawnChips(x: number, y: number, colors: readonly string[], count?: number, speed?: number): void;
+  spawnSparks(x: number, y: number, colors: readonly string[], count?: number, speed?: number): void;
+  spawnDust(x: number, y: number, color?: string, count?: number): void;
+  floatText(x: number, y: number, text: string, color?: string): void;
+  shake(el: HTMLElement, strong?: boolean): void;
+  vibrate(pattern?: VibratePattern): void;
+}
+
 export const defaultDustColor = 'rgba(180,160,140,0.5)';
 export const defaultFloatColor = '#FFC857';
 const fallbackColor = palette.white;
-// Above every screen, dialog and toast; floating texts sit one higher.
+// Above every screen, dialog and toast; floating texts sit one higher (styles/effects.css).
 const fxLayerZ = '9000';
-
-const platform: FxPlatform = {
-  requestFrame: (step) => {
-    requestAnimationFrame(() => step());
-  },
-  random: () => Math.random(),
-  vibrate: (pattern) => {
-    if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
-    return navigator.vibrate(pattern);
-  },
-  viewport: () => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-    pixelRatio: window.devicePixelRatio,
-  }),
-  onResize: (listener) => {
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  },
-  later: (run, ms) => {
-    setTimeout(run, ms);
-  },
-  textLayer: () => (typeof document === 'undefined' ? null : document.body),
-};
-
-/** Hands in the platform's frame scheduler, random source, vibration, window and timer. */
-export function configureEffects(options: Partial<FxPlatform>): void {
-  const scheduler = platform.requestFrame;
-  Object.assign(platform, options);
-  // The frame owed by the old scheduler may never come (a page reopened over a new platform);
-  // left waiting, the loop would count as running forever and no particle would die again.
-  if (running && platform.requestFrame !== scheduler) {
-    loopTicket += 1;
-    requestStep();
-  }
-}
-
-const live: Particle[] = [];
-/** The live particles, oldest first. */
-export const particles: readonly Particle[] = live;
-
-let running = false;
-// Frames asked for by an earlier loop carry an older ticket and step nothing.
-let loopTicket = 0;
-let surface: HTMLCanvasElement | null = null;
-let drawing: FxDrawing | null = null;
-let stopResizing: (() => void) | null = null;
-let surfaceRatio = 1;
-// The pixel box that holds everything the last frame drew; only it needs clearing, since the
-// rest of the surface is still clear. Empty when right <= left.
-let drawnLeft = 0;
-let drawnTop = 0;
-let drawnRight = 0;
-let drawnBottom = 0;
-
-/** On at start-up; the controller copies the player's vibration setting into it. */
-export let hapticsSwitch = true;
-
-export function setHapticsSwitch(on: boolean): void {
-  hapticsSwitch = on;
-}
+/** How long a floating text lives; its animation in styles/effects.css lasts as long. */
+export const floatTextMs = 1100;
 
 /** The overlay's pixel ratio: the device's, capped at 2 to bound the surface. */
 export function fxPixelRatio(reported: number | undefined): number {
   return Math.min(2, reported !== undefined && reported > 0 ? reported : 1);
 }
 
-function sizeSurface(): void {
-  if (!surface) return;
-  const { width, height, pixelRatio } = platform.viewport();
-  const ratio = fxPixelRatio(pixelRatio);
-  surfaceRatio = ratio;
-  // Resizing wipes the surface and the context's state with it.
-  surface.width = Math.round(width * ratio);
-  surface.height = Math.round(height * ratio);
-  drawnRight = drawnLeft;
-  surface.style.width = `${width}px`;
-  surface.style.height = `${height}px`;
-  // Resizing the canvas resets its transform, so draw in window points again.
-  drawing?.setTransform(ratio, 0, 0, ratio, 0, 0);
-}
-
-export function initFxSurface(canvas: HTMLCanvasElement): void {
-  stopResizing?.();
-  surface = canvas;
-  try {
-    drawing = canvas.getContext('2d');
-  } catch {
-    // without a drawing context particles still live and die, unseen
-    drawing = null;
-  }
-  const style = canvas.style;
-  style.position = 'fixed';
-  style.left = '0';
-  style.top = '0';
-  style.pointerEvents = 'none';
-  style.zIndex = fxLayerZ;
-  canvas.setAttribute('aria-hidden', 'true');
-  showSurface(running);
-  sizeSurface();
-  stopResizing = platform.onResize(sizeSurface);
-  installFxStyles(canvas.ownerDocument);
-}
-
-function requestStep(): void {
-  const ticket = loopTicket;
-  platform.requestFrame(() => {
-    if (ticket === loopTicket) fxFrame();
-  });
-}
-
-// An empty surface still costs the browser a full-window copy on every frame the page paints,
-// so it leaves the page while no particle lives.
-function showSurface(shown: boolean): void {
-  if (surface) surface.style.display = shown ? '' : 'none';
-}
-
-export function startFxLoop(): void {
-  if (running) return;
-  running = true;
-  showSurface(true);
-  requestStep();
-}
-
 function colourAt(colors: readonly string[], i: number): string {
   return colors.length > 0 ? (colors[i % colors.length] ?? fallbackColor) : fallbackColor;
-}
-
-export function spawnChips(x: number, y: number, colors: readonly string[], count = 10, speed = 1): void {
-  const u = platform.random;
-  for (let i = 0; i < count; i += 1) {
-    const angle = -Math.PI / 2 + (u() - 0.5) * 1.4 * Math.PI;
-    const v = (3 + 5 * u()) * speed;
-    live.push({
-      x,
-      y,
-      vx: Math.cos(angle) * v,
-      vy: Math.sin(angle) * v,
-      life: 0,
-      max: 40 + 25 * u(),
-      size: 3 + 5 * u(),
-      color: colourAt(colors, i),
-      kind: 'chip',
-      rot: 6 * u(),
-      vr: (u() - 0.5) * 0.4,
-    });
-  }
-  startFxLoop();
-}
-
-export function spawnSparks(x: number, y: number, colors: readonly string[], count = 16, speed = 1): void {
-  const u = platform.random;
-  for (let i = 0; i < count; i += 1) {
-    const angle = 2 * Math.PI * u();
-    const v = (1 + 4 * u()) * speed;
-    live.push({
-      x,
-      y,
-      vx: Math.cos(angle) * v,
-      vy: Math.sin(angle) * v - 1,
-      life: 0,
-      max: 50 + 30 * u(),
-      size: 4 + 6 * u(),
-      color: colourAt(colors, i),
-      kind: 'spark',
-      rot: 3 * u(),
-      vr: (u() - 0.5) * 0.2,
-    });
-  }
-  startFxLoop();
-}
-
-export function spawnDust(x: number, y: number, color = defaultDustColor, count = 6): void {
-  const u = platform.random;
-  for (let i = 0; i < count; i += 1) {
-    const px = x + (u() - 0.5) * 20;
-    const py = y + (u() - 0.5) * 20;
-    live.push({
-      x: px,
-      y: py,
-      vx: (u() - 0.5) * 1.5,
-      vy: -1.2 * u(),
-      life: 0,
-      max: 35 + 20 * u(),
-      size: 5 + 6 * u(),
-      color,
-      kind: 'dust',
-      rot: 0,
-      vr: 0,
-    });
-  }
-  startFxLoop();
 }
 
 const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
@@ -278,24 +119,20 @@ const starPoints: readonly (readonly [number, number])[] = [
   [-0.3, -0.3],
 ];
 
-// Built once: one fill call per spark instead of ten path calls.
-let unitStar: Path2D | null = null;
-
-function starPath(): Path2D {
-  if (unitStar) return unitStar;
+// Made once per set of effects: one fill call per spark instead of ten path calls.
+function unitStarPath(): Path2D {
   const path = new Path2D();
   starPoints.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
   path.closePath();
-  unitStar = path;
   return path;
 }
 
-function drawSpark(g: FxDrawing, p: Particle, ratio: number): void {
+function drawSpark(g: FxDrawing, p: Particle, ratio: number, star: Path2D): void {
   const k = p.size * ratio;
   const cos = Math.cos(p.rot) * k;
   const sin = Math.sin(p.rot) * k;
   g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
-  g.fill(starPath());
+  g.fill(star);
 }
 
 function drawChip(g: FxDrawing, p: Particle, ratio: number): void {
@@ -313,143 +150,257 @@ function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
   g.fill();
 }
 
-/** One display frame: steps every particle once and redraws the overlay. */
-export function fxFrame(): void {
-  const g = surface ? drawing : null;
-  const ratio = surfaceRatio;
-  if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
+export function createEffects(platform: FxPlatform): Effects {
+  const live: Particle[] = [];
+  let running = false;
+  let hapticsSwitch = true;
+  let surface: HTMLCanvasElement | null = null;
+  let drawing: FxDrawing | null = null;
+  let stopResizing: (() => void) | null = null;
+  let surfaceRatio = 1;
+  let unitStar: Path2D | null = null;
+  // The pixel box that holds everything the last frame drew; only it needs clearing, since the
+  // rest of the surface is still clear. Empty when right <= left.
+  let drawnLeft = 0;
+  let drawnTop = 0;
+  let drawnRight = 0;
+  let drawnBottom = 0;
+
+  function sizeSurface(): void {
+    if (!surface) return;
+    const { width, height, pixelRatio } = platform.viewport();
+    const ratio = fxPixelRatio(pixelRatio);
+    surfaceRatio = ratio;
+    // Resizing wipes the surface and the context's state with it.
+    surface.width = Math.round(width * ratio);
+    surface.height = Math.round(height * ratio);
+    drawnRight = drawnLeft;
+    surface.style.width = `${width}px`;
+    surface.style.height = `${height}px`;
+    // Resizing the canvas resets its transform, so draw in window points again.
+    drawing?.setTransform(ratio, 0, 0, ratio, 0, 0);
   }
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  // The fill last handed over, so a run of one colour is not parsed again and again.
-  let lastFill: string | null = null;
-  // Newest first, so removing in place never skips a particle.
-  for (let i = live.length - 1; i >= 0; i -= 1) {
-    const p = live[i];
-    if (!p) continue;
-    p.life += 1;
-    if (p.life > p.max) {
-      live.splice(i, 1);
-      continue;
+
+  function initFxSurface(canvas: HTMLCanvasElement): void {
+    stopResizing?.();
+    surface = canvas;
+    try {
+      drawing = canvas.getContext('2d');
+    } catch {
+      // without a drawing context particles still live and die, unseen
+      drawing = null;
     }
-    p.vy += gravity[p.kind];
-    p.vx *= 0.985;
-    p.x += p.vx;
-    p.y += p.vy;
-    p.rot += p.vr;
-    if (!g) continue;
-    g.globalAlpha = Math.max(0, 1 - p.life / p.max);
-    if (p.color !== lastFill) {
-      g.fillStyle = p.color;
-      lastFill = p.color;
-    }
-    if (p.kind === 'spark') drawSpark(g, p, ratio);
-    else if (p.kind === 'chip') drawChip(g, p, ratio);
-    else drawDust(g, p, ratio);
-    const r = p.size * reach[p.kind];
-    if (p.x - r < left) left = p.x - r;
-    if (p.x + r > right) right = p.x + r;
-    if (p.y - r < top) top = p.y - r;
-    if (p.y + r > bottom) bottom = p.y + r;
+    const style = canvas.style;
+    style.position = 'fixed';
+    style.left = '0';
+    style.top = '0';
+    style.pointerEvents = 'none';
+    style.zIndex = fxLayerZ;
+    canvas.setAttribute('aria-hidden', 'true');
+    showSurface(running);
+    sizeSurface();
+    stopResizing = platform.onResize(sizeSurface);
   }
-  if (g && surface) {
-    g.globalAlpha = 1;
-    g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
-    drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
-    drawnRight = Math.min(surface.width, Math.ceil(right * ratio) + edgePixels);
-    drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
-  }
-  if (live.length > 0) requestStep();
-  else {
-    running = false;
+
+  function releaseFxSurface(): void {
+    stopResizing?.();
+    stopResizing = null;
+    // Hidden, so nothing drawn last stays frozen on the page; a new owner resizes, and so wipes, it.
     showSurface(false);
+    surface = null;
+    drawing = null;
   }
-}
 
-export const floatTextMs = 1100;
-
-export function floatText(x: number, y: number, text: string, color = defaultFloatColor): void {
-  const layer = platform.textLayer();
-  if (!layer) return;
-  const doc = layer.ownerDocument;
-  installFxStyles(doc);
-  const label = doc.createElement('div');
-  label.className = 'fx-float';
-  label.setAttribute('aria-hidden', 'true');
-  label.textContent = text;
-  label.style.left = `${x}px`;
-  label.style.top = `${y}px`;
-  label.style.color = color;
-  layer.appendChild(label);
-  platform.later(() => label.remove(), floatTextMs);
-}
-
-export function shake(el: HTMLElement, strong = false): void {
-  installFxStyles(el.ownerDocument);
-  el.classList.remove('fx-shake', 'fx-shake-strong');
-  // Reading the layout between removing and adding the class restarts a running shake.
-  void el.offsetWidth;
-  el.classList.add(strong ? 'fx-shake-strong' : 'fx-shake');
-}
-
-export function vibrate(pattern: VibratePattern = 10): void {
-  if (!hapticsSwitch) return;
-  const device = platform.vibrate;
-  if (!device) return;
-  try {
-    device(typeof pattern === 'number' ? pattern : [...pattern]);
-  } catch {
-    // a device that refuses to vibrate just stays still
+  // An empty surface still costs the browser a full-window copy on every frame the page paints,
+  // so it leaves the page while no particle lives.
+  function showSurface(shown: boolean): void {
+    if (surface) surface.style.display = shown ? '' : 'none';
   }
+
+  function startFxLoop(): void {
+    if (running) return;
+    running = true;
+    showSurface(true);
+    platform.requestFrame(fxFrame);
+  }
+
+  function spawnChips(x: number, y: number, colors: readonly string[], count = 10, speed = 1): void {
+    const u = platform.random;
+    for (let i = 0; i < count; i += 1) {
+      const angle = -Math.PI / 2 + (u() - 0.5) * 1.4 * Math.PI;
+      const v = (3 + 5 * u()) * speed;
+      live.push({
+        x,
+        y,
+        vx: Math.cos(angle) * v,
+        vy: Math.sin(angle) * v,
+        life: 0,
+        max: 40 + 25 * u(),
+        size: 3 + 5 * u(),
+        color: colourAt(colors, i),
+        kind: 'chip',
+        rot: 6 * u(),
+        vr: (u() - 0.5) * 0.4,
+      });
+    }
+    startFxLoop();
+  }
+
+  function spawnSparks(x: number, y: number, colors: readonly string[], count = 16, speed = 1): void {
+    const u = platform.random;
+    for (let i = 0; i < count; i += 1) {
+      const angle = 2 * Math.PI * u();
+      const v = (1 + 4 * u()) * speed;
+      live.push({
+        x,
+        y,
+        vx: Math.cos(angle) * v,
+        vy: Math.sin(angle) * v - 1,
+        life: 0,
+        max: 50 + 30 * u(),
+        size: 4 + 6 * u(),
+        color: colourAt(colors, i),
+        kind: 'spark',
+        rot: 3 * u(),
+        vr: (u() - 0.5) * 0.2,
+      });
+    }
+    startFxLoop();
+  }
+
+  function spawnDust(x: number, y: number, color = defaultDustColor, count = 6): void {
+    const u = platform.random;
+    for (let i = 0; i < count; i += 1) {
+      const px = x + (u() - 0.5) * 20;
+      const py = y + (u() - 0.5) * 20;
+      live.push({
+        x: px,
+        y: py,
+        vx: (u() - 0.5) * 1.5,
+        vy: -1.2 * u(),
+        life: 0,
+        max: 35 + 20 * u(),
+        size: 5 + 6 * u(),
+        color,
+        kind: 'dust',
+        rot: 0,
+        vr: 0,
+      });
+    }
+    startFxLoop();
+  }
+
+  function fxFrame(): void {
+    const g = surface ? drawing : null;
+    const ratio = surfaceRatio;
+    if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
+    }
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    // The fill last handed over, so a run of one colour is not parsed again and again.
+    let lastFill: string | null = null;
+    // Newest first, so removing in place never skips a particle.
+    for (let i = live.length - 1; i >= 0; i -= 1) {
+      const p = live[i];
+      if (!p) continue;
+      p.life += 1;
+      if (p.life > p.max) {
+        live.splice(i, 1);
+        continue;
+      }
+      p.vy += gravity[p.kind];
+      p.vx *= 0.985;
+      p.x += p.vx;
+      p.y += p.vy;
+      p.rot += p.vr;
+      if (!g) continue;
+      g.globalAlpha = Math.max(0, 1 - p.life / p.max);
+      if (p.color !== lastFill) {
+        g.fillStyle = p.color;
+        lastFill = p.color;
+      }
+      if (p.kind === 'spark') drawSpark(g, p, ratio, (unitStar ??= unitStarPath()));
+      else if (p.kind === 'chip') drawChip(g, p, ratio);
+      else drawDust(g, p, ratio);
+      const r = p.size * reach[p.kind];
+      if (p.x - r < left) left = p.x - r;
+      if (p.x + r > right) right = p.x + r;
+      if (p.y - r < top) top = p.y - r;
+      if (p.y + r > bottom) bottom = p.y + r;
+    }
+    if (g && surface) {
+      g.globalAlpha = 1;
+      g.setTransform(ratio, 0, 0, ratio, 0, 0);
+      drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
+      drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
+      drawnRight = Math.min(surface.width, Math.ceil(right * ratio) + edgePixels);
+      drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
+    }
+    if (live.length > 0) platform.requestFrame(fxFrame);
+    else {
+      running = false;
+      showSurface(false);
+    }
+  }
+
+  function floatText(x: number, y: number, text: string, color = defaultFloatColor): void {
+    const layer = platform.textLayer();
+    if (!layer) return;
+    const label = layer.ownerDocument.createElement('div');
+    label.className = 'fx-float';
+    label.setAttribute('aria-hidden', 'true');
+    label.textContent = text;
+    label.style.left = `${x}px`;
+    label.style.top = `${y}px`;
+    label.style.color = color;
+    layer.appendChild(label);
+    platform.later(() => label.remove(), floatTextMs);
+  }
+
+  function shake(el: HTMLElement, strong = false): void {
+    el.classList.remove('fx-shake', 'fx-shake-strong');
+    // Reading the layout between removing and adding the class restarts a running shake.
+    void el.offsetWidth;
+    el.classList.add(strong ? 'fx-shake-strong' : 'fx-shake');
+  }
+
+  function vibrate(pattern: VibratePattern = 10): void {
+    if (!hapticsSwitch) return;
+    const device = platform.vibrate;
+    if (!device) return;
+    try {
+      device(typeof pattern === 'number' ? pattern : [...pattern]);
+    } catch {
+      // a device that refuses to vibrate just stays still
+    }
+  }
+
+  return {
+    particles: live,
+    get hapticsSwitch() {
+      return hapticsSwitch;
+    },
+    setHapticsSwitch(on) {
+      hapticsSwitch = on;
+    },
+    initFxSurface,
+    releaseFxSurface,
+    startFxLoop,
+    fxFrame,
+    spawnChips,
+    spawnSparks,
+    spawnDust,
+    floatText,
+    shake,
+    vibrate,
+  };
 }
 
 export function elementCentre(el: Element): { x: number; y: number } {
   const box = el.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-/** Keyframes for shakes and floating texts, so callers need no stylesheet of their own. */
-export const fxStyles = `
-@keyframes fx-shake {
-  0% { transform: translate(0, 0); }
-  20% { transform: translate(-5px, 2px); }
-  40% { transform: translate(5px, -2px); }
-  60% { transform: translate(-3px, 1px); }
-  80% { transform: translate(3px, 0); }
-  100% { transform: translate(0, 0); }
-}
-.fx-shake { animation: fx-shake 0.25s linear; }
-.fx-shake-strong { animation: fx-shake 0.4s linear; }
-@keyframes fx-float {
-  from { opacity: 1; transform: translate(-50%, -50%); }
-  to { opacity: 0; transform: translate(-50%, -150%); }
-}
-.fx-float {
-  position: fixed;
-  z-index: 9001;
-  pointer-events: none;
-  white-space: nowrap;
-  font-family: inherit;
-  font-size: 22px;
-  font-weight: 700;
-  line-height: 1.2;
-  text-shadow: 0 2px 0 ${palette.black};
-  animation: fx-float ${floatTextMs / 1000}s ease-out forwards;
-}
-@media (prefers-reduced-motion: reduce) {
-  .fx-shake, .fx-shake-strong, .fx-float { animation-duration: 0.01s; }
-}
-`;
-
-function installFxStyles(doc: Document): void {
-  if (doc.getElementById('fx-styles')) return;
-  const sheet = doc.createElement('style');
-  sheet.id = 'fx-styles';
-  sheet.textContent = fxStyles;
-  doc.head.appendChild(sheet);
 }

@@ -1,16 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AudioBufferLike,
-  AudioNodeLike,
-  AudioOutput,
-  AudioParamLike,
-  BufferSourceLike,
-  FilterNodeLike,
-  GainNodeLike,
-  OscillatorLike,
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createSound,
+  gainEnvelope,
+  type AudioBufferLike,
+  type AudioNodeLike,
+  type AudioOutput,
+  type AudioParamLike,
+  type BufferSourceLike,
+  type FilterNodeLike,
+  type GainNodeLike,
+  type OscillatorLike,
+  type Sound,
+  type SoundPlatform,
 } from './sound';
-
-type SoundModule = typeof import('./sound');
 
 class FakeParam implements AudioParamLike {
   value = 0;
@@ -165,22 +167,21 @@ class FakeOutput implements AudioOutput {
   }
 }
 
-let sound: SoundModule;
+let sound: Sound;
 let out: FakeOutput;
 let opened: number;
 
-/** A fresh module per test: the synthesiser lives for the life of the app. */
-async function freshSound(random: () => number = () => 0.5): Promise<void> {
-  vi.resetModules();
-  sound = await import('./sound');
+/** A fresh synthesiser over a fresh output, as each controller makes its own. */
+function freshSound(changes: Partial<SoundPlatform> = {}): void {
   out = new FakeOutput();
   opened = 0;
-  sound.configureSound({
+  sound = createSound({
     createContext: () => {
       opened += 1;
       return out;
     },
-    random,
+    random: () => 0.5,
+    ...changes,
   });
 }
 
@@ -229,15 +230,15 @@ const chimeTones = (count: number): Heard[] =>
     ]);
 const shimmer = noise(0.1, 0.8, 'highpass', 6000, 0.5, 0.08);
 
-beforeEach(async () => {
-  await freshSound();
+beforeEach(() => {
+  freshSound();
 });
 
 describe('the synthesiser', () => {
   it('is made once, on first need: master 0.7 into a compressor, a one-second noise buffer', () => {
     let n = 0;
     const steps = [0, 0.25, 0.999];
-    sound.configureSound({ random: () => steps[n++ % steps.length] ?? 0 });
+    freshSound({ random: () => steps[n++ % steps.length] ?? 0 });
     expect(opened).toBe(0);
     const synth = sound.ensureAudio();
     expect(synth?.ctx).toBe(out);
@@ -255,7 +256,7 @@ describe('the synthesiser', () => {
 
   it('gives none without audio output and tries again next time', () => {
     let available = false;
-    sound.configureSound({
+    freshSound({
       createContext: () => {
         opened += 1;
         return available ? out : null;
@@ -272,7 +273,7 @@ describe('the synthesiser', () => {
   });
 
   it('treats an output that fails to open as none', () => {
-    sound.configureSound({
+    freshSound({
       createContext: () => {
         throw new Error('too many outputs');
       },
@@ -294,7 +295,7 @@ describe('the synthesiser', () => {
   it('plays a noise burst from a random point of the buffer at a random rate, then stops it', () => {
     const seq = [0.5, 0.25];
     let n = 0;
-    sound.configureSound({ random: () => seq[n++] ?? 0.5 });
+    freshSound({ random: () => seq[n++] ?? 0.5 });
     sound.ensureAudio();
     n = 0;
     out.currentTime = 3;
@@ -308,9 +309,10 @@ describe('the synthesiser', () => {
   });
 
   it('keeps the noise rate in [0.8, 1.2) and the offset in [0, 0.5)', () => {
-    sound.configureSound({ random: () => 0 });
+    let draw = 0;
+    freshSound({ random: () => draw });
     sound.noiseBurst(0, 0.1, 'lowpass', 500, 1, 0.3);
-    sound.configureSound({ random: () => 0.999999 });
+    draw = 0.999999;
     sound.noiseBurst(0, 0.1, 'lowpass', 500, 1, 0.3);
     const [low, high] = out.sources as FakeBufferSource[];
     expect(low?.playbackRate.value).toBe(0.8);
@@ -331,7 +333,7 @@ describe('the synthesiser', () => {
 
   it('shapes a gain stage from near silence to the peak and back', () => {
     const stage = new FakeGain('gain');
-    sound.gainEnvelope(stage, 2, 0.5, 0.01, 0.3);
+    gainEnvelope(stage, 2, 0.5, 0.01, 0.3);
     expect(stage.gain.events).toEqual([
       { kind: 'set', value: 0.0001, time: 2 },
       { kind: 'ramp', value: 0.5, time: expect.closeTo(2.01, 9) },
@@ -365,6 +367,26 @@ describe('the sound switch', () => {
     out.state = 'suspended';
     page.dispatchEvent(new Event('pointerdown'));
     expect(out.resumes).toBe(0);
+  });
+
+  it('a wait given up before the first pointer-down opens nothing', () => {
+    const page = new EventTarget();
+    const stopWaiting = sound.unlockAudio(page);
+    stopWaiting();
+    page.dispatchEvent(new Event('pointerdown'));
+    expect(opened).toBe(0);
+  });
+
+  it('belongs to one synthesiser: another keeps its own switch and output', () => {
+    const first = sound;
+    const firstOut = out;
+    freshSound();
+    first.setSoundSwitch(false);
+    sound.cueClick();
+    first.cueClick();
+    expect([first.soundSwitch, sound.soundSwitch]).toEqual([false, true]);
+    expect(out.sources).toHaveLength(1);
+    expect(firstOut.sources).toHaveLength(0);
   });
 
   it('off stops new voices only; on again reuses the same output', () => {
@@ -434,11 +456,11 @@ describe('cues', () => {
     ]);
   });
 
-  it('cueRock sounds the same for every pitch once the rock breaks', async () => {
-    await freshSound(() => 0.25);
+  it('cueRock sounds the same for every pitch once the rock breaks', () => {
+    freshSound({ random: () => 0.25 });
     sound.cueRock(0.8, true);
     const low = out.heard();
-    await freshSound(() => 0.25);
+    freshSound({ random: () => 0.25 });
     sound.cueRock(1, true);
     expect(out.heard()).toEqual(low);
     expect(low).toEqual([
@@ -465,10 +487,10 @@ describe('cues', () => {
     ]);
   });
 
-  it('each burst of a cue draws its own frequency', async () => {
+  it('each burst of a cue draws its own frequency', () => {
     const seq = [0, 0.5, 0.5, 1 / 3, 0.5, 0.5];
     let n = 0;
-    await freshSound(() => seq[n++ % seq.length] ?? 0);
+    freshSound({ random: () => seq[n++ % seq.length] ?? 0 });
     sound.ensureAudio();
     n = 0;
     sound.cueFuse();
@@ -480,7 +502,7 @@ describe('cues', () => {
   const count = (voices: Heard[]): string =>
     `${voices.filter((v) => v.voice === 'noise').length} noise, ${voices.filter((v) => v.voice === 'tone').length} tone`;
 
-  it.each<[keyof SoundModule, string]>([
+  it.each<[keyof Sound & `cue${string}`, string]>([
     ['cueCrack', '6 noise, 1 tone'],
     ['cueShatter', '9 noise, 1 tone'],
     ['cuePickup', '1 noise, 2 tone'],

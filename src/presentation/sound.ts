@@ -1,5 +1,6 @@
 // The game's synthesiser: every sound is built from filtered noise bursts and oscillator
-// tones at the moment it plays. There are no sound files.
+// tones at the moment it plays. There are no sound files. Each controller owns one, made from
+// its platform's audio output and random source.
 
 /** The parts of an audio parameter the synthesiser schedules. */
 export interface AudioParamLike {
@@ -88,78 +89,57 @@ export function webAudioOutput(where: object = globalThis): AudioOutput | null {
   }
 }
 
-const platform: SoundPlatform = {
-  createContext: () => webAudioOutput(),
-  random: () => Math.random(),
-};
-
-let synth: Synth | null = null;
-
-/** On at start-up; the controller copies the player's sound setting into it. */
-export let soundSwitch = true;
-
-export function setSoundSwitch(on: boolean): void {
-  soundSwitch = on;
-}
-
-/**
- * Hands in the platform's audio output and random source. A new output factory drops the
- * synthesiser made from the old one, so call this once, before the first sound.
- */
-export function configureSound(options: Partial<SoundPlatform>): void {
-  if (options.createContext) {
-    platform.createContext = options.createContext;
-    synth = null;
-  }
-  if (options.random) platform.random = options.random;
-}
-
-function buildSynth(ctx: AudioOutput): Synth {
-  const masterGain = ctx.createGain();
-  masterGain.gain.value = 0.7;
-  const compressor = ctx.createDynamicsCompressor();
-  masterGain.connect(compressor);
-  compressor.connect(ctx.destination);
-  const length = Math.max(1, Math.round(ctx.sampleRate));
-  const noiseBuffer = ctx.createBuffer(1, length, ctx.sampleRate);
-  const samples = noiseBuffer.getChannelData(0);
-  for (let i = 0; i < samples.length; i += 1) samples[i] = platform.random() * 2 - 1;
-  return { ctx, masterGain, noiseBuffer };
-}
-
-export function ensureAudio(): Synth | null {
-  if (!soundSwitch) return null;
-  if (!synth) {
-    try {
-      const ctx = platform.createContext();
-      if (!ctx) return null;
-      synth = buildSynth(ctx);
-    } catch {
-      return null;
-    }
-  }
-  if (synth.ctx.state === 'suspended') {
-    // Browsers refuse to resume until a gesture; asking on every voice brings sound back as soon as they allow.
-    try {
-      synth.ctx.resume().catch(() => undefined);
-    } catch {
-      // an output that cannot resume stays silent
-    }
-  }
-  return synth;
-}
-
 type ListenTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
-/** Some platforms allow audio only after a gesture: the first pointer-down opens it. */
-export function unlockAudio(target: ListenTarget): void {
-  const onFirstPointer = (): void => {
-    target.removeEventListener('pointerdown', onFirstPointer, { capture: true });
-    ensureAudio();
-  };
-  // Capturing, so a control that stops the event still unlocks the sound.
-  target.addEventListener('pointerdown', onFirstPointer, { capture: true });
+/** The game's sounds; the audio output opens on the first sound or the first pointer-down. */
+export interface Sound {
+  /** On at start-up; the controller copies the player's sound setting into it. */
+  readonly soundSwitch: boolean;
+  setSoundSwitch(on: boolean): void;
+  /** The synthesiser, made on first need; null while the sound is off or there is no output. */
+  ensureAudio(): Synth | null;
+  /**
+   * Some platforms allow audio only after a gesture: the first pointer-down opens it. Gives back
+   * the way to stop waiting, for a controller that stops first.
+   */
+  unlockAudio(target: ListenTarget): () => void;
+  noiseBurst(
+    delay: number,
+    duration: number,
+    type: NoiseFilter,
+    frequency: number,
+    q: number,
+    peak: number,
+    endFrequency?: number,
+  ): void;
+  tone(
+    delay: number,
+    frequency: number,
+    duration: number,
+    waveform: Waveform,
+    peak: number,
+    endFrequency?: number,
+  ): void;
+  /** A tool striking a geode; the high click joins once the crack is past 60 %. */
+  cueTap(pitch?: number, progress?: number): void;
+  cueCrack(): void;
+  /** A rising arpeggio: a better reward plays more notes, and from level 4 a shimmer. */
+  cueChime(level?: number): void;
+  cueShatter(): void;
+  /** A hit on rock; a breaking rock always sounds the same, whatever the tool's pitch. */
+  cueRock(pitch?: number, broke?: boolean): void;
+  cuePickup(): void;
+  cueCoin(): void;
+  cueTick(pitch?: number): void;
+  cueFanfare(): void;
+  cueWalk(): void;
+  cueFail(): void;
+  cueClick(): void;
+  cueFuse(): void;
+  cueBoom(): void;
 }
+
+export const chimeNotes: readonly number[] = [523.25, 659.25, 783.99, 1046.5, 1318.5, 1568, 2093];
 
 export function gainEnvelope(
   stage: GainNodeLike,
@@ -173,160 +153,207 @@ export function gainEnvelope(
   stage.gain.exponentialRampToValueAtTime(0.0001, start + attack + duration);
 }
 
-export function noiseBurst(
-  delay: number,
-  duration: number,
-  type: NoiseFilter,
-  frequency: number,
-  q: number,
-  peak: number,
-  endFrequency?: number,
-): void {
-  const out = ensureAudio();
-  if (!out) return;
-  try {
-    const { ctx } = out;
-    const start = ctx.currentTime + delay;
-    const source = ctx.createBufferSource();
-    source.buffer = out.noiseBuffer;
-    source.loop = false;
-    source.playbackRate.value = 0.8 + 0.4 * platform.random();
-    const offset = 0.5 * platform.random();
-    const filter = ctx.createBiquadFilter();
-    filter.type = type;
-    filter.Q.value = q;
-    filter.frequency.setValueAtTime(frequency, start);
-    if (endFrequency !== undefined)
-      filter.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
-    const stage = ctx.createGain();
-    gainEnvelope(stage, start, peak, 0.004, duration);
-    source.connect(filter);
-    filter.connect(stage);
-    stage.connect(out.masterGain);
-    source.start(start, offset);
-    source.stop(start + duration + 0.05);
-  } catch {
-    // a voice the platform rejects is simply not heard
+function buildSynth(ctx: AudioOutput, random: () => number): Synth {
+  const masterGain = ctx.createGain();
+  masterGain.gain.value = 0.7;
+  const compressor = ctx.createDynamicsCompressor();
+  masterGain.connect(compressor);
+  compressor.connect(ctx.destination);
+  const length = Math.max(1, Math.round(ctx.sampleRate));
+  const noiseBuffer = ctx.createBuffer(1, length, ctx.sampleRate);
+  const samples = noiseBuffer.getChannelData(0);
+  for (let i = 0; i < samples.length; i += 1) samples[i] = random() * 2 - 1;
+  return { ctx, masterGain, noiseBuffer };
+}
+
+export function createSound(platform: SoundPlatform): Sound {
+  let synth: Synth | null = null;
+  let soundSwitch = true;
+  const u = (): number => platform.random();
+
+  function ensureAudio(): Synth | null {
+    if (!soundSwitch) return null;
+    if (!synth) {
+      try {
+        const ctx = platform.createContext();
+        if (!ctx) return null;
+        synth = buildSynth(ctx, u);
+      } catch {
+        return null;
+      }
+    }
+    if (synth.ctx.state === 'suspended') {
+      // Browsers refuse to resume until a gesture; asking on every voice brings sound back as soon as they allow.
+      try {
+        synth.ctx.resume().catch(() => undefined);
+      } catch {
+        // an output that cannot resume stays silent
+      }
+    }
+    return synth;
   }
-}
 
-export function tone(
-  delay: number,
-  frequency: number,
-  duration: number,
-  waveform: Waveform,
-  peak: number,
-  endFrequency?: number,
-): void {
-  const out = ensureAudio();
-  if (!out) return;
-  try {
-    const { ctx } = out;
-    const start = ctx.currentTime + delay;
-    const osc = ctx.createOscillator();
-    osc.type = waveform;
-    osc.frequency.setValueAtTime(frequency, start);
-    if (endFrequency !== undefined)
-      osc.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
-    const stage = ctx.createGain();
-    gainEnvelope(stage, start, peak, 0.005, duration);
-    osc.connect(stage);
-    stage.connect(out.masterGain);
-    osc.start(start);
-    osc.stop(start + duration + 0.05);
-  } catch {
-    // a voice the platform rejects is simply not heard
+  function unlockAudio(target: ListenTarget): () => void {
+    const stop = (): void => target.removeEventListener('pointerdown', onFirstPointer, { capture: true });
+    const onFirstPointer = (): void => {
+      stop();
+      ensureAudio();
+    };
+    // Capturing, so a control that stops the event still unlocks the sound.
+    target.addEventListener('pointerdown', onFirstPointer, { capture: true });
+    return stop;
   }
-}
 
-const u = (): number => platform.random();
-
-/** A tool striking a geode; the high click joins once the crack is past 60 %. */
-export function cueTap(pitch = 1, progress = 0.3): void {
-  noiseBurst(0, 0.07, 'bandpass', 2400 * pitch, 1.2, 0.5 + 0.3 * progress);
-  noiseBurst(0, 0.16, 'lowpass', 600 * pitch, 0.7, 0.35 + 0.25 * progress);
-  tone(0, 150 * pitch, 0.12, 'sine', 0.5, 70);
-  if (progress > 0.6) noiseBurst(0.03, 0.05, 'highpass', 4000, 0.8, 0.2);
-}
-
-export function cueCrack(): void {
-  for (let i = 0; i < 5; i += 1) noiseBurst(0.035 * i, 0.09, 'bandpass', 1200 + 2400 * u(), 1.5, 0.45);
-  noiseBurst(0, 0.45, 'lowpass', 1800, 0.6, 0.55, 200);
-  tone(0, 110, 0.3, 'sine', 0.6, 45);
-}
-
-export const chimeNotes: readonly number[] = [523.25, 659.25, 783.99, 1046.5, 1318.5, 1568, 2093];
-
-/** A rising arpeggio: a better reward plays more notes, and from level 4 a shimmer. */
-export function cueChime(level = 0): void {
-  const count = Math.min(3 + level, chimeNotes.length);
-  for (let i = 0; i < count; i += 1) {
-    const note = chimeNotes[i] ?? 0;
-    tone(0.05 + 0.07 * i, note, 0.6, 'sine', 0.22);
-    tone(0.05 + 0.07 * i, 2 * note, 0.3, 'triangle', 0.05);
+  function noiseBurst(
+    delay: number,
+    duration: number,
+    type: NoiseFilter,
+    frequency: number,
+    q: number,
+    peak: number,
+    endFrequency?: number,
+  ): void {
+    const out = ensureAudio();
+    if (!out) return;
+    try {
+      const { ctx } = out;
+      const start = ctx.currentTime + delay;
+      const source = ctx.createBufferSource();
+      source.buffer = out.noiseBuffer;
+      source.loop = false;
+      source.playbackRate.value = 0.8 + 0.4 * u();
+      const offset = 0.5 * u();
+      const filter = ctx.createBiquadFilter();
+      filter.type = type;
+      filter.Q.value = q;
+      filter.frequency.setValueAtTime(frequency, start);
+      if (endFrequency !== undefined)
+        filter.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
+      const stage = ctx.createGain();
+      gainEnvelope(stage, start, peak, 0.004, duration);
+      source.connect(filter);
+      filter.connect(stage);
+      stage.connect(out.masterGain);
+      source.start(start, offset);
+      source.stop(start + duration + 0.05);
+    } catch {
+      // a voice the platform rejects is simply not heard
+    }
   }
-  if (level >= 4) noiseBurst(0.1, 0.8, 'highpass', 6000, 0.5, 0.08);
-}
 
-export function cueShatter(): void {
-  for (let i = 0; i < 8; i += 1) noiseBurst(0.025 * i, 0.12, 'bandpass', 2000 + 4000 * u(), 2, 0.4);
-  noiseBurst(0, 0.3, 'lowpass', 900, 0.5, 0.6, 150);
-  tone(0.15, 180, 0.3, 'square', 0.06, 90);
-}
-
-/** A hit on rock; a breaking rock always sounds the same, whatever the tool's pitch. */
-export function cueRock(pitch = 1, broke = false): void {
-  if (broke) {
-    noiseBurst(0, 0.22, 'lowpass', 900, 0.8, 0.7, 200);
-    tone(0, 90, 0.1, 'sine', 0.45, 60);
-    for (let i = 0; i < 3; i += 1)
-      noiseBurst(0.05 + 0.04 * i, 0.05, 'bandpass', 1500 + 1500 * u(), 1.5, 0.25);
-  } else {
-    noiseBurst(0, 0.08, 'lowpass', 1500 * pitch, 0.8, 0.45);
-    tone(0, 130 * pitch, 0.1, 'sine', 0.45, 60);
+  function tone(
+    delay: number,
+    frequency: number,
+    duration: number,
+    waveform: Waveform,
+    peak: number,
+    endFrequency?: number,
+  ): void {
+    const out = ensureAudio();
+    if (!out) return;
+    try {
+      const { ctx } = out;
+      const start = ctx.currentTime + delay;
+      const osc = ctx.createOscillator();
+      osc.type = waveform;
+      osc.frequency.setValueAtTime(frequency, start);
+      if (endFrequency !== undefined)
+        osc.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
+      const stage = ctx.createGain();
+      gainEnvelope(stage, start, peak, 0.005, duration);
+      osc.connect(stage);
+      stage.connect(out.masterGain);
+      osc.start(start);
+      osc.stop(start + duration + 0.05);
+    } catch {
+      // a voice the platform rejects is simply not heard
+    }
   }
-}
 
-export function cuePickup(): void {
-  noiseBurst(0, 0.28, 'bandpass', 300, 3, 0.4, 3200);
-  tone(0, 220, 0.25, 'sine', 0.3, 900);
-  tone(0.22, 1320, 0.15, 'sine', 0.18);
-}
+  function cueChime(level = 0): void {
+    const count = Math.min(3 + level, chimeNotes.length);
+    for (let i = 0; i < count; i += 1) {
+      const note = chimeNotes[i] ?? 0;
+      tone(0.05 + 0.07 * i, note, 0.6, 'sine', 0.22);
+      tone(0.05 + 0.07 * i, 2 * note, 0.3, 'triangle', 0.05);
+    }
+    if (level >= 4) noiseBurst(0.1, 0.8, 'highpass', 6000, 0.5, 0.08);
+  }
 
-export function cueCoin(): void {
-  tone(0, 1568, 0.08, 'triangle', 0.18);
-  tone(0.07, 2093, 0.14, 'triangle', 0.16);
-}
-
-export function cueTick(pitch = 1): void {
-  noiseBurst(0, 0.025, 'highpass', 3000 * pitch, 1, 0.3);
-  tone(0, 900 * pitch, 0.03, 'square', 0.05);
-}
-
-export function cueFanfare(): void {
-  noiseBurst(0, 0.35, 'lowpass', 3000, 0.5, 0.6, 300);
-  cueChime(3);
-}
-
-export function cueWalk(): void {
-  noiseBurst(0, 0.6, 'bandpass', 400, 1.2, 0.25, 1600);
-}
-
-export function cueFail(): void {
-  tone(0, 160, 0.15, 'square', 0.08);
-  tone(0.1, 120, 0.18, 'square', 0.08);
-}
-
-export function cueClick(): void {
-  tone(0, 700, 0.04, 'triangle', 0.08);
-}
-
-export function cueFuse(): void {
-  for (let i = 0; i < 10; i += 1) noiseBurst(0.05 * i, 0.05, 'highpass', 4000 + 3000 * u(), 1, 0.12);
-}
-
-export function cueBoom(): void {
-  noiseBurst(0, 0.9, 'lowpass', 600, 0.7, 1, 60);
-  tone(0, 70, 0.6, 'sine', 0.8, 30);
-  for (let i = 0; i < 6; i += 1) noiseBurst(0.12 + 0.07 * i, 0.08, 'bandpass', 800 + 1600 * u(), 1.4, 0.3);
+  return {
+    get soundSwitch() {
+      return soundSwitch;
+    },
+    setSoundSwitch(on) {
+      soundSwitch = on;
+    },
+    ensureAudio,
+    unlockAudio,
+    noiseBurst,
+    tone,
+    cueTap(pitch = 1, progress = 0.3) {
+      noiseBurst(0, 0.07, 'bandpass', 2400 * pitch, 1.2, 0.5 + 0.3 * progress);
+      noiseBurst(0, 0.16, 'lowpass', 600 * pitch, 0.7, 0.35 + 0.25 * progress);
+      tone(0, 150 * pitch, 0.12, 'sine', 0.5, 70);
+      if (progress > 0.6) noiseBurst(0.03, 0.05, 'highpass', 4000, 0.8, 0.2);
+    },
+    cueCrack() {
+      for (let i = 0; i < 5; i += 1) noiseBurst(0.035 * i, 0.09, 'bandpass', 1200 + 2400 * u(), 1.5, 0.45);
+      noiseBurst(0, 0.45, 'lowpass', 1800, 0.6, 0.55, 200);
+      tone(0, 110, 0.3, 'sine', 0.6, 45);
+    },
+    cueChime,
+    cueShatter() {
+      for (let i = 0; i < 8; i += 1) noiseBurst(0.025 * i, 0.12, 'bandpass', 2000 + 4000 * u(), 2, 0.4);
+      noiseBurst(0, 0.3, 'lowpass', 900, 0.5, 0.6, 150);
+      tone(0.15, 180, 0.3, 'square', 0.06, 90);
+    },
+    cueRock(pitch = 1, broke = false) {
+      if (broke) {
+        noiseBurst(0, 0.22, 'lowpass', 900, 0.8, 0.7, 200);
+        tone(0, 90, 0.1, 'sine', 0.45, 60);
+        for (let i = 0; i < 3; i += 1)
+          noiseBurst(0.05 + 0.04 * i, 0.05, 'bandpass', 1500 + 1500 * u(), 1.5, 0.25);
+      } else {
+        noiseBurst(0, 0.08, 'lowpass', 1500 * pitch, 0.8, 0.45);
+        tone(0, 130 * pitch, 0.1, 'sine', 0.45, 60);
+      }
+    },
+    cuePickup() {
+      noiseBurst(0, 0.28, 'bandpass', 300, 3, 0.4, 3200);
+      tone(0, 220, 0.25, 'sine', 0.3, 900);
+      tone(0.22, 1320, 0.15, 'sine', 0.18);
+    },
+    cueCoin() {
+      tone(0, 1568, 0.08, 'triangle', 0.18);
+      tone(0.07, 2093, 0.14, 'triangle', 0.16);
+    },
+    cueTick(pitch = 1) {
+      noiseBurst(0, 0.025, 'highpass', 3000 * pitch, 1, 0.3);
+      tone(0, 900 * pitch, 0.03, 'square', 0.05);
+    },
+    cueFanfare() {
+      noiseBurst(0, 0.35, 'lowpass', 3000, 0.5, 0.6, 300);
+      cueChime(3);
+    },
+    cueWalk() {
+      noiseBurst(0, 0.6, 'bandpass', 400, 1.2, 0.25, 1600);
+    },
+    cueFail() {
+      tone(0, 160, 0.15, 'square', 0.08);
+      tone(0.1, 120, 0.18, 'square', 0.08);
+    },
+    cueClick() {
+      tone(0, 700, 0.04, 'triangle', 0.08);
+    },
+    cueFuse() {
+      for (let i = 0; i < 10; i += 1) noiseBurst(0.05 * i, 0.05, 'highpass', 4000 + 3000 * u(), 1, 0.12);
+    },
+    cueBoom() {
+      noiseBurst(0, 0.9, 'lowpass', 600, 0.7, 1, 60);
+      tone(0, 70, 0.6, 'sine', 0.8, 30);
+      for (let i = 0; i < 6; i += 1)
+        noiseBurst(0.12 + 0.07 * i, 0.08, 'bandpass', 800 + 1600 * u(), 1.4, 0.3);
+    },
+  };
 }

@@ -1,21 +1,6 @@
 import { formatAmount, formatDuration, tierRank, tierTable, type GameState } from '../../core';
 import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
-import {
-  cueBoom,
-  cueChime,
-  cueCoin,
-  cueFuse,
-  cuePickup,
-  cueRock,
-  elementCentre,
-  floatText,
-  shake,
-  spawnChips,
-  spawnDust,
-  spawnSparks,
-  tntArt,
-  vibrate,
-} from '../../presentation';
+import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
@@ -60,9 +45,9 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   const colours = tileChipColours[kind];
 
   if (result.kind === 'hit') {
-    cueRock(result.hands ? 0.6 : pitch);
-    vibrate(result.hands ? 4 : 8);
-    spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
+    app.sound.cueRock(result.hands ? 0.6 : pitch);
+    app.fx.vibrate(result.hands ? 4 : 8);
+    app.fx.spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
     let target: Element = rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
@@ -76,22 +61,22 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   }
 
   if (result.kind === 'broke') {
-    cueRock(pitch, true);
-    vibrate(16);
-    spawnChips(pos.x, pos.y, colours, 12, 1);
-    spawnDust(pos.x, pos.y);
-    floatText(pos.x, pos.y - 20, result.rock ? '+1 rock' : 'Crumbled to dust', crumbleColour);
+    app.sound.cueRock(pitch, true);
+    app.fx.vibrate(16);
+    app.fx.spawnChips(pos.x, pos.y, colours, 12, 1);
+    app.fx.spawnDust(pos.x, pos.y);
+    app.fx.floatText(pos.x, pos.y - 20, result.rock ? '+1 rock' : 'Crumbled to dust', crumbleColour);
     if (result.tnt) {
-      cueChime(1);
+      app.sound.cueChime(1);
       app.toast(`You found a stick of TNT! (x${formatAmount(state.tnt)})`, 'good');
     }
     const geode = state.cave.tiles[index]?.geode;
     if (result.reveal === 'geode' && geode) {
       const level = Math.min(2, tierRank(geode.tier));
-      app.later(() => cueChime(level), revealChimeMs);
-      spawnSparks(pos.x, pos.y, tierTable[geode.tier].colors, 12);
+      app.later(() => app.sound.cueChime(level), revealChimeMs);
+      app.fx.spawnSparks(pos.x, pos.y, tierTable[geode.tier].colors, 12);
     } else if (result.reveal === 'crate') {
-      cueChime(1);
+      app.sound.cueChime(1);
       app.toast('You found a crate!', 'good');
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
@@ -101,16 +86,16 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
 
   if (result.kind === 'geode') {
     const tier = tierTable[result.geode.tier];
-    cuePickup();
-    vibrate([10, 30, 10]);
-    spawnSparks(pos.x, pos.y, tier.colors, 14);
+    app.sound.cuePickup();
+    app.fx.vibrate([10, 30, 10]);
+    app.fx.spawnSparks(pos.x, pos.y, tier.colors, 14);
     app.toast(`${tier.name} geode in the bag (${state.bag.length}/${state.bagCap})`, 'good');
     app.render();
     app.tut('geode-collected');
     return;
   }
 
-  cuePickup();
+  app.sound.cuePickup();
   const wait = formatDuration(result.crate.readyAt - now);
   app.toast(`${tierTable[result.crate.tier].name} crate found! It is opening in the Shop: ${wait}`, 'good');
   app.render();
@@ -138,19 +123,19 @@ export function boom(app: AppContext, index: number, control: HTMLElement): void
   fuse.className = 'tile-fuse';
   fuse.innerHTML = tntArt(36);
   control.appendChild(fuse);
-  cueFuse();
+  app.sound.cueFuse();
 
   app.holdInput(fuseMs, () => {
     // A render during the fuse may have drawn the tile anew; aim at what is on screen.
     const target = control.isConnected ? control : (tileControl(app, index) ?? control);
     const { x, y } = elementCentre(target);
-    cueBoom();
-    vibrate([30, 20, 60]);
-    shake(app.root, true);
-    spawnChips(x, y, blastChips, 50, 2.2);
-    spawnSparks(x, y, blastSparks, 30, 2);
-    spawnDust(x, y, 'rgba(160,140,120,0.6)', 24);
-    floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
+    app.sound.cueBoom();
+    app.fx.vibrate([30, 20, 60]);
+    app.fx.shake(app.root, true);
+    app.fx.spawnChips(x, y, blastChips, 50, 2.2);
+    app.fx.spawnSparks(x, y, blastSparks, 30, 2);
+    app.fx.spawnDust(x, y, 'rgba(160,140,120,0.6)', 24);
+    app.fx.floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
     const list = uncoveredList(result);
     if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
     app.render();
@@ -172,27 +157,32 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
   }
   const sieve = control.querySelector('.cave-sieve');
   const { x, y } = sieve ? elementCentre(sieve) : pos;
-  spawnDust(x, y + 10, 'rgba(180,160,140,0.55)', 10);
-  cueRock(1.6);
+  app.fx.spawnDust(x, y + 10, 'rgba(180,160,140,0.55)', 10);
+  app.sound.cueRock(1.6);
   switch (result.kind) {
     case 'coins':
-      cueCoin();
-      floatText(x, y - 20, `+${formatAmount(result.coins)}`);
+      app.sound.cueCoin();
+      app.fx.floatText(x, y - 20, `+${formatAmount(result.coins)}`);
       break;
     case 'nugget':
-      cueChime(2);
-      spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
-      floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
+      app.sound.cueChime(2);
+      app.fx.spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
+      app.fx.floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
       break;
     case 'gems':
-      cueChime(3);
-      spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
-      floatText(x, y - 20, `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`, '#35E0C2');
+      app.sound.cueChime(3);
+      app.fx.spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
+      app.fx.floatText(
+        x,
+        y - 20,
+        `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`,
+        '#35E0C2',
+      );
       break;
     case 'geode': {
       const tier = tierTable[result.geode.tier];
-      cuePickup();
-      spawnSparks(x, y, tier.colors, 24);
+      app.sound.cuePickup();
+      app.fx.spawnSparks(x, y, tier.colors, 24);
       app.toast(`A tiny ${tier.name} geode was in the sieve! It's in your bag.`, 'good');
       break;
     }
@@ -217,8 +207,8 @@ function geodesLeft(state: GameState): number {
 export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): void {
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
-  cueCoin();
-  floatText(at.x, at.y, `+${formatAmount(coins)}`);
+  app.sound.cueCoin();
+  app.fx.floatText(at.x, at.y, `+${formatAmount(coins)}`);
   app.render();
   app.tut('rocks-sold');
 }
@@ -229,7 +219,7 @@ export function tntArm(app: AppContext): void {
     return;
   }
   app.view.tntMode = true;
-  cueFuse();
+  app.sound.cueFuse();
   app.render();
 }
 
@@ -250,16 +240,16 @@ export function digDeeperAction(app: AppContext, _arg: string, { control, at }: 
   }
   const before = biomeForDepth(state.cave.depth).name;
   digDeeper(state, app.rand);
-  spawnDust(at.x, at.y - 200, undefined, 20);
-  cueRock(0.8, true);
+  app.fx.spawnDust(at.x, at.y - 200, undefined, 20);
+  app.sound.cueRock(0.8, true);
   const biome = biomeForDepth(state.cave.depth);
   if (biome.name !== before) {
-    cueChime(3);
+    app.sound.cueChime(3);
     app.toast(`You broke into the ${biome.name}! ${biome.text}`, 'good');
   }
   if (isBossDepth(state.cave.depth)) {
-    cueBoom();
-    shake(app.root, true);
+    app.sound.cueBoom();
+    app.fx.shake(app.root, true);
     app.toast('BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!', 'good');
   }
   app.render();

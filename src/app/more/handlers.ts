@@ -1,6 +1,5 @@
 import { newGameState, wipeSave, type GameSettings } from '../../core';
 import { generateWall } from '../../mine';
-import { cueChime, cueClick, cueFanfare, cueTap, floatText, spawnSparks } from '../../presentation';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
@@ -52,7 +51,7 @@ const resetModal = html`<div class="more-modal">
 </div>`;
 
 const moreTab: ActionHandler = (app, tab) => {
-  cueClick();
+  app.sound.cueClick();
   app.view.moreTab = moreTabFor(tab);
   if (app.view.screen === 'more') app.render();
   else app.go('more');
@@ -64,9 +63,9 @@ const claimAch: ActionHandler = (app, id, { at }) => {
     app.fail(result.reason);
     return;
   }
-  cueChime(3);
-  spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
-  floatText(at.x, at.y - 20, `+${result.gems} gems`);
+  app.sound.cueChime(3);
+  app.fx.spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
+  app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
   app.toast(`Trophy level ${result.level}!`, 'good');
   app.render();
 };
@@ -82,7 +81,7 @@ const equipSkin: ActionHandler = (app, arg) => {
   // Only the tool's own skins may go on it; a stray id would draw nothing sensible.
   if (id !== '' && skin?.tool !== tool) return;
   toolState.skin = skin === null ? null : skin.id;
-  cueTap(skin?.pitch ?? 1, 0.2);
+  app.sound.cueTap(skin?.pitch ?? 1, 0.2);
   app.render();
 };
 
@@ -101,15 +100,9 @@ const rebirthYes: ActionHandler = (app) => {
     return;
   }
   app.persist(true);
-  cueFanfare();
-  const win = app.root.ownerDocument.defaultView;
-  spawnSparks(
-    (win?.innerWidth ?? 0) / 2,
-    (win?.innerHeight ?? 0) / 2,
-    ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'],
-    60,
-    2,
-  );
+  app.sound.cueFanfare();
+  const { width, height } = app.platform.viewport();
+  app.fx.spawnSparks(width / 2, height / 2, ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'], 60, 2);
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
 };
 
@@ -121,7 +114,7 @@ const toggleSetting: ActionHandler = (app, key) => {
   if (setting === 'notify' && settings.notify) askAfterNotifyToggle(app);
   app.applySettings();
   // After the switch, so turning sound on is heard and turning it off is not.
-  cueClick();
+  app.sound.cueClick();
   app.render();
 };
 

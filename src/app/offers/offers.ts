@@ -1,6 +1,5 @@
 // The offers bubble: now and then after the tutorial it advertises a paid offer that cannot be
 // bought yet, and a tap on it only describes the offer.
-import { cueChime, cueClick } from '../../presentation';
 import type { ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
@@ -52,7 +51,10 @@ export const offerShowTime = 25000;
 /** Matches the bubble's leaving animation. */
 export const offerLeaveMs = 300;
 
-export type OfferHost = Pick<AppContext, 's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'platform' | 'now'>;
+export type OfferHost = Pick<
+  AppContext,
+  's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'platform' | 'sound' | 'now'
+>;
 
 // The end time belongs to the bubble on show; nothing of the offers is saved.
 const bubbleEnds = new WeakMap<HTMLElement, number>();
@@ -124,7 +126,7 @@ export function maybeOffer(app: OfferHost, now: number): void {
   app.tutEl.after(el);
   bubbleEnds.set(el, now + offerShowTime);
   bubble.el = el;
-  cueChime(0);
+  app.sound.cueChime(0);
 }
 
 export type OfferActionId = 'offer' | 'offer-close';
@@ -134,7 +136,7 @@ export const offerActions: ActionTable<OfferActionId> = {
     const offer = offerTable.find((o) => o.id === id);
     hideOffer(app);
     if (!offer) return;
-    cueClick();
+    app.sound.cueClick();
     app.modal(offerModal(offer));
   },
   'offer-close': (app) => hideOffer(app),

@@ -2,18 +2,7 @@
 // was inside. The rule has already changed the state; this only tells the player.
 import { formatAmount, sizeTable, tierRank, tierTable, type CrateKind, type TierId } from '../../core';
 import { pickCrateGeode, type CrateContents } from '../../mine';
-import {
-  cueChime,
-  cueFanfare,
-  cuePickup,
-  cueTick,
-  crateSvg,
-  elementCentre,
-  geodeSvg,
-  spawnChips,
-  spawnSparks,
-  toolSvg,
-} from '../../presentation';
+import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { AppContext } from '../context';
@@ -43,7 +32,7 @@ export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, res
   crateTickDelays.forEach((delay, i) => {
     at += delay;
     timers.later(() => {
-      cueTick(1 + 0.04 * i);
+      app.sound.cueTick(1 + 0.04 * i);
       const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
       if (!swing) return;
       swing.style.setProperty('--swing', `${(2 + 0.8 * i).toFixed(1)}deg`);
@@ -51,11 +40,11 @@ export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, res
     }, at);
   });
   timers.later(() => {
-    cueFanfare();
+    app.sound.cueFanfare();
     const crate = app.modalCard.querySelector('[data-swing]');
     const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);
-    spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
-    spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
+    app.fx.spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
+    app.fx.spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
     crateReveal(app, result);
   }, at + crateFanfareDelay);
 }
@@ -144,7 +133,7 @@ export function pickFromCrate(app: AppContext, geodeId: string): void {
     app.fail(picked.reason);
     return;
   }
-  cuePickup();
+  app.sound.cuePickup();
   app.toast('Geode on your bench. Go crack it!', 'good');
   app.closeModal();
 }
@@ -152,7 +141,7 @@ export function pickFromCrate(app: AppContext, geodeId: string): void {
 /** A skin that came out of a kept half. */
 export function skinReveal(app: AppContext, award: SkinAward): void {
   const skin = skinById(award.skin);
-  cueChime(skin ? tierRank(skin.tier) : 0);
+  app.sound.cueChime(skin ? tierRank(skin.tier) : 0);
   if (award.duplicate) {
     const design = skin?.name ?? award.skin;
     app.toast(`Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`, 'good');

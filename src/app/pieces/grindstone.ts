@@ -2,17 +2,7 @@
 // sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
 // mine both show it.
 import { formatAmount, formatDuration, type ToolId } from '../../core';
-import {
-  cueChime,
-  cueClick,
-  cueTap,
-  elementCentre,
-  grindstoneArt,
-  sceneParts,
-  spawnSparks,
-  toolImage,
-  vibrate,
-} from '../../presentation';
+import { elementCentre, grindstoneArt, sceneParts, toolImage } from '../../presentation';
 import {
   instantRecharge,
   instantRechargePrice,
@@ -110,11 +100,11 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   const origin = drawing ? elementCentre(drawing) : pos;
   const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
   if (wheel) restartAnimation(wheel, turningClass);
-  spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
-  cueTap(2.4 + app.platform.random() * 0.4, 0.12);
-  vibrate(6);
+  app.fx.spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
+  app.sound.cueTap(2.4 + app.platform.random() * 0.4, 0.12);
+  app.fx.vibrate(6);
   if (result.ready) {
-    cueChime(1);
+    app.sound.cueChime(1);
     app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
     app.persist();
     app.render();
@@ -168,7 +158,7 @@ export function instant(app: AppContext, arg: string): void {
     app.render();
     return;
   }
-  cueClick();
+  app.sound.cueClick();
   app.modal(instantDialog(app, tool));
 }
 
@@ -184,8 +174,8 @@ export function instantPay(app: AppContext, arg: string, ctx: ActionContext): vo
     app.fail(result.reason);
     return;
   }
-  cueChime(3);
-  spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
+  app.sound.cueChime(3);
+  app.fx.spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
   app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
   app.persist(true);
   app.closeModal();

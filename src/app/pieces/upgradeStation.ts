@@ -1,7 +1,7 @@
 // The upgrade station: the list of tools with their level rows and forge row, shown in the
 // station's dialog (rebuilt after each purchase while it is open) and on the shop's Upgrades tab.
 import { formatAmount, type GameState, type ToolId } from '../../core';
-import { cueClick, toolImage } from '../../presentation';
+import { toolImage } from '../../presentation';
 import {
   canForge,
   forgeCost,
@@ -152,6 +152,6 @@ export function upgradeStationHTML(app: AppContext): SafeHtml {
 }
 
 export function openUpgradeStation(app: AppContext): void {
-  cueClick();
+  app.sound.cueClick();
   app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
 }

@@ -1,5 +1,4 @@
 import { formatAmount } from '../../core';
-import { cueChime, cueClick, cueCoin, floatText, spawnSparks } from '../../presentation';
 import { claimQuest, claimQuestBonus } from '../../progression';
 import type { ActionHandler, ActionTable } from '../context';
 import type { AppContext } from '../context';
@@ -19,10 +18,10 @@ const claimQuestAction: ActionHandler = (app, arg, { at }) => {
     app.fail(result.reason);
     return;
   }
-  cueCoin();
-  spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2'], 16);
+  app.sound.cueCoin();
+  app.fx.spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2'], 16);
   const gems = result.gems > 0 ? ` +${formatAmount(result.gems)} gems` : '';
-  floatText(at.x, at.y - 20, `+${formatAmount(result.coins)}${gems}`);
+  app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.coins)}${gems}`);
   refreshList(app);
 };
 
@@ -32,9 +31,9 @@ const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
     app.fail(result.reason);
     return;
   }
-  cueChime(4);
-  spawnSparks(at.x, at.y, ['#35E0C2', '#9B6BFF', '#fff'], 30, 1.5);
-  floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, '#35E0C2');
+  app.sound.cueChime(4);
+  app.fx.spawnSparks(at.x, at.y, ['#35E0C2', '#9B6BFF', '#fff'], 30, 1.5);
+  app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, '#35E0C2');
   refreshList(app);
 };
 
@@ -42,7 +41,7 @@ export type QuestActionId = 'quests' | 'claim-quest' | 'claim-quest-bonus';
 
 export const questActions: ActionTable<QuestActionId> = {
   quests: (app) => {
-    cueClick();
+    app.sound.cueClick();
     app.modal(questList(app.view));
   },
   'claim-quest': claimQuestAction,

@@ -1,6 +1,5 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
 import { backupKey, keptSaves, readSaveText, saveText } from '../../core';
-import { cueClick, cueCoin } from '../../presentation';
 import type { ActionHandler, ActionTable } from '../context';
 import { maxSaveFileBytes } from '../adapters';
 import type { AppContext } from '../context';
@@ -57,7 +56,7 @@ const downloadKept: ActionHandler = (app, index) => {
 };
 
 const restoreFile: ActionHandler = (app) => {
-  cueClick();
+  app.sound.cueClick();
   void app.platform.files.pickText().then((text) => offerRestore(app, text));
 };
 
@@ -91,7 +90,7 @@ const restoreYes: ActionHandler = (app) => {
     return;
   }
   app.replaceGame(reading.state);
-  cueCoin();
+  app.sound.cueCoin();
   app.closeModal();
   app.toast('Save restored. Your previous game is now the backup.', 'good');
 };
@@ -114,7 +113,7 @@ export const savingActions: ActionTable<SavingActionId> = {
   'save-download-kept': downloadKept,
   'restore-file': restoreFile,
   'restore-paste': (app) => {
-    cueClick();
+    app.sound.cueClick();
     app.modal(pasteDialog);
     app.modalCard.querySelector('textarea')?.focus();
   },

@@ -1,7 +1,6 @@
 import { tierOrder, type ActionResult, type CrateKind, type TierId, type ToolId } from '../../core';
 import { buyShelfSlot } from '../../geodes';
 import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
-import { cueChime, cueClick, cueCoin } from '../../presentation';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
@@ -28,7 +27,7 @@ function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
 
 const shopTab: ActionHandler = (app, tab) => {
   if (!isShopTab(tab)) return;
-  cueClick();
+  app.sound.cueClick();
   app.view.shopTab = tab;
   app.screenEl.scrollTop = 0;
   app.render();
@@ -62,7 +61,7 @@ const buyTntAction: ActionHandler = (app) => {
     app.fail(result.reason);
     return;
   }
-  cueCoin();
+  app.sound.cueCoin();
   app.toast(`TNT x${app.s.tnt}. Use it in the Mine.`, 'good');
   app.persist(true);
   app.render();
@@ -82,7 +81,7 @@ const buyUpAction: ActionHandler = (app, arg) => {
 const forgeAction: ActionHandler = (app, tool) => {
   if (!isToolId(tool)) return;
   const result = forgeTool(app.s, tool);
-  if (result.ok) cueChime(4);
+  if (result.ok) app.sound.cueChime(4);
   app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
 };
 
@@ -103,7 +102,7 @@ const toggleCharm: ActionHandler = (app, id) => {
     app.fail(result.reason);
     return;
   }
-  cueClick();
+  app.sound.cueClick();
   // The sturdy charm coming out lowers the maximum; no tool may keep more than it.
   refreshRecharges(app.s, app.now());
   app.render();

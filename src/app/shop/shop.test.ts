@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, newGameState, saveGame, type GameState, type Geode, type TierId } from '../../core';
 import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
@@ -17,27 +17,16 @@ import {
 } from '../testing';
 import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from '../pieces';
 
-vi.mock('../../presentation', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../presentation')>();
-  return {
-    ...real,
-    cueFail: vi.fn(real.cueFail),
-    cueTick: vi.fn(real.cueTick),
-    cueFanfare: vi.fn(real.cueFanfare),
-  };
-});
-
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
 let running: GameApp | null = null;
 
-beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
   running?.dispose();
   running = null;
 });
 
-/** A game past the tutorial, opened on the shop. */
+/** A game past the tutorial, opened on the shop, with the cues the shop is heard by watched. */
 function atShop(setup: (state: GameState) => void = () => {}): { app: GameApp; platform: FakePlatform } {
   const state = newGameState(T);
   state.tutorial = { step: 99, done: true };
@@ -48,6 +37,7 @@ function atShop(setup: (state: GameState) => void = () => {}): { app: GameApp; p
   const app = mountApp(platform);
   running = app;
   app.go('shop');
+  for (const cue of ['cueFail', 'cueTick', 'cueFanfare'] as const) vi.spyOn(app.sound, cue);
   return { app, platform };
 }
 
@@ -124,7 +114,7 @@ describe('crates tab', () => {
     expect(card?.classList.contains('cant')).toBe(true);
     click(card);
     expect(toastTexts(app)).toContain(reason);
-    expect(presentation.cueFail).toHaveBeenCalledTimes(1);
+    expect(app.sound.cueFail).toHaveBeenCalledTimes(1);
     expect(app.modalOpen).toBe(false);
     expect([app.s.coins, app.s.gems]).toEqual([1199, 249]);
   });
@@ -155,7 +145,7 @@ describe('crate opening', () => {
     const times = crateTickDelays.reduce<number[]>((at, d) => [...at, (at.at(-1) ?? 0) + d], []);
     expect(times.at(-1)).toBe(1650);
     platform.advance(1650);
-    const pitches = vi.mocked(presentation.cueTick).mock.calls.map(([p]) => p);
+    const pitches = vi.mocked(app.sound.cueTick).mock.calls.map(([p]) => p);
     expect(pitches).toHaveLength(13);
     expect(pitches[0]).toBe(1);
     expect(pitches[12]).toBeCloseTo(1.48);
@@ -164,9 +154,9 @@ describe('crate opening', () => {
     );
 
     platform.advance(crateFanfareDelay - 1);
-    expect(presentation.cueFanfare).not.toHaveBeenCalled();
+    expect(app.sound.cueFanfare).not.toHaveBeenCalled();
     platform.advance(1);
-    expect(presentation.cueFanfare).toHaveBeenCalledTimes(1);
+    expect(app.sound.cueFanfare).toHaveBeenCalledTimes(1);
     expect(app.modalCard.querySelector('[data-crate-opening]')).toBeNull();
     expect(app.modalCard.textContent).toContain('Nice!');
     // The reveal, unlike the opening, may be closed.

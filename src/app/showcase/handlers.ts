@@ -1,7 +1,6 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import { cueCoin, floatText, spawnSparks } from '../../presentation';
 import type { ActionContext, ActionTable, AppContext } from '../context';
 
 const potSparks = ['#FFC857', '#fff1c7'];
@@ -9,9 +8,9 @@ const potSparks = ['#FFC857', '#fff1c7'];
 function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
-  spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
+  app.sound.cueCoin();
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
+  app.fx.spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
   app.render();
 }
 
@@ -34,8 +33,8 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void
     app.fail(result.reason);
     return;
   }
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.sound.cueCoin();
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
   app.render();
 }
 

@@ -12,24 +12,7 @@ import {
 } from '../../core';
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
-import {
-  cueChime,
-  cueClick,
-  cueCoin,
-  cueCrack,
-  cuePickup,
-  cueShatter,
-  cueTap,
-  elementCentre,
-  floatText,
-  geodeCrackLayer,
-  halfSvg,
-  shake,
-  shardSvgs,
-  spawnChips,
-  spawnSparks,
-  vibrate,
-} from '../../presentation';
+import { elementCentre, geodeCrackLayer, halfSvg, shardSvgs } from '../../presentation';
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
@@ -121,12 +104,12 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     const art = control.querySelector('.bench-geode-art');
     // Restarting reads the animation's state, which is cheap only before the page is changed.
     if (art) restartAnimation(art, squishClass);
-    vibrate(12);
-    cueTap(pitch, progress);
+    app.fx.vibrate(12);
+    app.sound.cueTap(pitch, progress);
     const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
-    spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
+    app.fx.spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
     if (skin !== null && skin.effect !== 'none') {
-      spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
+      app.fx.spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
     }
     if (art) growCrack(art, s, geode, progress);
     const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
@@ -140,13 +123,13 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     return;
   }
 
-  vibrate([30, 40, 60]);
-  shake(app.root, true);
+  app.fx.vibrate([30, 40, 60]);
+  app.fx.shake(app.root, true);
   const centre = elementCentre(control);
 
   if (result.kind === 'shattered') {
-    cueShatter();
-    spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
+    app.sound.cueShatter();
+    app.fx.spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
     app.holdInput(shatterBusyMs, () => app.render());
     rewriteContent(control, shardMarkup(geode, result.pieces));
     const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
@@ -159,11 +142,11 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   }
 
   const p = tierRank(geode.tier);
-  cueCrack();
-  app.later(() => cueChime(p), chimeDelayMs);
-  spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
-  spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
-  floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
+  app.sound.cueCrack();
+  app.later(() => app.sound.cueChime(p), chimeDelayMs);
+  app.fx.spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
+  app.fx.spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
+  app.fx.floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
   if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
   app.holdInput(splitBusyMs, () => app.render());
   rewriteContent(control, splitGeodeMarkup(geode, result.halves));
@@ -181,12 +164,12 @@ function equip(app: AppContext, arg: string): void {
   if (tool === null) return;
   if (s.equipped === tool) {
     s.equipped = null;
-    cueClick();
+    app.sound.cueClick();
     app.toast(`Put the ${toolName(tool)} back on the rack`);
   } else {
     if (!equipTool(s, tool)) return;
-    cueTap(1.4, 0.1);
-    vibrate(8);
+    app.sound.cueTap(1.4, 0.1);
+    app.fx.vibrate(8);
     app.toast(`Picked up the ${toolName(tool)}`);
     if (tool === 'pickaxe') app.tut('equip-pickaxe');
     else if (tool === 'hammer') app.tut('equip-hammer');
@@ -204,8 +187,8 @@ function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): void {
     return;
   }
   const tier = tierTable[result.geode.tier];
-  cuePickup();
-  spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
+  app.sound.cuePickup();
+  app.fx.spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
   app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
   app.render();
 }
@@ -217,8 +200,8 @@ function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): v
     return;
   }
   const coins = formatAmount(result.coins);
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${coins}`);
+  app.sound.cueCoin();
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${coins}`);
   app.toast(
     result.geode !== undefined
       ? `Streak reward: ${coins} coins and a free geode!`
@@ -237,10 +220,10 @@ function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): void 
     app.fail(result.reason);
     return;
   }
-  cuePickup();
+  app.sound.cuePickup();
   if (result.gems > 0) {
-    floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
-    spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
+    app.fx.floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
+    app.fx.spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
   }
   for (const award of result.skins) skinReveal(app, award);
   app.tut('half-picked');
@@ -253,8 +236,8 @@ function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): void 
     app.fail(result.reason);
     return;
   }
-  cueCoin();
-  floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
+  app.sound.cueCoin();
+  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
   app.tut('half-done');
   app.render();
 }
@@ -265,7 +248,7 @@ function shelveKeptAction(app: AppContext, arg: string): void {
     app.fail(result.reason);
     return;
   }
-  cueChime(1);
+  app.sound.cueChime(1);
   app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
   app.tut('half-done');
   app.render();
@@ -277,7 +260,7 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
     app.fail(result.reason);
     return;
   }
-  cuePickup();
+  app.sound.cuePickup();
   app.toast('Geode added to your bench', 'good');
   app.render();
 }
