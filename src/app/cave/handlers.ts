@@ -1,4 +1,4 @@
-import { formatAmount, formatDuration, tierRank, tierTable, type GameState } from '../../core';
+import { formatAmount, formatDuration, tierRank, tierTable, type GameState, palette } from '../../core';
 import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
 import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
@@ -12,8 +12,8 @@ import { tileChipColours, tileHTML } from './wall';
 export const fuseMs = 700;
 const revealChimeMs = 120;
 const crumbleColour = '#c9bfb3';
-const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', '#ffc857', '#ff7b39'];
-const blastSparks = ['#ffc857', '#ff7b39', '#fff'];
+const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', palette.gold, '#ff7b39'];
+const blastSparks = [palette.gold, '#ff7b39', palette.white];
 
 function tileControl(app: AppContext, index: number): HTMLElement | null {
   return app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
@@ -166,17 +166,17 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
       break;
     case 'nugget':
       app.sound.cueChime(2);
-      app.fx.spawnSparks(x, y, ['#FFC857', '#FFE08A'], 18);
+      app.fx.spawnSparks(x, y, [palette.gold, palette.goldPale], 18);
       app.fx.floatText(x, y - 20, `Gold nugget! +${formatAmount(result.coins)}`);
       break;
     case 'gems':
       app.sound.cueChime(3);
-      app.fx.spawnSparks(x, y, ['#35E0C2', '#9B6BFF'], 16);
+      app.fx.spawnSparks(x, y, [palette.teal, palette.violet], 16);
       app.fx.floatText(
         x,
         y - 20,
         `+${formatAmount(result.gems)} gem${result.gems > 1 ? 's' : ''}`,
-        '#35E0C2',
+        palette.teal,
       );
       break;
     case 'geode': {

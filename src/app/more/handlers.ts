@@ -1,4 +1,4 @@
-import { newGameState, wipeSave, type GameSettings } from '../../core';
+import { newGameState, wipeSave, type GameSettings, palette } from '../../core';
 import { generateWall } from '../../mine';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
@@ -64,7 +64,7 @@ const claimAch: ActionHandler = (app, id, { at }) => {
     return;
   }
   app.sound.cueChime(3);
-  app.fx.spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2', '#B98CFF'], 22);
+  app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal, '#B98CFF'], 22);
   app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
   app.toast(`Trophy level ${result.level}!`, 'good');
   app.render();
@@ -102,7 +102,7 @@ const rebirthYes: ActionHandler = (app) => {
   app.persist(true);
   app.sound.cueFanfare();
   const { width, height } = app.platform.viewport();
-  app.fx.spawnSparks(width / 2, height / 2, ['#9B6BFF', '#FFC857', '#35E0C2', '#ff6ec7'], 60, 2);
+  app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
 };
 

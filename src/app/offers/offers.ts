@@ -53,7 +53,7 @@ export const offerLeaveMs = 300;
 
 export type OfferHost = Pick<
   AppContext,
-  's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'platform' | 'sound' | 'now'
+  's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'sound' | 'now' | 'later'
 >;
 
 // The end time belongs to the bubble on show; nothing of the offers is saved.
@@ -105,7 +105,7 @@ export function hideOffer(app: OfferHost): void {
   bubble.el = null;
   bubble.nextAt = app.now() + offerGap;
   el.classList.add('is-leaving');
-  app.platform.timers.later(() => el.remove(), offerLeaveMs);
+  app.later(() => el.remove(), offerLeaveMs);
 }
 
 export function maybeOffer(app: OfferHost, now: number): void {

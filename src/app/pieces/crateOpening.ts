@@ -27,11 +27,10 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
 export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): void {
   app.persist(true);
   app.modal(openingCard(kind, tier), { dismissable: false });
-  const timers = app.platform.timers;
   let at = 0;
   crateTickDelays.forEach((delay, i) => {
     at += delay;
-    timers.later(() => {
+    app.later(() => {
       app.sound.cueTick(1 + 0.04 * i);
       const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
       if (!swing) return;
@@ -39,7 +38,7 @@ export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, res
       restartAnimation(swing, 'is-swinging');
     }, at);
   });
-  timers.later(() => {
+  app.later(() => {
     app.sound.cueFanfare();
     const crate = app.modalCard.querySelector('[data-swing]');
     const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);

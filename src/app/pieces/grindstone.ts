@@ -1,7 +1,7 @@
 // The grindstone: the card that shows every recharging tool with its meter and countdown, the
 // sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
 // mine both show it.
-import { formatAmount, formatDuration, type ToolId } from '../../core';
+import { formatAmount, formatDuration, type ToolId, palette } from '../../core';
 import { elementCentre, grindstoneArt, sceneParts, toolImage } from '../../presentation';
 import {
   instantRecharge,
@@ -18,8 +18,8 @@ import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
 
 const turningClass = 'is-turning';
-const grindSparks = ['#FFE08A', '#FFC857', '#FF9F43', '#ffffff'];
-const chargedSparks = ['#FFC857', '#35E0C2', '#fff'];
+const grindSparks = [palette.goldPale, palette.gold, '#FF9F43', palette.white];
+const chargedSparks = [palette.gold, palette.teal, palette.white];
 
 /** A tool id from our own markup; anything else reads as none. */
 export function asToolId(arg: string): ToolId | null {

@@ -1,4 +1,4 @@
-import { formatAmount } from '../../core';
+import { formatAmount, palette } from '../../core';
 import { claimQuest, claimQuestBonus } from '../../progression';
 import type { ActionHandler, ActionTable } from '../context';
 import type { AppContext } from '../context';
@@ -19,7 +19,7 @@ const claimQuestAction: ActionHandler = (app, arg, { at }) => {
     return;
   }
   app.sound.cueCoin();
-  app.fx.spawnSparks(at.x, at.y, ['#FFC857', '#35E0C2'], 16);
+  app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal], 16);
   const gems = result.gems > 0 ? ` +${formatAmount(result.gems)} gems` : '';
   app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.coins)}${gems}`);
   refreshList(app);
@@ -32,8 +32,8 @@ const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
     return;
   }
   app.sound.cueChime(4);
-  app.fx.spawnSparks(at.x, at.y, ['#35E0C2', '#9B6BFF', '#fff'], 30, 1.5);
-  app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, '#35E0C2');
+  app.fx.spawnSparks(at.x, at.y, [palette.teal, palette.violet, palette.white], 30, 1.5);
+  app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, palette.teal);
   refreshList(app);
 };
 

@@ -1,9 +1,9 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
-import { formatAmount } from '../../core';
+import { formatAmount, palette } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
 import type { ActionContext, ActionTable, AppContext } from '../context';
 
-const potSparks = ['#FFC857', '#fff1c7'];
+const potSparks = [palette.gold, palette.cream];
 
 function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
   const n = collectShowcase(app.s, app.now());

@@ -9,6 +9,7 @@ import {
   type Geode,
   type GeodeHalf,
   type ToolId,
+  palette,
 } from '../../core';
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
@@ -28,9 +29,9 @@ export const chimeDelayMs = 180;
 
 const squishClass = 'is-squish';
 const rainbowSparks = ['#ff6ec7', '#7af5ff', '#ffe066'];
-const sparkleSparks = ['#fff1c7', '#ffd36b'];
-const gemColour = '#35E0C2';
-const gemSparks = ['#35E0C2', '#b9fff1'];
+const sparkleSparks = [palette.cream, '#ffd36b'];
+const gemColour = palette.teal;
+const gemSparks = [palette.teal, '#b9fff1'];
 
 function skinOf(s: GameState, tool: ToolId): Skin | null {
   const id = s.tools[tool].skin;
