@@ -122,7 +122,7 @@ export function tileHTML(state: GameState, index: number): SafeHtml {
   </button>`;
 }
 
-/** The 42 tiles in index order, in the look of the current biome. */
+/** Every tile of the wall in index order, in the look of the current biome. */
 export function wall(state: GameState, armed = false): SafeHtml {
   const biome = biomeForDepth(state.cave.depth);
   const tiles: SafeHtml[] = [];

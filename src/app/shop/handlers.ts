@@ -1,4 +1,11 @@
-import { tierOrder, type ActionResult, type CrateKind, type TierId, type ToolId } from '../../core';
+import {
+  crateKindOrder,
+  tierOrder,
+  type ActionResult,
+  type CrateKind,
+  type TierId,
+  type ToolId,
+} from '../../core';
 import { buyShelfSlot } from '../../geodes';
 import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
@@ -6,8 +13,6 @@ import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from 
 import type { ActionHandler, ActionTable } from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from '../pieces';
-
-const crateKindIds: readonly CrateKind[] = ['geode', 'skin', 'tool'];
 
 function isShopTab(id: string): id is ShopTab {
   return (shopTabs as readonly string[]).includes(id);
@@ -19,7 +24,10 @@ function isToolId(id: string): id is ToolId {
 
 function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
   const [kind, tier] = arg.split(':');
-  if (!crateKindIds.includes(kind as CrateKind) || !(tierOrder as readonly string[]).includes(tier ?? '')) {
+  if (
+    !(crateKindOrder as readonly string[]).includes(kind ?? '') ||
+    !(tierOrder as readonly string[]).includes(tier ?? '')
+  ) {
     return null;
   }
   return { kind: kind as CrateKind, tier: tier as TierId };
