@@ -678,7 +678,7 @@ export class GameApp implements AppContext {
     });
   }
 
-  /** Stops listening and ticking; for tests that build many controllers on one page. */
+  /** Stops listening and ticking and lets go of the particle overlay; tests build many controllers on one page. */
   dispose(): void {
     for (const off of this.unbind.splice(0)) off();
     this.fx.releaseFxSurface();
