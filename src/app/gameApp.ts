@@ -45,7 +45,7 @@ import type { ControllerHooks } from './hooks';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
-import { refreshCountdown } from './inPlace';
+import { refreshCountdown, replaceLiveCards } from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { startupNotice, troubleBanner } from './saving';
@@ -456,15 +456,7 @@ export class GameApp implements AppContext {
   private refreshLiveCards(): void {
     // Built with the running drawing names, not the render's own: the swapped-in cards must not
     // reuse a name that a drawing left on the screen still holds.
-    const fresh = this.root.ownerDocument.createElement('template');
-    fresh.innerHTML = String(this.renderers[this.view.screen](this.view));
-    for (const card of this.screenEl.querySelectorAll<HTMLElement>('[data-live]')) {
-      const name = card.dataset.live ?? '';
-      const next = [...fresh.content.querySelectorAll<HTMLElement>('[data-live]')].find(
-        (el) => el.dataset.live === name,
-      );
-      if (next) card.replaceWith(next);
-    }
+    replaceLiveCards(this.screenEl, this.renderers[this.view.screen](this.view));
   }
 
   tick(): void {

@@ -1,5 +1,5 @@
 // The one way a quick tap (bench, tiles, grindstone, sieve) or the tick changes the page between
-// renders: it rewrites its own piece through these. A render writes through the patcher
+// renders: it rewrites its own piece through these, as does the tick's refresh of live cards. A render writes through the patcher
 // (patch.ts), whose observer sees every change made here, so the next render writes those pieces
 // afresh and the page always ends as a whole rewrite of the same markup would leave it.
 import type { SafeHtml } from './markup';
@@ -34,6 +34,19 @@ export function parseSvgPiece(doc: Document, markup: string): Element | null {
   const parser = doc.createElement('template');
   parser.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`;
   return parser.content.firstElementChild?.firstElementChild ?? null;
+}
+
+/** Swaps in the cards marked data-live from a fresh build of the screen, leaving the rest alone. */
+export function replaceLiveCards(screen: Element, freshScreen: SafeHtml): void {
+  const fresh = screen.ownerDocument.createElement('template');
+  fresh.innerHTML = freshScreen.markup;
+  for (const card of screen.querySelectorAll<HTMLElement>('[data-live]')) {
+    const name = card.dataset.live ?? '';
+    const next = [...fresh.content.querySelectorAll<HTMLElement>('[data-live]')].find(
+      (el) => el.dataset.live === name,
+    );
+    if (next) card.replaceWith(next);
+  }
 }
 
 // A countdown's last words in any of the three shapes formatDuration writes.
