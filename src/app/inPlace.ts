@@ -1,5 +1,5 @@
 // The one way a quick tap (bench, tiles, grindstone, sieve) or the tick changes the page between
-// renders: it rewrites its own piece through these, as does the tick's refresh of live cards. A render writes through the patcher
+// renders: it rewrites its own piece through these. A render writes through the patcher
 // (patch.ts), whose observer sees every change made here, so the next render writes those pieces
 // afresh and the page always ends as a whole rewrite of the same markup would leave it.
 import type { SafeHtml } from './markup';
