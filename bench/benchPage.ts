@@ -130,29 +130,42 @@ function nextTile(s: GameState): number {
   return tiles.findIndex((t, i) => !t.broken && tileReachable(s, i));
 }
 
+/** The mine with the Crack Gun in hand, as tile taps find it. */
+function readyMine(a: GameApp): void {
+  a.s.equipped = 'gun';
+  restore(a.s, 'gun');
+  show('cave');
+}
+
+/** The next tile to tap and its control, with the state kept at its size; null when none shows. */
+function nextTileControl(a: GameApp): { index: number; control: HTMLElement } | null {
+  const s = a.s;
+  restore(s, 'gun');
+  // Finds are let go again, so the state keeps its size and only the app's own memory can grow.
+  if (s.bag.length >= s.bagCap) s.bag.length = 0;
+  if (s.caveCrates.length > benchCrates) s.caveCrates.length = benchCrates;
+  let index = nextTile(s);
+  if (index < 0) {
+    generateWall(s, setupRng);
+    a.render();
+    index = nextTile(s);
+  }
+  const control = a.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
+  return control ? { index, control } : null;
+}
+
 function tileTaps(count: number): Taken & { breaks?: number } {
   const tap = handler('mine');
   if (!tap) return { missing: 'no mine handler' };
   const a = theApp();
   const s = a.s;
-  s.equipped = 'gun';
-  restore(s, 'gun');
-  show('cave');
+  readyMine(a);
   const times: number[] = [];
   let breaks = 0;
   for (let i = 0; i < count; i++) {
-    restore(s, 'gun');
-    // Finds are let go again, so the state keeps its size and only the app's own memory can grow.
-    if (s.bag.length >= s.bagCap) s.bag.length = 0;
-    if (s.caveCrates.length > benchCrates) s.caveCrates.length = benchCrates;
-    let index = nextTile(s);
-    if (index < 0) {
-      generateWall(s, setupRng);
-      a.render();
-      index = nextTile(s);
-    }
-    const control = a.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
-    if (!control) return { missing: 'no wall tiles on the mine screen' };
+    const next = nextTileControl(a);
+    if (!next) return { missing: 'no wall tiles on the mine screen' };
+    const { index, control } = next;
     const wasBroken = s.cave.tiles[index]?.broken === true;
     const at = centre(control);
     times.push(timed(() => tap(a, String(index), control, at)));
@@ -317,6 +330,78 @@ function save(count: number): Taken & { bytes?: number } {
   return { values: [total / count], bytes: new TextEncoder().encode(JSON.stringify(state)).length };
 }
 
+/** Resolves at the end of the next display frame: a message posted from inside it runs after its work. */
+function nextPaint(): Promise<void> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/**
+ * What a player feels of a tap: from the finger going down on the bench geode or a wall tile to
+ * the end of the next frame, through the page's own input handling. Taps come `gapMs` apart, a
+ * quick player's pace, so each frame carries the particles of the taps before it.
+ */
+async function tapToPaint(kind: 'crack' | 'mine', count: number, gapMs: number): Promise<Taken> {
+  const a = theApp();
+  if (kind === 'crack') {
+    readyBench(a);
+    show('workshop');
+  } else readyMine(a);
+  await nextPaint();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let control: HTMLElement | null;
+    if (kind === 'crack') {
+      readyBench(a);
+      control = a.screenEl.querySelector<HTMLElement>('[data-tap="crack"]');
+    } else control = nextTileControl(a)?.control ?? null;
+    if (!control) return { missing: `no ${kind === 'crack' ? 'bench geode' : 'wall tile'} to tap` };
+    const { x, y } = centre(control);
+    const down = new PointerEvent('pointerdown', {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      pointerType: 'touch',
+      isPrimary: true,
+    });
+    const started = performance.now();
+    control.dispatchEvent(down);
+    await nextPaint();
+    times.push(performance.now() - started);
+    await wait(gapMs);
+  }
+  return { values: times };
+}
+
+/**
+ * A fixed pure-JS workload, the stone texture's noise painted from its fixed seed: its time on a
+ * machine is the yardstick that lets figures from two machines be compared.
+ */
+function machineWork(repeat: number): Taken {
+  const painter = presentation.stonePainter;
+  const bytes = new Uint8ClampedArray(painter.width * painter.height * 4);
+  const times: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    const started = performance.now();
+    painter.paint(bytes);
+    times.push(performance.now() - started);
+  }
+  return { values: times };
+}
+
 function textures(): Taken {
   const install = artFunction<(root?: HTMLElement) => void>('installTextures');
   if (!install) return { missing: 'no installTextures' };
@@ -421,6 +506,8 @@ const api = {
   ticks,
   save,
   particleFrames,
+  tapToPaint,
+  machineWork,
   play,
   renderTargets: () => renderTargets().map((t) => t.name),
   particleCount,

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import {
   findChromium,
@@ -27,6 +27,8 @@ const minRuns = Math.min(3, runs);
 const lighthouseRuns = Math.max(1, Math.min(3, runs));
 const cpuSlowdown = 4;
 const taps = 500;
+/** Each waits for its frame and a quick player's gap, so fewer of them fill the same time. */
+const paintTaps = 40;
 const benchDir = join(repoRoot, 'bench');
 const benchOut = join(benchDir, 'dist');
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -100,22 +102,31 @@ function shown(value: number, unit: Row['unit']): string {
   return value.toFixed(0);
 }
 
+/** The yardstick every timing is also divided by, so figures from two machines can be compared. */
+const machineFigure = "machine: the stone texture's noise, plain JS (every time is also shown in these)";
+
 function table(): string {
-  const lines = ['| figure | median | runs | goal | ratio | verdict |', '|---|---|---|---|---|---|'];
+  const lines = [
+    '| figure | median | in machine units | runs | goal | ratio | verdict |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  const yardstick = rows.get(machineFigure);
+  const unit = yardstick && yardstick.values.length > 0 ? median(yardstick.values) : NaN;
   for (const r of rows.values()) {
     const goal =
       r.goal === null ? '(reported)' : `${r.better === 'lower' ? '≤' : '≥'} ${shown(r.goal, r.unit)}`;
     if (r.values.length === 0) {
-      lines.push(`| ${r.figure} | ${r.absent ?? 'n/a (not built yet)'} | 0 | ${goal} | | |`);
+      lines.push(`| ${r.figure} | ${r.absent ?? 'n/a (not built yet)'} | | 0 | ${goal} | | |`);
       continue;
     }
     const m = median(r.values);
+    const units = r.unit === 'ms' && unit > 0 ? (m / unit).toFixed(2) : '';
     const ratio = r.goal === null ? '' : (m / r.goal).toFixed(2);
     const within = r.goal === null || (r.better === 'lower' ? m <= r.goal : m >= r.goal);
     const verdict = r.goal === null ? '' : within ? 'ok' : 'misses goal';
     const note = r.note ? ` (${r.note})` : '';
     lines.push(
-      `| ${r.figure} | ${shown(m, r.unit)}${note} | ${r.values.length} | ${goal} | ${ratio} | ${verdict} |`,
+      `| ${r.figure} | ${shown(m, r.unit)}${note} | ${units} | ${r.values.length} | ${goal} | ${ratio} | ${verdict} |`,
     );
   }
   return lines.join('\n');
@@ -178,12 +189,18 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
   };
   // Painted before the game starts, as a player's start-up paints them: the first time, cold.
   const textures = row('painting the five textures, first time in a fresh page', 'ms', 60);
+  const yardstick = row(machineFigure, 'ms', null);
   const { context, page } = await openBenchPage(browser, url, errors, async (fresh) => {
     await slowCpu(fresh);
     await step(
       [textures],
       () => fresh.evaluate(() => window.bench!.textures()),
       (t) => record(textures, t, (s) => s.values[0]!),
+    );
+    await step(
+      [yardstick],
+      () => fresh.evaluate((n) => window.bench!.machineWork(n), 5),
+      (t) => record(yardstick, t, (s) => median(s.values)),
     );
   });
   try {
@@ -256,6 +273,27 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       },
     );
 
+    for (const [kind, name] of [
+      ['crack', 'bench'],
+      ['mine', 'tile'],
+    ] as const) {
+      const paint = row(`${name} tap to the end of the next frame, p95 of ${paintTaps}`, 'ms', 16.7);
+      await settle(page);
+      await step(
+        [paint],
+        () =>
+          page.evaluate(([k, n, gap]) => window.bench!.tapToPaint(k, n, gap), [
+            kind,
+            paintTaps,
+            350,
+          ] as const),
+        (t) => {
+          record(paint, t, (s) => percentile(s.values, 95));
+          if (!isMissing(t)) paint.note = `mean ${shown(mean(t.values), 'ms')}`;
+        },
+      );
+    }
+
     await settle(page);
     const frames = row('frame with 400 live particles, p95', 'ms', 16.7);
     await step(
@@ -263,8 +301,54 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       () => page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const),
       (t) => record(frames, t, (s) => percentile(s.values, 95)),
     );
+
+    // A later start finds what the first one left: the same page opened again.
+    const texturesLater = row('painting the five textures, a later start', 'ms', 5);
+    await page.reload();
+    await page.waitForSelector('body[data-bench-ready="true"]');
+    await slowCpu(page);
+    await step(
+      [texturesLater],
+      () => page.evaluate(() => window.bench!.textures()),
+      (t) => record(texturesLater, t, (s) => s.values[0]!),
+    );
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The particle frame as a phone draws it: with the GPU rasterising (SwiftShader here). The main
+ * browser turns the GPU off, so the same frame is measured both ways.
+ */
+async function gpuParticleRun(url: string, errors: string[]): Promise<void> {
+  const frames = row('frame with 400 live particles, p95, GPU rasterisation on (SwiftShader)', 'ms', 16.7);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--enable-gpu-rasterization',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const { context, page } = await openBenchPage(browser, url, errors);
+    try {
+      await slowCpu(page);
+      const taken = await page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const);
+      record(frames, taken, (s) => percentile(s.values, 95));
+    } finally {
+      await context.close();
+    }
+  } catch (error) {
+    fail(frames, error);
+  } finally {
+    await browser.close();
   }
 }
 
@@ -354,6 +438,7 @@ const firstRenderProbe = `(() => {
 
 async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
   const startUp = row('start-up to the first render (textures included)', 'ms', 400);
+  const laterStart = row('start-up to the first render, a later start', 'ms', 250);
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext(phone);
     try {
@@ -370,8 +455,17 @@ async function startUpRuns(browser: Browser, url: string, errors: string[]): Pro
         },
       );
       startUp.values.push(Number(await at.jsonValue()));
+      // The next start of the same game: its save, its worker and whatever it kept are there.
+      await page.reload();
+      const again = await page.waitForFunction(
+        () => (window as { __firstRenderAt?: number }).__firstRenderAt,
+        undefined,
+        { timeout: 30_000 },
+      );
+      laterStart.values.push(Number(await again.jsonValue()));
     } catch (error) {
       fail(startUp, error);
+      fail(laterStart, error);
     } finally {
       await context.close();
     }
@@ -502,6 +596,7 @@ async function main(): Promise<void> {
         await phase(`bench page run ${i + 1} of ${runs}`, () => benchPageRun(browser, benchPage.url, errors));
       }
       await phase('memory after long play', () => memoryRun(browser, benchPage.url, errors));
+      await phase('particles with GPU rasterisation', () => gpuParticleRun(benchPage.url, errors));
     } catch (error) {
       console.log(
         `  the bench page could not run: ${error instanceof Error ? error.message : String(error)}`,
