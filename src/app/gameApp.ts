@@ -232,6 +232,7 @@ export class GameApp implements AppContext {
       this.persist(true);
       this.away = this.hooks.leftAt?.(this, this.now()) ?? null;
     });
+    platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
       this.tick();
       this.welcomeBack();
@@ -638,6 +639,26 @@ export class GameApp implements AppContext {
   }
 
   // ---- input ----
+
+  /**
+   * The phone's back button: it closes a dialog that may be closed (one that may not, like a crate
+   * opening, holds it too), otherwise heads home to the workshop, and from there leaves the app.
+   */
+  back(): void {
+    if (this.stopped) return;
+    if (this.modalOpen) {
+      if (this.modalDismissable) this.closeModal();
+      return;
+    }
+    // Mid-walk a press would be lost by go(); it must not quit the game instead.
+    if (this.busy) return;
+    if (this.view.screen !== 'workshop') {
+      this.go('workshop');
+      return;
+    }
+    this.persist(true);
+    this.platform.backButton.exit();
+  }
 
   act(action: string, arg: string, control: HTMLElement): void {
     const at = elementCentre(control);
