@@ -65,9 +65,9 @@ describe('the welcome-back card at start-up', () => {
     const { app } = startWith(player(lastAt, everythingWaits(lastAt)));
     expect(welcomeShown(app)).toBe(true);
     expect(shownText(app.modalCard.querySelector('.welcome-away'))).toBe('You were away for 2 hours.');
-    // The pot holds two hours of an epic large half's day (coins shown as a number beside an icon).
+    // Two hours of an epic large half's day; the coins read as a number beside their icon.
     expect(lines(app)).toEqual([
-      expect.stringMatching(/^Your shelf earned \d+$/),
+      expect.stringMatching(/^Your showcase has \d+ to collect$/),
       'Your Hammer is recharged',
       'Your free geode is ready',
       '2 mine crates have finished opening',

@@ -39,7 +39,8 @@ function names(tools: readonly ToolId[]): string {
 export function welcomeLines(s: GameState, absence: Absence, now: number): WelcomeLine[] {
   const lines: WelcomeLine[] = [];
   const pot = Math.floor(s.showcase.pot);
-  if (pot > 0) lines.push({ screen: 'showcase', text: html`Your shelf earned ${coinAmount(pot)}` });
+  if (pot > 0)
+    lines.push({ screen: 'showcase', text: html`Your showcase has ${coinAmount(pot)} to collect` });
   const recharged = absence.recharging.filter((id) => s.tools[id]?.rechargeAt === null);
   if (recharged.length > 0) {
     const verb = recharged.length === 1 ? 'is' : 'are';
