@@ -6,8 +6,8 @@ import { pieceModalContent } from './pieces';
 import { leftAt, welcomeBack, type Absence } from './welcome';
 
 /**
- * Controller steps owned by the tutorial, the offers bubble, the upgrade station and the welcome card. The
- * controller calls each at its place; one that is not supplied is skipped.
+ * Controller steps owned by the tutorial, the offers bubble, the upgrade station and the welcome
+ * card. The controller calls each at its place; one that is not supplied is skipped.
  */
 export interface ControllerHooks {
   renderTutorial?: (app: AppContext) => void;
