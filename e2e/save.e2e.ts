@@ -206,6 +206,8 @@ describe('the save in Chromium', () => {
     const first = await newContext();
     await seedSave(first, saveKey, saveText(player(777)));
     const page = await openTab(first);
+    // Last played an hour ago, so the game greets the player first.
+    await page.click('.welcome-card [data-action="close-modal"]');
     await page.click('.nav-btn[data-screen="more"]');
     await page.click('[data-action="more-tab"][data-arg="settings"]');
     await page.locator('[data-action="save-download"]').scrollIntoViewIfNeeded();

@@ -192,6 +192,33 @@ describe('the shop and the More screen in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('prices the geode crate choices and sends the pick to the bag while the bench is busy', async () => {
+    const waiting = { id: 'g900', tier: 'rare', size: 'large', value: 800, gems: 0, look: 5 } as const;
+    await open(
+      player((s) => {
+        s.coins = 3000;
+        s.bag = [{ ...waiting }];
+      }),
+    );
+    await nav('shop');
+    await openCrate('geode:common');
+    const choices = (await saved()).crateChoices ?? [];
+    const worth = await page.locator('.crate-choice .crate-choice-worth').allTextContents();
+    expect(worth.map((line) => line.replace(/\s+/g, ' ').trim())).toEqual(
+      choices.map((g) => `Worth about ${formatAmount(g.value)}`),
+    );
+    expect(await text('.crate-reveal > p.small')).toBe('It goes into your bag: your bench is busy.');
+    await shot('shop-geode-choice-worth');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot('shop-geode-choice-worth-320');
+    await page.click('.crate-choice >> nth=0');
+    expect(await toasts()).toContain('Geode in your bag: your bench is busy.');
+    expect(await toasts()).not.toContain('Geode on your bench. Go crack it!');
+    await page.clock.runFor(2000);
+    expect((await saved()).bag.map((g) => g.id)).toEqual([waiting.id, choices[0]!.id]);
+    expect(problems).toEqual([]);
+  });
+
   it('buys TNT, a bag slot, a shelf slot and a charm, and equips and unequips the charm', async () => {
     await open(
       player((s) => {

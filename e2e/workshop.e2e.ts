@@ -297,7 +297,8 @@ describe('the workshop in Chromium', () => {
     await showBench();
     await screenshot(page, 'workshop-crate-choice');
     await page.click('[data-action="pick-crate-geode"][data-arg="g8"]');
-    expect(await toasts()).toContain('Geode added to your bench');
+    // A crack is under way, so the picked geode waits in the bag.
+    expect(await toasts()).toContain('Geode added to your bag');
 
     expect(await benchState()).toBe('kept');
     expect((await page.textContent('.bench-title'))?.replace(/\s+/g, ' ').trim()).toBe(

@@ -8,6 +8,7 @@ import {
   browserPlayLock,
   controllerHooks,
   GameApp,
+  phoneBackButton,
   phoneNotifications,
   playInOneTab,
   registerOffline,
@@ -27,7 +28,13 @@ const root = document.getElementById('app');
 if (root) {
   const store = saveStore();
   const tabs = browserPlayLock(window, store);
-  const platform = { ...browserPlatform(window), store, tabs, notifications: phoneNotifications(window) };
+  const platform = {
+    ...browserPlatform(window),
+    store,
+    tabs,
+    notifications: phoneNotifications(window),
+    backButton: phoneBackButton(),
+  };
   void playInOneTab(root, tabs, store, () => new GameApp({ root, platform, parts }));
 }
 registerOffline(window);

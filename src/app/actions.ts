@@ -8,6 +8,7 @@ import { workshopActions, workshopTaps, type WorkshopActionId } from './workshop
 import { tutorialActions, type TutorialActionId } from './tutorial';
 import { offerActions, type OfferActionId } from './offers';
 import { savingActions, type SavingActionId } from './saving';
+import { welcomeActions, type WelcomeActionId } from './welcome';
 
 export {
   tapKinds,
@@ -37,7 +38,8 @@ export type ActionId =
   | TutorialActionId
   | OfferActionId
   | PieceActionId
-  | SavingActionId;
+  | SavingActionId
+  | WelcomeActionId;
 
 // The one place the screens' tables meet; an id of the union without a handler fails to compile.
 export const actionTable: ActionTable<ActionId> = {
@@ -51,6 +53,7 @@ export const actionTable: ActionTable<ActionId> = {
   ...offerActions,
   ...pieceActions,
   ...savingActions,
+  ...welcomeActions,
 };
 
 // Every tap kind once: a kind without its handler fails to compile.

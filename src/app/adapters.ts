@@ -22,6 +22,14 @@ export interface Lifecycle {
   onUnload(run: () => void): void;
 }
 
+/** The phone's back button; a browser tab has none of its own to offer. */
+export interface BackButton {
+  /** Subscribes to presses. */
+  onPress(run: () => void): void;
+  /** Leaves the app, as back from the home screen of any app does. */
+  exit(): void;
+}
+
 export interface Reminder {
   id: number;
   at: number;
@@ -70,6 +78,7 @@ export interface Platform {
   vibrate: VibrateFn | null;
   audio: () => AudioOutput | null;
   notifications: NotificationService;
+  backButton: BackButton;
   /** One display frame later; drives the particles. */
   requestFrame: (step: () => void) => void;
   /** The window's size in points and its pixel ratio, which the particle overlay covers. */
@@ -195,6 +204,8 @@ export function browserPlatform(win: Window = window): Platform {
     vibrate: typeof win.navigator.vibrate === 'function' ? (pattern) => win.navigator.vibrate(pattern) : null,
     audio: () => webAudioOutput(win),
     notifications: noNotifications(win),
+    // The installed app's start-up in main.ts hands in the phone's.
+    backButton: { onPress: () => undefined, exit: () => undefined },
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());
     },

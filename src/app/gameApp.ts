@@ -42,6 +42,7 @@ import {
   type ToastKind,
 } from './context';
 import type { ControllerHooks } from './hooks';
+import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
@@ -116,6 +117,8 @@ export class GameApp implements AppContext {
   readonly saves: SaveKeeper;
   /** Set once this tab has handed the game to another: nothing renders or saves any more. */
   private stopped = false;
+  /** What the player left when the app last went to the background; null while in front. */
+  private away: Absence | null = null;
   /** Called when a save finds that another tab has taken the game over. */
   onTabLost: (() => void) | null = null;
 
@@ -207,6 +210,8 @@ export class GameApp implements AppContext {
       moreTab: 'collection',
       keptSaves: keptSaves(platform.store),
     };
+    // The showcase's clock is renewed by every tick, so it tells when the game last ran.
+    const absence = this.hooks.leftAt?.(this, this.s.showcase.lastAt) ?? null;
     this.bringUpToDate(now);
     this.applySettings();
     if (this.s.tutorial.done) platform.keepStorage();
@@ -223,8 +228,23 @@ export class GameApp implements AppContext {
     for (const tool of this.toolsInMapOrder()) this.scheduleNotify(tool);
     this.tickTimer = platform.timers.every(() => this.tick(), tickMs);
     platform.lifecycle.onUnload(() => this.persist(true));
-    platform.lifecycle.onHide(() => this.persist(true));
-    platform.lifecycle.onShow(() => this.tick());
+    platform.lifecycle.onHide(() => {
+      this.persist(true);
+      this.away = this.hooks.leftAt?.(this, this.now()) ?? null;
+    });
+    platform.backButton.onPress(() => this.back());
+    platform.lifecycle.onShow(() => {
+      this.tick();
+      this.welcomeBack();
+    });
+    if (absence) this.hooks.welcomeBack?.(this, absence);
+  }
+
+  /** After a return from the background, once the tick has caught the game up. */
+  private welcomeBack(): void {
+    const away = this.away;
+    this.away = null;
+    if (away && !this.stopped) this.hooks.welcomeBack?.(this, away);
   }
 
   now(): number {
@@ -611,6 +631,26 @@ export class GameApp implements AppContext {
   }
 
   // ---- input ----
+
+  /**
+   * The phone's back button: it closes a dialog that may be closed (one that may not, like a crate
+   * opening, holds it too), otherwise heads home to the workshop, and from there leaves the app.
+   */
+  back(): void {
+    if (this.stopped) return;
+    if (this.modalOpen) {
+      if (this.modalDismissable) this.closeModal();
+      return;
+    }
+    // Mid-walk a press would be lost by go(); it must not quit the game instead.
+    if (this.busy) return;
+    if (this.view.screen !== 'workshop') {
+      this.go('workshop');
+      return;
+    }
+    this.persist(true);
+    this.platform.backButton.exit();
+  }
 
   act(action: string, arg: string, control: HTMLElement): void {
     const at = elementCentre(control);

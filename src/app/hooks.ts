@@ -3,16 +3,21 @@ import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
 import { glowTutorial, renderTutorial } from './tutorial';
 import { pieceModalContent } from './pieces';
+import { leftAt, welcomeBack, type Absence } from './welcome';
 
 /**
- * Controller steps owned by the tutorial, the offers bubble and the upgrade station. The
- * controller calls each at its place; one that is not supplied is skipped.
+ * Controller steps owned by the tutorial, the offers bubble, the upgrade station and the welcome
+ * card. The controller calls each at its place; one that is not supplied is skipped.
  */
 export interface ControllerHooks {
   renderTutorial?: (app: AppContext) => void;
   glowTutorial?: (app: AppContext) => void;
   maybeOffer?: (app: AppContext, now: number) => void;
   hideOffer?: (app: AppContext) => void;
+  /** Notes what the player leaves behind, before the game catches up on the time away. */
+  leftAt?: (app: AppContext, since: number) => Absence;
+  /** Tells the player, back after a while, what ran on without them. */
+  welcomeBack?: (app: AppContext, absence: Absence) => void;
   /** Content of the dialogs whose kind tag asks for a rebuild after a purchase. */
   modalContent?: Readonly<Record<string, (app: AppContext) => SafeHtml>>;
 }
@@ -23,4 +28,6 @@ export const controllerHooks: ControllerHooks = {
   maybeOffer,
   hideOffer,
   modalContent: pieceModalContent,
+  leftAt: (app, since) => leftAt(app.s, since),
+  welcomeBack,
 };

@@ -11,6 +11,7 @@ export type { AppContext, OfferState, AnnouncedState } from './context';
 export {
   browserPlatform,
   noNotifications,
+  type BackButton,
   type Lifecycle,
   type NotificationService,
   type Platform,
@@ -20,6 +21,7 @@ export {
   type VibrateFn,
 } from './adapters';
 export { html, raw, SafeHtml, type Markup } from './markup';
+export { phoneBackButton, phoneBackButtonOf, noBackButton, type BackButtonPlugin } from './backButton';
 export { browserPlayLock, playInOneTab, type PlayLock } from './saving';
 export {
   coinAmount,

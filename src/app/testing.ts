@@ -30,6 +30,10 @@ export interface FakePlatform extends Platform {
   /** Moves the clock without running anything. */
   setNow(time: number): void;
   fire(kind: 'hide' | 'show' | 'unload'): void;
+  /** The phone's back button, pressed; presses nobody listens to do nothing. */
+  pressBack(): void;
+  /** How many times the game asked to leave the app. */
+  exits: number;
   pending(): readonly PendingTimer[];
   saved(): GameState | null;
   reduced: boolean;
@@ -93,6 +97,7 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
   let timers: PendingTimer[] = [];
   const log: string[] = [];
   const listeners: Record<'hide' | 'show' | 'unload', (() => void)[]> = { hide: [], show: [], unload: [] };
+  const backListeners: (() => void)[] = [];
   const lifecycle: Lifecycle = {
     onHide: (run) => {
       log.push('on:hide');
@@ -150,6 +155,11 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     vibrate: null,
     audio: () => fakeAudio(() => (platform.voices += 1)),
     notifications: quietNotifications(),
+    backButton: {
+      onPress: (run) => void backListeners.push(run),
+      exit: () => void (platform.exits += 1),
+    },
+    exits: 0,
     requestFrame: () => undefined,
     viewport: () => ({ width: 390, height: 844, pixelRatio: 1 }),
     onResize: () => () => undefined,
@@ -180,6 +190,9 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     },
     fire(kind) {
       for (const run of listeners[kind]) run();
+    },
+    pressBack() {
+      for (const run of backListeners) run();
     },
     pending: () => timers,
     saved: () => {

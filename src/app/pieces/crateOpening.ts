@@ -1,6 +1,14 @@
 // The crate opening: a shaking crate that speeds up over thirteen ticks, a fanfare, then what
 // was inside. The rule has already changed the state; this only tells the player.
-import { formatAmount, sizeTable, tierRank, tierTable, type CrateKind, type TierId } from '../../core';
+import {
+  formatAmount,
+  sizeTable,
+  tierRank,
+  tierTable,
+  type CrateKind,
+  type GameState,
+  type TierId,
+} from '../../core';
 import { pickCrateGeode, type CrateContents } from '../../mine';
 import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
@@ -8,6 +16,7 @@ import { restartAnimation } from '../animation';
 import type { AppContext } from '../context';
 import { tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
+import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
 
 /** Gaps between the ticks, each counted from the one before: the shaking speeds up. */
 export const crateTickDelays: readonly number[] = [320, 260, 210, 170, 140, 115, 95, 80, 68, 58, 50, 44, 40];
@@ -71,7 +80,7 @@ function skinRevealCard(award: SkinAward, tier: TierId): SafeHtml {
   return revealCard(art, skin?.tier ?? tier, skinName(award.skin), [line]);
 }
 
-function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): SafeHtml {
+function geodeChoiceCard(s: GameState, result: Extract<CrateContents, { kind: 'geode' }>): SafeHtml {
   return html`<div class="crate-reveal">
     <h2 class="reveal-heading">Pick one geode</h2>
     <div class="crate-choices">
@@ -87,16 +96,19 @@ function geodeChoiceCard(result: Extract<CrateContents, { kind: 'geode' }>): Saf
             <span class="crate-choice-art">${raw(geodeSvg(geode.look, geode.tier))}</span>
             ${tierLabel(geode.tier)}
             <small class="small">${sizeTable[geode.size].name}</small>
+            <small class="crate-choice-worth">${worthAbout(s, geode)}</small>
           </button>`,
       )}
     </div>
-    <p class="small">It goes to your bench to crack.</p>
+    <p class="small">
+      ${benchIsFree(s) ? 'It goes to your bench to crack.' : 'It goes into your bag: your bench is busy.'}
+    </p>
   </div>`;
 }
 
 export function crateReveal(app: AppContext, result: CrateResult): void {
   if (result.kind === 'geode') {
-    app.modal(geodeChoiceCard(result), { dismissable: false });
+    app.modal(geodeChoiceCard(app.s, result), { dismissable: false });
     return;
   }
   if (result.kind === 'skin') {
@@ -133,7 +145,10 @@ export function pickFromCrate(app: AppContext, geodeId: string): void {
     return;
   }
   app.sound.cuePickup();
-  app.toast('Geode on your bench. Go crack it!', 'good');
+  const where = pickedIsOnBench(app.s, picked.geode)
+    ? 'Geode on your bench. Go crack it!'
+    : 'Geode in your bag: your bench is busy.';
+  app.toast(where, 'good');
   app.closeModal();
 }
 

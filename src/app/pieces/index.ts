@@ -16,6 +16,8 @@ export {
   type CrateResult,
 } from './crateOpening';
 
+export { worthAbout, pickedIsOnBench } from './crateGeodes';
+
 export const pieceRenderers = { grindstone, toolUpgrades };
 
 export type PieceActionId = 'instant' | 'instant-pay' | 'upgrade-station' | 'crate-choice';

@@ -182,6 +182,57 @@ describe('crate opening', () => {
     expect(toastTexts(app)).toContain('Geode on your bench. Go crack it!');
     expect(app.modalOpen).toBe(false);
   });
+
+  // The picked geode joins the end of the bag, so the bench shows it only when nothing is ahead.
+  it.each<[string, (s: GameState) => void, string, string]>([
+    ['an empty bench', () => {}, 'It goes to your bench to crack.', 'Geode on your bench. Go crack it!'],
+    [
+      'a geode waiting in the bag',
+      (s) => s.bag.push(geode('g90')),
+      'It goes into your bag: your bench is busy.',
+      'Geode in your bag: your bench is busy.',
+    ],
+    [
+      'a crack under way with an empty bag',
+      (s) => (s.crack = { geode: geode('g91'), progress: 0.4, wrongHits: 2 }),
+      'It goes into your bag: your bench is busy.',
+      'Geode in your bag: your bench is busy.',
+    ],
+    [
+      'a kept half on the bench',
+      (s) =>
+        s.kept.push({ id: 'h9', tier: 'rare', size: 'small', value: 90, gems: 0, look: 4, side: 'left' }),
+      'It goes into your bag: your bench is busy.',
+      'Geode in your bag: your bench is busy.',
+    ],
+  ])('with %s the choice says where the geode goes', (_name, setup, line, toast) => {
+    const { app, platform } = atShop((s) => {
+      s.coins = 1000;
+      setup(s);
+    });
+    click(control(app, 'buy-crate', 'geode:common'));
+    platform.advance(1770);
+    expect(shownText(app.modalCard)).toContain(line);
+    click(app.modalCard.querySelector('[data-crate-choice]'));
+    expect(toastTexts(app)).toEqual([toast]);
+  });
+
+  it('prices every choice as the bench does, multiplier included', () => {
+    const { app, platform } = atShop((s) => {
+      s.coins = 1000;
+      s.rebirths = 2;
+    });
+    click(control(app, 'buy-crate', 'geode:common'));
+    platform.advance(1770);
+    const shown = [...app.modalCard.querySelectorAll('.crate-choice-worth')].map(shownText);
+    expect(shown).toHaveLength(3);
+    // The bench offers the same pending choice after a restart; both must name the same worth.
+    app.closeModal();
+    app.go('workshop');
+    const bench = [...app.screenEl.querySelectorAll('.bench-choice small')].map(shownText);
+    expect(shown).toEqual(bench);
+    expect(shown.every((line) => /^Worth about \S+$/.test(line))).toBe(true);
+  });
 });
 
 describe('crate reveal', () => {

@@ -20,7 +20,7 @@ import { restartAnimation } from '../animation';
 import { parseSvgPiece, rewriteContent } from '../inPlace';
 import type { ActionContext, ActionTable, AppContext, Point } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
-import { asToolId, skinReveal, toolName } from '../pieces';
+import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
 import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 
 export const splitBusyMs = 650;
@@ -262,7 +262,10 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
     return;
   }
   app.sound.cuePickup();
-  app.toast('Geode added to your bench', 'good');
+  app.toast(
+    pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag',
+    'good',
+  );
   app.render();
 }
 

@@ -1,22 +1,13 @@
 // The home screen: hand and free geode, grindstone, streak, the bench, the bag, the rack and
 // the upgrade station. Renderers only read the state (the shelf top-up apart).
-import {
-  coinMultiplier,
-  roundHalfUp,
-  sizeTable,
-  tierTable,
-  type GameState,
-  type Geode,
-  type GeodeHalf,
-  type ToolId,
-} from '../../core';
+import { sizeTable, tierTable, type GameState, type Geode, type GeodeHalf, type ToolId } from '../../core';
 import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '../../geodes';
 import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import { questStrip } from '../quests';
 import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel, wholePercent } from '../hud';
-import { grindstone } from '../pieces';
+import { grindstone, worthAbout } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
 
@@ -85,7 +76,6 @@ function geodeBox(geode: Geode, box: number): SafeHtml {
 }
 
 function crateChoiceBench(s: GameState, choices: readonly Geode[]): SafeHtml {
-  const multiplier = coinMultiplier(s);
   return html`<h2 class="bench-title">Pick one geode from your crate</h2>
     <div class="bench-choices">
       ${choices.map(
@@ -98,7 +88,7 @@ function crateChoiceBench(s: GameState, choices: readonly Geode[]): SafeHtml {
           >
             ${geodeBox(geode, 86)}
             <span class="bench-choice-label">${geodeLabel(geode)}</span>
-            <small class="muted">Worth about ${coinAmount(roundHalfUp(geode.value * multiplier))}</small>
+            <small class="muted">${worthAbout(s, geode)}</small>
           </button>`,
       )}
     </div>`;
