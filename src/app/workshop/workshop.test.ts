@@ -4,6 +4,7 @@ import {
   memoryStore,
   newGameState,
   saveGame,
+  sizeTable,
   tierTable,
   type GameState,
   type Geode,
@@ -222,6 +223,29 @@ describe('the bench geode', () => {
     expect(app.busy).toBe(false);
     expect(text(app, '.bench-title')).toBe('Your bench is empty');
   });
+});
+
+describe('the smash', () => {
+  it.each(['small', 'giant'] as const)(
+    'throws the shards of a %s geode the same distances on screen',
+    (size) => {
+      const { app } = atWorkshop((s) => {
+        s.equipped = 'pickaxe';
+        s.crack = { geode: { ...geode('g1'), size }, progress: 0.9, wrongHits: 2 };
+      });
+      tapBench(app);
+      const scale = sizeTable[size].scale;
+      const shards = [...app.root.querySelectorAll<HTMLElement>('.shard')];
+      const n = shards.length;
+      // Drawn inside the geode's scaled drawing, so what matters is the flight times that scale.
+      const onScreenPx = (el: HTMLElement, name: string): number =>
+        Math.round(parseFloat(el.style.getPropertyValue(name)) * scale);
+      expect(shards.map((el) => onScreenPx(el, '--dx'))).toEqual(
+        shards.map((_el, i) => Math.round((i - (n - 1) / 2) * 70) + 0),
+      );
+      expect(shards.map((el) => onScreenPx(el, '--drop'))).toEqual(shards.map(() => 120));
+    },
+  );
 });
 
 describe('the bench after a crack', () => {
