@@ -79,4 +79,50 @@ describe('fast taps in Chromium', () => {
       await context.close();
     },
   );
+
+  /** Rows of dirt, stone and hard rock, each tile at a damage stage from none to three. */
+  function damagedWall(): Tile[] {
+    const hp = [6, 5, 3, 1, 5, 1];
+    const kinds: Tile['kind'][] = ['hard', 'dirt', 'stone', 'hard', 'dirt', 'stone', 'hard'];
+    return Array.from({ length: 42 }, (_, i): Tile => {
+      return { kind: kinds[Math.floor(i / 6)] ?? 'hard', hp: hp[i % 6] ?? 6, maxHp: 6, broken: false };
+    });
+  }
+
+  it.each([
+    [320, 1],
+    [390, 45],
+    [390, 55],
+  ])('keeps the wall still at %i wide when the pickaxe wears out at depth %i', async (width, depth) => {
+    const state = newGameState(T);
+    state.tutorial = { step: 12, done: true };
+    state.equipped = 'pickaxe';
+    state.tools.pickaxe.durability = 2;
+    state.rocks = 12;
+    state.cave.depth = depth;
+    state.stats.deepest = depth;
+    state.cave.tiles = damagedWall();
+    const context = await browser.newContext({ viewport: { width, height: 740 }, deviceScaleFactor: 2 });
+    await seedSave(context, saveKey, JSON.stringify(state));
+    const page = await context.newPage();
+    const problems: string[] = [];
+    collectProblems(page, problems);
+    await page.goto(server.url);
+    await page.click('[data-screen="cave"]');
+    await page.waitForSelector('.wall', { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await page.locator('.wall').scrollIntoViewIfNeeded();
+    const wallTop = () => page.locator('.wall').evaluate((el) => el.getBoundingClientRect().top);
+    const top = await wallTop();
+    await screenshot(page, `feel-cave-damage-${width}-${depth}`);
+    const box = await page.locator('[data-tap="mine"][data-arg="0"]').boundingBox();
+    for (let i = 0; i < 2 && box; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector('.cave-biome-slot .grind-card');
+    const moved = (await wallTop()) - top;
+    await page.waitForTimeout(300);
+    await screenshot(page, `feel-cave-worn-${width}-${depth}`);
+    expect(moved).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

@@ -160,6 +160,30 @@ describe('digging taps', () => {
     expect(tops()).toEqual([180 - floatRowHeight, 180 - 2 * floatRowHeight, 180, 380]);
   });
 
+  it('keeps everything above the wall in its slots when the pickaxe wears out mid-tapping', () => {
+    const { app } = atMine((state) => (state.tools.pickaxe.durability = 1), 'stone', 4);
+    // What stands above the wall, piece by piece; a new piece there would push the wall down.
+    const above = (): string[] => {
+      const pieces = [...app.screenEl.querySelectorAll('.cave > *')];
+      return pieces
+        .slice(
+          0,
+          pieces.findIndex((el) => el.matches('.wall')),
+        )
+        .map((el) => el.className);
+    };
+    const before = above();
+    // The room of the warning is held before the pickaxe wears out.
+    expect(onScreen(app, '.cave-tool-slot .cave-sizer').textContent).toContain('Your Pickaxe is recharging.');
+    expect(app.screenEl.querySelector('.grind-card')).toBeNull();
+
+    pointerDown(tileEl(app, 2));
+    expect(toastTexts(app).join(' ')).toMatch(/Your Pickaxe is worn out/);
+    expect(above()).toEqual(before);
+    expect(onScreen(app, '.cave-tool-slot .cave-warn').textContent).toContain('Your Pickaxe is recharging.');
+    expect(onScreen(app, '.cave-biome-slot .grind-card [data-tap="grind"]').dataset.arg).toBe('pickaxe');
+  });
+
   it('bags an exposed geode and reports it', () => {
     const { app } = atMine((state, tiles) =>
       Object.assign(tiles[3]!, { broken: true, hp: 0, geode: geode('g9') }),
