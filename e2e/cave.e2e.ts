@@ -72,6 +72,8 @@ describe('the mine in Chromium', () => {
     await page.click(tile(0));
     await page.click(tile(6));
     expect(await page.getAttribute(tile(6), 'aria-label')).toBe('Collect Uncommon geode');
+    // A tap this soon after the break would be the rest of a double tap, which is ignored.
+    await page.waitForTimeout(350);
     await page.click(tile(6));
     expect((await page.textContent('.cave-bag .cave-stat-value'))?.trim()).toBe('1/1');
     expect(await rocks()).toBe('2');

@@ -93,6 +93,12 @@ describe('the shop and the More screen in Chromium', () => {
     await scrollTo(0);
   }
 
+  /** A dialog's buttons wait out a moment after they appear, so a tap meant for what stood there cannot take them. */
+  async function choose(selector: string): Promise<void> {
+    await page.clock.runFor(400);
+    await page.click(selector);
+  }
+
   /** Buys a crate and runs its opening to the reveal, checking it holds until 1770 ms and cannot be dismissed. */
   async function openCrate(arg: string, midShot?: string): Promise<void> {
     await page.click(`[data-action="buy-crate"][data-arg="${arg}"]`);
@@ -142,7 +148,7 @@ describe('the shop and the More screen in Chromium', () => {
     expect(skins).toHaveLength(1);
     expect(await text('.crate-reveal .reveal-heading')).toBe(skinName(skins[0]!));
     await shot('shop-crate-reveal');
-    await page.click('.modal-card [data-action="close-modal"]');
+    await choose('.modal-card [data-action="close-modal"]');
     expect(await modalOpen()).toBe(false);
 
     await openCrate('tool:epic');
@@ -151,7 +157,7 @@ describe('the shop and the More screen in Chromium', () => {
     );
     expect(await gems()).toBe('80');
     await shot('shop-tool-reveal');
-    await page.click('.modal-card [data-action="close-modal"]');
+    await choose('.modal-card [data-action="close-modal"]');
 
     await openCrate('geode:common');
     expect(await text('.crate-reveal .reveal-heading')).toBe('Pick one geode');
@@ -163,7 +169,7 @@ describe('the shop and the More screen in Chromium', () => {
     await shot('shop-geode-choice');
     const choices = (await saved()).crateChoices ?? [];
     expect(choices).toHaveLength(3);
-    await page.click('.crate-choice >> nth=1');
+    await choose('.crate-choice >> nth=1');
     expect(await modalOpen()).toBe(false);
     expect(await toasts()).toContain('Geode on your bench. Go crack it!');
     await page.clock.runFor(2000);
@@ -182,7 +188,7 @@ describe('the shop and the More screen in Chromium', () => {
     await page.click('[data-crate="c2"] [data-action="open-cave-crate"]');
     await page.clock.runFor(1770);
     await page.waitForSelector('.modal-card .crate-reveal');
-    await page.click('.modal-card [data-action="close-modal"]');
+    await choose('.modal-card [data-action="close-modal"]');
     expect(await page.locator('.mine-crate').count()).toBe(1);
     expect(await gems()).toBe('80');
 
@@ -290,15 +296,15 @@ describe('the shop and the More screen in Chromium', () => {
     await page.click('[data-action="quests"]');
     await page.waitForSelector('.modal-card .quest-list');
     await shot('quests-list');
-    for (let i = 0; i < 3; i++) await page.click('.modal-card [data-action="claim-quest"] >> nth=0');
+    for (let i = 0; i < 3; i++) await choose('.modal-card [data-action="claim-quest"] >> nth=0');
     expect(await page.locator('.modal-card .quest-claimed').count()).toBe(3);
     expect(await coins()).toBe(formatAmount(reward.coins));
     expect(await gems()).toBe(formatAmount(reward.gems));
-    await page.click('.modal-card [data-action="claim-quest-bonus"]');
+    await choose('.modal-card [data-action="claim-quest-bonus"]');
     expect(await text('.modal-card .quest-foot')).toBe('All done for today. New quests tomorrow!');
     expect(await gems()).toBe(formatAmount(reward.gems + questBonusGems));
     await shot('quests-claimed');
-    await page.click('.modal-card [data-action="close-modal"]');
+    await choose('.modal-card [data-action="close-modal"]');
     expect(await text('.quest-strip-status')).toBe('3/3 done');
 
     await nav('more');
@@ -395,10 +401,10 @@ describe('the shop and the More screen in Chromium', () => {
     await page.click('[data-action="rebirth"]');
     expect(await text('.modal-card .modal-title')).toBe('Rebirth?');
     await shot('more-rebirth-confirm');
-    await page.click('.modal-card [data-action="rebirth-yes"]');
+    await choose('.modal-card [data-action="rebirth-yes"]');
     expect(await text('.modal-card .modal-title')).toBe('Rebirth 1!');
     await shot('more-rebirth-result', 300);
-    await page.click('.modal-card [data-action="close-modal"]');
+    await choose('.modal-card [data-action="close-modal"]');
     expect(await modalOpen()).toBe(false);
 
     expect(await coins()).toBe('0');
@@ -442,7 +448,7 @@ describe('the shop and the More screen in Chromium', () => {
     await page.click('[data-action="reset"]');
     expect(await text('.modal-card .modal-title')).toBe('Start again?');
     await shot('more-reset');
-    await page.click('.modal-card [data-action="reset-yes"]');
+    await choose('.modal-card [data-action="reset-yes"]');
     expect(await modalOpen()).toBe(false);
     expect(await page.getAttribute('.nav-btn.is-current', 'data-screen')).toBe('workshop');
     expect(await coins()).toBe('0');

@@ -169,6 +169,8 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
       await hidden.tap();
     // Once broken, the geode itself glows, waiting to be bagged.
     const find = await theGlow(/^Collect Common geode$/);
+    // A tap this soon after the break would be the rest of a double tap, which is ignored.
+    await page.clock.runFor(300);
     await find.tap();
 
     await untilStep(5);

@@ -304,6 +304,8 @@ describe('the workshop in Chromium', () => {
     expect((await page.textContent('.bench-title'))?.replace(/\s+/g, ' ').trim()).toBe(
       'Rare Medium half (+1 more)',
     );
+    // The kept half's buttons came where the finger just tapped: they wait a moment first.
+    await page.clock.runFor(400);
     // Playwright waits for aria-disabled controls to enable; a player's finger does not.
     await page.click('[data-role="shelve-kept"]', { force: true });
     expect(await toasts()).toContain('Your shelf is full. Sell one or buy another slot.');
@@ -311,6 +313,8 @@ describe('the workshop in Chromium', () => {
     await showBench();
     await screenshot(page, 'workshop-kept-shelf-full');
     await page.click('[data-role="sell-kept"]');
+    // The next half's Sell button takes the same place, and waits a moment like any new choice.
+    await page.clock.runFor(400);
     await page.click('[data-role="sell-kept"]');
 
     expect(await benchState()).toBe('geode');

@@ -49,6 +49,7 @@ import { reminderKey, reminderList, scheduleReminders } from './reminders';
 import { refreshCountdown, replaceLiveCards } from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
+import { guardedSelector, guardKey, TapGuard } from './tapGuard';
 import { startupNotice, troubleBanner } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
 import { travelMs, travelScene } from './travel';
@@ -144,6 +145,8 @@ export class GameApp implements AppContext {
   modalKind: string | null = null;
 
   private readonly unbind: (() => void)[] = [];
+  // Keeps a run of fast taps from choosing on a card that has just appeared under the finger.
+  private readonly tapGuard = new TapGuard();
   // Every countdown label on display, kept current by the browser as screens come and go.
   private readonly countdowns: HTMLCollectionOf<Element>;
   private tickTimer: TimerId | null = null;
@@ -460,6 +463,7 @@ export class GameApp implements AppContext {
     const whole = this.screenWriter.write(markup);
     // Patched content keeps the offset by itself; setting it would lay the page out at once.
     if (whole && top > 0) this.screenEl.scrollTop = top;
+    this.tapGuard.seen('screen', this.screenEl.querySelectorAll(guardedSelector), this.view.now);
     this.renderTutorial();
     this.persist();
   }
@@ -539,6 +543,7 @@ export class GameApp implements AppContext {
 
   modal(content: SafeHtml, options: ModalOptions = {}): void {
     this.setModalContent(content);
+    this.tapGuard.seen('modal', this.modalCard.querySelectorAll('[data-action]'), this.now(), true);
     this.modalEl.hidden = false;
     this.modalOpen = true;
     this.modalDismissable = options.dismissable !== false;
@@ -558,6 +563,7 @@ export class GameApp implements AppContext {
       this.modalCard.removeAttribute('aria-labelledby');
       this.modalCard.setAttribute('aria-label', 'Dialog');
     }
+    this.tapGuard.seen('modal', this.modalCard.querySelectorAll('[data-action]'), this.now());
   }
 
   closeModal(): void {
@@ -663,6 +669,10 @@ export class GameApp implements AppContext {
     this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at);
   }
 
+  private guardKeyOf(control: HTMLElement): string {
+    return guardKey(this.modalCard.contains(control) ? 'modal' : 'screen', control);
+  }
+
   private listen<K extends keyof HTMLElementEventMap>(
     target: HTMLElement | Document,
     type: K,
@@ -677,6 +687,7 @@ export class GameApp implements AppContext {
     const doc = this.root.ownerDocument;
     this.unbind.push(this.sound.unlockAudio(doc));
     this.listen(this.root, 'pointerdown', (event) => {
+      this.tapGuard.down(this.now());
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
       if (!control || this.busy) return;
       event.preventDefault();
@@ -697,6 +708,8 @@ export class GameApp implements AppContext {
         return;
       }
       const action = control.dataset.action ?? '';
+      // Keys give clicks a detail of 0: Enter or Space on a focused button is always a choice.
+      if (event.detail > 0 && !this.tapGuard.allows(this.guardKeyOf(control))) return;
       if (control.getAttribute('aria-disabled') === 'true') {
         // A full shelf still asks the rule, so the player hears why; "Soon" explains itself.
         if (action === 'shelve-kept') this.act(action, control.dataset.arg ?? '', control);

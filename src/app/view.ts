@@ -20,6 +20,8 @@ export interface ViewState {
   moreTab: MoreTab;
   /** The TNT is armed; absent reads as false. */
   tntMode?: boolean;
+  /** When each wall tile was last broken by a tap, so a double tap's second half goes unanswered. */
+  brokeAt?: Record<number, number>;
   /** Unreadable saves set aside on this device, newest first; absent reads as none. */
   keptSaves?: readonly Pick<KeptSave, 'at' | 'reason'>[];
 }

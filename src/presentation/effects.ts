@@ -89,6 +89,11 @@ const fallbackColor = palette.white;
 const fxLayerZ = '9000';
 /** How long a floating text lives; its animation in styles/effects.css lasts as long. */
 export const floatTextMs = 1100;
+/** One line of floating text (22-point type, line height 1.2), so stacked texts do not touch. */
+export const floatRowHeight = 27;
+// Texts asked for this close together share a stack; it holds this many rows before reusing them.
+const floatSpot = 40;
+const floatRows = 4;
 
 /** The overlay's pixel ratio: the device's, capped at 2 to bound the surface. */
 export function fxPixelRatio(reported: number | undefined): number {
@@ -159,6 +164,8 @@ export function createEffects(platform: FxPlatform): Effects {
   let stopResizing: (() => void) | null = null;
   let surfaceRatio = 1;
   let unitStar: Path2D | null = null;
+  // The floating texts still rising: the spot each was asked for and the row it took there.
+  const floating: { x: number; y: number; row: number }[] = [];
   // The pixel box that holds everything the last frame drew; only it needs clearing, since the
   // rest of the surface is still clear. Empty when right <= left.
   let drawnLeft = 0;
@@ -350,15 +357,29 @@ export function createEffects(platform: FxPlatform): Effects {
   function floatText(x: number, y: number, text: string, color = defaultFloatColor): void {
     const layer = platform.textLayer();
     if (!layer) return;
+    // Quick taps at one spot would print their texts over each other: each takes the lowest
+    // row above that spot that no living text holds.
+    const taken = new Set<number>();
+    for (const f of floating) {
+      if (Math.abs(f.x - x) < floatSpot && Math.abs(f.y - y) < floatSpot) taken.add(f.row);
+    }
+    let row = 0;
+    while (taken.has(row)) row += 1;
+    if (row >= floatRows) row = taken.size % floatRows;
     const label = layer.ownerDocument.createElement('div');
     label.className = 'fx-float';
     label.setAttribute('aria-hidden', 'true');
     label.textContent = text;
     label.style.left = `${x}px`;
-    label.style.top = `${y}px`;
+    label.style.top = `${y - row * floatRowHeight}px`;
     label.style.color = color;
     layer.appendChild(label);
-    platform.later(() => label.remove(), floatTextMs);
+    const entry = { x, y, row };
+    floating.push(entry);
+    platform.later(() => {
+      label.remove();
+      floating.splice(floating.indexOf(entry), 1);
+    }, floatTextMs);
   }
 
   function shake(el: HTMLElement, strong = false): void {

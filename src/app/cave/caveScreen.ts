@@ -31,7 +31,7 @@ export function rockCard(state: GameState): SafeHtml {
       class="cave-btn cave-sift${cantSift ? ' is-disabled' : ''}"
       data-tap="sift"
       ${disabledAttrs(cantSift)}
-      title="Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode"
+      aria-describedby="sift-hint"
     >
       <span class="cave-sieve">${raw(sieveArt(22))}</span>Sift
     </button>
@@ -46,6 +46,11 @@ export function rockCard(state: GameState): SafeHtml {
   </div>`;
 }
 
+// A phone never shows a hover title, so what Sift does is a line of its own under the head row.
+const siftHint = html`<p class="cave-small cave-sift-hint" id="sift-hint">
+  Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode
+</p>`;
+
 function headRow(state: GameState): SafeHtml {
   const full = state.bag.length >= state.bagCap;
   return html`<div class="cave-head">
@@ -58,6 +63,11 @@ function headRow(state: GameState): SafeHtml {
       ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
     </div>
   </div>`;
+}
+
+function rechargingWarning(name: string): SafeHtml {
+  return html`Your ${name} is recharging. Dig with bare hands (slow), sharpen it on the grindstone, or sift
+    some rocks.`;
 }
 
 function toolLine(state: GameState, now: number): SafeHtml {
@@ -75,14 +85,26 @@ function toolLine(state: GameState, now: number): SafeHtml {
     </div>`;
   }
   if (state.tools[tool].rechargeAt !== null) {
-    return html`<div class="cave-warn" role="note">
-      Your ${name} is recharging. Dig with bare hands (slow), sharpen it on the grindstone, or sift some
-      rocks.
-    </div>`;
+    return html`<div class="cave-warn" role="note">${rechargingWarning(name)}</div>`;
   }
   return html`<div class="cave-card cave-tool">
     <span class="cave-tool-name">${name}</span><span>${durabilityLabel(state, tool, now)}</span>
   </div>`;
+}
+
+/**
+ * The tool line in a slot that already holds the room of the warning a worn-out mining tool
+ * brings, so the wall below stays put under a tapping finger when it comes.
+ */
+function toolSlot(state: GameState, now: number): SafeHtml {
+  const tool = state.equipped;
+  const sizer =
+    tool !== null && toolKind(tool) === 'mining'
+      ? html`<div class="cave-sizer" aria-hidden="true">
+          ${rechargingWarning(toolCatalogue[tool].name)}
+        </div>`
+      : '';
+  return html`<div class="cave-slot cave-tool-slot">${toolLine(state, now)}${sizer}</div>`;
 }
 
 function tntBar(state: GameState, armed: boolean): SafeHtml {
@@ -118,6 +140,14 @@ export function biomeLine(depth: number): string {
   return `Geodes worth +${percent}% here · boss in ${n} level${n > 1 ? 's' : ''}`;
 }
 
+/**
+ * The biome strip in a slot of fixed height that the grindstone card covers while a tool
+ * recharges: the card comes mid-tapping, and taking room of its own would push the wall down.
+ */
+function biomeSlot(view: ViewState): SafeHtml {
+  return html`<div class="cave-slot cave-biome-slot">${biomeStrip(view.s.cave.depth)}${grindstone(view)}</div>`;
+}
+
 function biomeStrip(depth: number): SafeHtml {
   const biome = biomeForDepth(depth);
   const boss = isBossDepth(depth);
@@ -140,8 +170,8 @@ export function cave(view: ViewState): SafeHtml {
   const state = view.s;
   const armed = view.tntMode === true;
   return html`<section class="cave" aria-label="Mine">
-    ${headRow(state)} ${toolLine(state, view.now)} ${grindstone(view)} ${tntBar(state, armed)}
-    ${biomeStrip(state.cave.depth)} ${wall(state, armed)}
+    ${headRow(state)} ${siftHint} ${toolSlot(state, view.now)} ${tntBar(state, armed)} ${biomeSlot(view)}
+    ${wall(state, armed)}
     <div class="cave-foot">
       <button type="button" class="cave-btn cave-deeper" data-action="dig-deeper">Dig deeper</button>
       ${nextDepthLine(state.cave.depth)}

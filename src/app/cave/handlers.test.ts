@@ -19,7 +19,8 @@ import {
   toastTexts,
   type FakePlatform,
 } from '../testing';
-import { fuseMs } from './handlers';
+import { floatRowHeight, floatTextMs } from '../../presentation';
+import { afterBreakMs, fuseMs } from './handlers';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -117,6 +118,70 @@ describe('digging taps', () => {
     expect(floats()).toContain(text);
     expect(mine.app.s.rocks).toBe(rocks);
     expect(tileEl(mine.app, 0).getAttribute('aria-label')).toBe('Dug out');
+  });
+
+  it('answers the second tap of a double tap with silence, and a later tap with the refusal', () => {
+    const { app, platform } = atMine();
+    pointerDown(tileEl(app, 0));
+    platform.advance(afterBreakMs - 1);
+    pointerDown(tileEl(app, 0));
+    expect(toastTexts(app)).toEqual([]);
+    expect(document.querySelector('.tile-wiggle')).toBeNull();
+    platform.advance(1);
+    pointerDown(tileEl(app, 0));
+    expect(toastTexts(app)).toEqual(['Already dug out.']);
+  });
+
+  it('also leaves a geode that a double tap uncovered for a tap of its own', () => {
+    const { app, platform } = atMine((_state, tiles) => (tiles[0]!.geode = geode('g7')));
+    pointerDown(tileEl(app, 0));
+    platform.advance(100);
+    pointerDown(tileEl(app, 0));
+    expect(app.s.bag).toEqual([]);
+    platform.advance(afterBreakMs);
+    pointerDown(tileEl(app, 0));
+    expect(app.s.bag.map((g) => g.id)).toEqual(['g7']);
+  });
+
+  it('stacks the texts of quick taps at one spot upward, and a free row is used again', () => {
+    const { app, platform } = atMine();
+    const tops = (): number[] =>
+      [...document.querySelectorAll<HTMLElement>('.fx-float')].map((el) => parseFloat(el.style.top));
+    // Three neighbouring tiles, tapped where they meet, within a text's life.
+    for (const index of [0, 1, 6]) {
+      pointerDown(tileEl(app, index), 100, 200);
+      platform.advance(200);
+    }
+    expect(tops()).toEqual([180, 180 - floatRowHeight, 180 - 2 * floatRowHeight]);
+    // The first has gone: its row is free again; far away, a text starts a stack of its own.
+    platform.advance(floatTextMs - 600);
+    pointerDown(tileEl(app, 7), 100, 200);
+    pointerDown(tileEl(app, 12), 300, 400);
+    expect(tops()).toEqual([180 - floatRowHeight, 180 - 2 * floatRowHeight, 180, 380]);
+  });
+
+  it('keeps everything above the wall in its slots when the pickaxe wears out mid-tapping', () => {
+    const { app } = atMine((state) => (state.tools.pickaxe.durability = 1), 'stone', 4);
+    // What stands above the wall, piece by piece; a new piece there would push the wall down.
+    const above = (): string[] => {
+      const pieces = [...app.screenEl.querySelectorAll('.cave > *')];
+      return pieces
+        .slice(
+          0,
+          pieces.findIndex((el) => el.matches('.wall')),
+        )
+        .map((el) => el.className);
+    };
+    const before = above();
+    // The room of the warning is held before the pickaxe wears out.
+    expect(onScreen(app, '.cave-tool-slot .cave-sizer').textContent).toContain('Your Pickaxe is recharging.');
+    expect(app.screenEl.querySelector('.grind-card')).toBeNull();
+
+    pointerDown(tileEl(app, 2));
+    expect(toastTexts(app).join(' ')).toMatch(/Your Pickaxe is worn out/);
+    expect(above()).toEqual(before);
+    expect(onScreen(app, '.cave-tool-slot .cave-warn').textContent).toContain('Your Pickaxe is recharging.');
+    expect(onScreen(app, '.cave-biome-slot .grind-card [data-tap="grind"]').dataset.arg).toBe('pickaxe');
   });
 
   it('bags an exposed geode and reports it', () => {

@@ -11,6 +11,8 @@ import { tileChipColours, tileHTML } from './wall';
 /** How long the fuse burns before the blast. */
 export const fuseMs = 700;
 const revealChimeMs = 120;
+/** A tap this soon after its tile broke is the second half of a double tap, not a new try. */
+export const afterBreakMs = 300;
 const crumbleColour = '#c9bfb3';
 const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', palette.gold, '#ff7b39'];
 const blastSparks = [palette.gold, '#ff7b39', palette.white];
@@ -35,6 +37,9 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   const tool = state.equipped;
   const kind = state.cave.tiles[index]?.kind ?? 'dirt';
   const now = app.now();
+  const brokeAt = app.view.brokeAt?.[index];
+  if (brokeAt !== undefined && now - brokeAt < afterBreakMs && state.cave.tiles[index]?.broken === true)
+    return;
   const result = tapTile(state, index, now, app.rand);
   if (!result.ok) {
     restartAnimation(control, 'tile-wiggle');
@@ -61,6 +66,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   }
 
   if (result.kind === 'broke') {
+    (app.view.brokeAt ??= {})[index] = now;
     app.sound.cueRock(pitch, true);
     app.fx.vibrate(16);
     app.fx.spawnChips(pos.x, pos.y, colours, 12, 1);

@@ -26,6 +26,10 @@ import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
 export const chimeDelayMs = 180;
+/** How far apart neighbouring shards land, and how far they drop, in screen points. */
+export const shardSpreadPx = 70;
+export const shardDropPx = 120;
+const roundTo = (v: number): number => Math.round(v * 100) / 100;
 
 const squishClass = 'is-squish';
 const rainbowSparks = ['#ff6ec7', '#7af5ff', '#ffe066'];
@@ -46,10 +50,14 @@ function scaled(geode: Geode, inner: SafeHtml): SafeHtml {
 
 function shardMarkup(geode: Geode, pieces: readonly number[]): SafeHtml {
   const n = pieces.length;
+  // The shards sit inside the geode's scaled drawing; their flight is undone from that scale so
+  // a small geode's pieces fly as far as a giant's.
+  const scale = sizeTable[geode.size].scale;
   const shards = shardSvgs(geode.look, geode.tier, n).map((svg, i) => {
-    const dx = (i - (n - 1) / 2) * 70;
+    const dx = roundTo(((i - (n - 1) / 2) * shardSpreadPx) / scale);
+    const drop = roundTo(shardDropPx / scale);
     const turn = (i % 2 === 1 ? 1 : -1) * (20 + 15 * i);
-    return html`<span class="shard" style="--dx:${dx}px;--turn:${turn}deg"
+    return html`<span class="shard" style="--dx:${dx}px;--drop:${drop}px;--turn:${turn}deg"
       >${raw(svg)}<b class="shard-value">+${String(pieces[i] ?? 0)}</b></span
     >`;
   });

@@ -4,6 +4,7 @@ import {
   memoryStore,
   newGameState,
   saveGame,
+  sizeTable,
   tierTable,
   type GameState,
   type Geode,
@@ -12,6 +13,7 @@ import {
 } from '../../core';
 import { geodeSvg, halfSvg } from '../../presentation';
 import type { GameApp } from '../gameApp';
+import { html } from '../markup';
 import {
   anonymousDrawing,
   drawingIn,
@@ -223,6 +225,29 @@ describe('the bench geode', () => {
   });
 });
 
+describe('the smash', () => {
+  it.each(['small', 'giant'] as const)(
+    'throws the shards of a %s geode the same distances on screen',
+    (size) => {
+      const { app } = atWorkshop((s) => {
+        s.equipped = 'pickaxe';
+        s.crack = { geode: { ...geode('g1'), size }, progress: 0.9, wrongHits: 2 };
+      });
+      tapBench(app);
+      const scale = sizeTable[size].scale;
+      const shards = [...app.root.querySelectorAll<HTMLElement>('.shard')];
+      const n = shards.length;
+      // Drawn inside the geode's scaled drawing, so what matters is the flight times that scale.
+      const onScreenPx = (el: HTMLElement, name: string): number =>
+        Math.round(parseFloat(el.style.getPropertyValue(name)) * scale);
+      expect(shards.map((el) => onScreenPx(el, '--dx'))).toEqual(
+        shards.map((_el, i) => Math.round((i - (n - 1) / 2) * 70) + 0),
+      );
+      expect(shards.map((el) => onScreenPx(el, '--drop'))).toEqual(shards.map(() => 120));
+    },
+  );
+});
+
 describe('the bench after a crack', () => {
   it('ignores "Keep both halves" during the tutorial and keeps both afterwards', () => {
     const { app } = atWorkshop((s) => {
@@ -260,6 +285,62 @@ describe('the bench after a crack', () => {
     expect(app.s.shelf[0]?.id).toBe('h9');
     expect(toastTexts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
     expect(text(app, '.bench-title')).toBe('Your bench is empty');
+  });
+});
+
+describe('fast taps on a choice that has just appeared', () => {
+  /** A finger's tap on whatever stands at the bench: the press, then the click as it lifts. */
+  const fingerTap = (app: GameApp): void => {
+    const el = onScreen(app, '.ws-bench [data-tap="crack"], .ws-bench [data-action]');
+    pointerDown(el);
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  };
+  const cracking = (s: GameState): void => {
+    s.crack = { geode: geode('g1'), progress: 6 / 8, wrongHits: 2 };
+  };
+
+  it('a run of taps across the split never picks a half, and the first tap after a pause does', () => {
+    const { app, platform } = atWorkshop(cracking);
+    // 12 taps a second for two seconds: the split, its 650 ms, then well past the halves' wait.
+    for (let i = 0; i < 24; i += 1) {
+      fingerTap(app);
+      platform.advance(83);
+    }
+    expect(app.s.halves).toHaveLength(2);
+    expect(app.s.kept).toEqual([]);
+    platform.advance(300);
+    fingerTap(app);
+    expect(app.s.kept).toHaveLength(1);
+    // Sell and Shelve took the halves' place under the same finger: the next quick tap waits.
+    platform.advance(200);
+    fingerTap(app);
+    expect(app.s.kept).toHaveLength(1);
+    platform.advance(400);
+    fingerTap(app);
+    expect(app.s.kept).toEqual([]);
+  });
+
+  it('lets a key press choose at once, and a dialog button wait like a card', () => {
+    const { app, platform } = atWorkshop(cracking);
+    for (let i = 0; i < 3; i += 1) {
+      fingerTap(app);
+      platform.advance(83);
+    }
+    platform.advance(splitBusyMs);
+    // Enter or Space on a focused button clicks with a detail of 0: a deliberate choice.
+    onScreen(app, '[data-action="pick-half"]').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(app.s.kept).toHaveLength(1);
+
+    platform.advance(1000);
+    app.modal(html`<button type="button" data-action="close-modal">No thanks</button>`);
+    const close = onScreen(app, '.modal-card [data-action="close-modal"]');
+    pointerDown(close);
+    close.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(app.modalOpen).toBe(true);
+    platform.advance(400);
+    pointerDown(close);
+    close.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(app.modalOpen).toBe(false);
   });
 });
 
