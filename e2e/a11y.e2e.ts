@@ -185,6 +185,8 @@ describe('accessibility in Chromium', () => {
       const tile = `[data-tap="mine"][data-arg="${index}"]`;
       for (let i = 0; i < 30 && (await step()) === 'Tutorial 4/12'; i += 1) {
         await activate(tile, i % 2 ? ' ' : 'Enter');
+        // At a person's pace: a tile that has just broken ignores the presses of the same moment.
+        await page.waitForTimeout(100);
         if (
           index !== geodeAt &&
           (await page.locator(`${tile}.is-broken, ${tile}[aria-disabled="true"]`).count())

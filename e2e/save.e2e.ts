@@ -176,6 +176,7 @@ describe('the save in Chromium', () => {
     const page = await openTab(context);
     await page.waitForSelector('.modal:not([hidden])');
     expect(await page.locator('.modal-card').textContent()).toContain('your backup from');
+    await page.waitForTimeout(450); // a new dialog's buttons wait a moment before a tap counts
     await page.click('.modal [data-action="close-modal"]');
     expect(await page.locator('.coin-pill').textContent()).toContain('4.32K');
     expect((await readSave(page))?.coins).toBe(4321);
@@ -207,6 +208,8 @@ describe('the save in Chromium', () => {
     await seedSave(first, saveKey, saveText(player(777)));
     const page = await openTab(first);
     // Last played an hour ago, so the game greets the player first.
+    // A new dialog's buttons wait a moment before a tap counts.
+    await page.waitForTimeout(450);
     await page.click('.welcome-card [data-action="close-modal"]');
     await page.click('.nav-btn[data-screen="more"]');
     await page.click('[data-action="more-tab"][data-arg="settings"]');

@@ -217,7 +217,7 @@ describe('the shop and the More screen in Chromium', () => {
     await shot('shop-geode-choice-worth');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot('shop-geode-choice-worth-320');
-    await page.click('.crate-choice >> nth=0');
+    await choose('.crate-choice >> nth=0');
     expect(await toasts()).toContain('Geode in your bag: your bench is busy.');
     expect(await toasts()).not.toContain('Geode on your bench. Go crack it!');
     await page.clock.runFor(2000);

@@ -223,7 +223,8 @@ describe('the workshop in Chromium', () => {
     await page.waitForSelector('.instant-dialog');
     expect(await page.textContent('.instant-dialog .modal-title')).toBe('Recharge your Pickaxe now?');
     await screenshot(page, 'workshop-instant-dialog');
-    // 5 gems are not there: the refusal shows and the dialog stays.
+    // 5 gems are not there: the refusal shows and the dialog stays. A new dialog's buttons wait a moment.
+    await page.clock.runFor(400);
     await page.click('[data-action="instant-pay"][data-arg="pickaxe:gems"]');
     expect(await toasts()).toContain('You need 5 gems.');
     expect(await page.isVisible('.instant-dialog')).toBe(true);
@@ -296,6 +297,7 @@ describe('the workshop in Chromium', () => {
     expect(await benchState()).toBe('choice');
     await showBench();
     await screenshot(page, 'workshop-crate-choice');
+    await page.clock.runFor(400);
     await page.click('[data-action="pick-crate-geode"][data-arg="g8"]');
     // A crack is under way, so the picked geode waits in the bag.
     expect(await toasts()).toContain('Geode added to your bag');
