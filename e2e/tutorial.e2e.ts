@@ -58,6 +58,27 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     return found;
   };
 
+  /** The glowing controls that are not wholly inside the screen, clear of the bars and the card. */
+  async function outOfSight(): Promise<string[]> {
+    return page.evaluate(() => {
+      const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+      const nav = document.querySelector('[data-layer="nav"]')!.getBoundingClientRect();
+      const cardBox = document.querySelector('.tut-card')?.getBoundingClientRect();
+      const lost: string[] = [];
+      for (const el of document.querySelectorAll('[data-layer="screen"] .tut-glow')) {
+        const b = el.getBoundingClientRect();
+        const seen =
+          b.top >= screen.top &&
+          b.bottom <= Math.min(screen.bottom, nav.top) &&
+          b.left >= 0 &&
+          b.right <= innerWidth &&
+          !(cardBox && b.top < cardBox.bottom && cardBox.top < b.bottom);
+        if (!seen) lost.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
+      }
+      return lost;
+    });
+  }
+
   async function read(): Promise<{ count: string; title: string; text: string }> {
     return {
       count: squash(await card().locator('.tut-count').textContent()),
@@ -68,9 +89,12 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
 
   /** Checks the card of step n: its line, its title, where it sits; then takes its picture. */
   async function expectCard(n: number, title: string, placement: 'full' | 'top' | 'bottom') {
-    // The player scrolls the glowing control into the middle of the screen to see it.
-    const first = page.locator('[data-layer="screen"] .tut-glow').first();
-    if ((await first.count()) > 0) await first.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // A toast that greets the step must not cover what the card says.
+    const textBox = await box(card().locator('.tut-text'));
+    for (const toast of await page.locator('.toast').all())
+      expect(overlaps(textBox, await box(toast)), `a toast covers the card of step ${n}`).toBe(false);
+    // The game, not the player, brings the glowing controls into sight; the scroll is smooth.
+    await expect.poll(() => outOfSight(), { timeout: 3000 }).toEqual([]);
     // Earlier toasts fade on the game's clock; the pop-in and the shake of a crack play on the real one.
     await page.clock.runFor(3200);
     await page.waitForTimeout(500);
