@@ -129,6 +129,24 @@ async function overflows(page: Page): Promise<string[]> {
   });
 }
 
+/** The controls of the screen that show, at least in part, beneath the offers bubble. */
+async function underBubble(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bubble = document.querySelector('.offer')!.getBoundingClientRect();
+    const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+    const hidden: string[] = [];
+    for (const el of document.querySelectorAll('[data-layer="screen"] :is(button, [data-tap])')) {
+      const b = el.getBoundingClientRect();
+      const top = Math.max(b.top, screen.top, bubble.top);
+      const bottom = Math.min(b.bottom, screen.bottom, bubble.bottom);
+      const left = Math.max(b.left, screen.left, bubble.left);
+      const right = Math.min(b.right, screen.right, bubble.right);
+      if (bottom > top && right > left) hidden.push(el.getAttribute('aria-label') ?? el.textContent!.trim());
+    }
+    return hidden;
+  });
+}
+
 const phones = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
@@ -233,6 +251,16 @@ describe('every screen fits a phone in Chromium', () => {
     await page.clock.runFor(181_000);
     await page.waitForSelector('.offer');
     await look('offer-bubble');
+    for (const screen of ['cave', 'workshop']) {
+      await go(screen);
+      for (const end of ['top', 'bottom']) {
+        if (end === 'bottom')
+          await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = el.scrollHeight));
+        for (const hidden of await underBubble(page))
+          seen.push(`${screen} at its ${end}: the bubble hides ${hidden}`);
+      }
+      await look(`${screen}-offer`);
+    }
     await dialog('offer');
     await look('offer');
     await closeDialog();
