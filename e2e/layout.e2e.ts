@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newGameState, saveKey, type GameState, type Tile } from '../src/core';
@@ -152,6 +151,8 @@ const phones = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 412, height: 915 },
+  // A tablet keeps the phone's column in its middle.
+  { width: 768, height: 1024 },
 ];
 
 describe('every screen fits a phone in Chromium', () => {
@@ -213,11 +214,11 @@ describe('every screen fits a phone in Chromium', () => {
     const look = async (where: string) => {
       await page.waitForTimeout(60);
       for (const problem of await overflows(page)) seen.push(`${where}: ${problem}`);
-      if (process.env.LAYOUT_DUMP) writeFileSync(`/tmp/layout-${viewport.width}.txt`, seen.join('\n'));
       if (viewport.width === 320 || viewport.width === 390)
         await screenshot(page, `layout-${viewport.width}-${where}`);
     };
 
+    expect(await page.locator('.turn-phone').isVisible()).toBe(false);
     await look('workshop');
     await dialog('upgrade-station');
     await look('workshop-upgrades');
@@ -281,6 +282,20 @@ describe('every screen fits a phone in Chromium', () => {
     await look('workshop-kept');
 
     expect(seen).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('asks for the phone to be turned upright when it lies on its side', async () => {
+    await open(richPlayer(), { width: 844, height: 390 });
+    const notice = page.locator('.turn-phone');
+    expect(await notice.isVisible()).toBe(true);
+    expect((await notice.textContent())?.trim()).toBe('Turn your phone upright to play Delvora.');
+    // It covers the game, so a tap cannot reach a sliver of the wall behind it.
+    const hit = await page.evaluate(
+      () => document.elementFromPoint(422, 195)?.closest('.turn-phone') !== null,
+    );
+    expect(hit).toBe(true);
+    await screenshot(page, 'layout-landscape');
     expect(problems).toEqual([]);
   });
 });
