@@ -15,18 +15,32 @@ const overlaps = (a: Box, b: Box): boolean =>
 
 const centreX = (box: Box): number => box.x + box.width / 2;
 
-describe('a brand-new player follows the tutorial in Chromium', () => {
-  let server: RunningServer;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+// The common phone, and the smallest, where the glowing controls lie furthest from sight.
+const phones = [
+  { width: 390, height: 844, shots: 'tutorial' },
+  { width: 320, height: 568, shots: 'tutorial-320' },
+];
+
+describe.each(phones)('a brand-new player follows the tutorial in Chromium at $width×$height', (phone) => {
   let browser: Browser;
   let context: BrowserContext;
   let page!: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
-    server = await startPreviewServer();
     browser = await launchBrowser();
     context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width: phone.width, height: phone.height },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -45,7 +59,6 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await server?.close();
   });
 
   const card = () => page.locator('.tut-card');
@@ -126,7 +139,7 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     for (const control of await glowing().all()) {
       if (await control.isVisible()) expect(overlaps(cardBox, await box(control))).toBe(false);
     }
-    await screenshot(page, `tutorial-step-${String(n).padStart(2, '0')}`);
+    await screenshot(page, `${phone.shots}-step-${String(n).padStart(2, '0')}`);
   }
 
   /** The one glowing control, which must be the one named. */
@@ -256,7 +269,7 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     expect(await page.locator('[data-layer="tut"]').isHidden()).toBe(true);
     expect(await glowing().count()).toBe(0);
     expect(await toasts()).toContain('Tutorial complete. Happy cracking!');
-    await screenshot(page, 'tutorial-done');
+    await screenshot(page, `${phone.shots}-done`);
     expect(problems).toEqual([]);
   });
 });
