@@ -15,18 +15,32 @@ const overlaps = (a: Box, b: Box): boolean =>
 
 const centreX = (box: Box): number => box.x + box.width / 2;
 
-describe('a brand-new player follows the tutorial in Chromium', () => {
-  let server: RunningServer;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+// The common phone, and the smallest, where the glowing controls lie furthest from sight.
+const phones = [
+  { width: 390, height: 844, shots: 'tutorial' },
+  { width: 320, height: 568, shots: 'tutorial-320' },
+];
+
+describe.each(phones)('a brand-new player follows the tutorial in Chromium at $width×$height', (phone) => {
   let browser: Browser;
   let context: BrowserContext;
   let page!: Page;
   const problems: string[] = [];
 
   beforeAll(async () => {
-    server = await startPreviewServer();
     browser = await launchBrowser();
     context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width: phone.width, height: phone.height },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -45,7 +59,6 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await server?.close();
   });
 
   const card = () => page.locator('.tut-card');
@@ -58,6 +71,27 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     return found;
   };
 
+  /** The glowing controls that are not wholly inside the screen, clear of the bars and the card. */
+  async function outOfSight(): Promise<string[]> {
+    return page.evaluate(() => {
+      const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+      const nav = document.querySelector('[data-layer="nav"]')!.getBoundingClientRect();
+      const cardBox = document.querySelector('.tut-card')?.getBoundingClientRect();
+      const lost: string[] = [];
+      for (const el of document.querySelectorAll('[data-layer="screen"] .tut-glow')) {
+        const b = el.getBoundingClientRect();
+        const seen =
+          b.top >= screen.top &&
+          b.bottom <= Math.min(screen.bottom, nav.top) &&
+          b.left >= 0 &&
+          b.right <= innerWidth &&
+          !(cardBox && b.top < cardBox.bottom && cardBox.top < b.bottom);
+        if (!seen) lost.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
+      }
+      return lost;
+    });
+  }
+
   async function read(): Promise<{ count: string; title: string; text: string }> {
     return {
       count: squash(await card().locator('.tut-count').textContent()),
@@ -68,9 +102,12 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
 
   /** Checks the card of step n: its line, its title, where it sits; then takes its picture. */
   async function expectCard(n: number, title: string, placement: 'full' | 'top' | 'bottom') {
-    // The player scrolls the glowing control into the middle of the screen to see it.
-    const first = page.locator('[data-layer="screen"] .tut-glow').first();
-    if ((await first.count()) > 0) await first.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // A toast that greets the step must not cover what the card says.
+    const textBox = await box(card().locator('.tut-text'));
+    for (const toast of await page.locator('.toast').all())
+      expect(overlaps(textBox, await box(toast)), `a toast covers the card of step ${n}`).toBe(false);
+    // The game, not the player, brings the glowing controls into sight; the scroll is smooth.
+    await expect.poll(() => outOfSight(), { timeout: 3000 }).toEqual([]);
     // Earlier toasts fade on the game's clock; the pop-in and the shake of a crack play on the real one.
     await page.clock.runFor(3200);
     await page.waitForTimeout(500);
@@ -102,7 +139,7 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     for (const control of await glowing().all()) {
       if (await control.isVisible()) expect(overlaps(cardBox, await box(control))).toBe(false);
     }
-    await screenshot(page, `tutorial-step-${String(n).padStart(2, '0')}`);
+    await screenshot(page, `${phone.shots}-step-${String(n).padStart(2, '0')}`);
   }
 
   /** The one glowing control, which must be the one named. */
@@ -234,7 +271,7 @@ describe('a brand-new player follows the tutorial in Chromium', () => {
     expect(await page.locator('[data-layer="tut"]').isHidden()).toBe(true);
     expect(await glowing().count()).toBe(0);
     expect(await toasts()).toContain('Tutorial complete. Happy cracking!');
-    await screenshot(page, 'tutorial-done');
+    await screenshot(page, `${phone.shots}-done`);
     expect(problems).toEqual([]);
   });
 });

@@ -111,9 +111,9 @@ function handPill(view: ViewState): SafeHtml {
 }
 
 function rebirthPill(rebirths: number): SafeHtml {
-  const label = `Rebirth ${rebirths}`;
+  // Two pieces so that a narrow bar can set the count under the word; it still reads "Rebirth 12".
   // prettier-ignore
-  return html`<button type="button" class="pill rebirth-pill" data-action="more-tab" data-arg="rebirth">${label}</button>`;
+  return html`<button type="button" class="pill rebirth-pill" data-action="more-tab" data-arg="rebirth"><span class="rebirth-word">Rebirth</span> <b class="rebirth-count">${String(rebirths)}</b></button>`;
 }
 
 export function hud(view: ViewState): SafeHtml {

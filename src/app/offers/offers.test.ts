@@ -49,6 +49,21 @@ describe('the offers bubble', () => {
     expect(shownId(a)).toBe('noads');
   });
 
+  // The room is what keeps the bubble off the wall's tiles and the screens' buttons.
+  it.each([
+    ['its time runs out', (_a: GameApp, p: FakePlatform) => p.advance(offerShowTime + 1000)],
+    ['it is closed', (a: GameApp) => click(bubble(a)?.querySelector('[data-action="offer-close"]'))],
+    ['it is tapped', (a: GameApp) => click(bubble(a)?.querySelector('[data-action="offer"]'))],
+  ])('gives the screen room below while it shows, until %s', (_name, hide) => {
+    const { app: a, platform } = start();
+    expect(a.root.classList.contains('has-offer')).toBe(false);
+    untilShown(a, platform, 200000);
+    expect(a.root.classList.contains('has-offer')).toBe(true);
+    hide(a, platform);
+    expect(a.offerEl).toBeNull();
+    expect(a.root.classList.contains('has-offer')).toBe(false);
+  });
+
   it('comes first at the first tick 180000 ms after the start, and stays about 25 seconds', () => {
     const { app: a, platform } = start();
     platform.advance(179999);

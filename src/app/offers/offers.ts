@@ -53,8 +53,11 @@ export const offerLeaveMs = 300;
 
 export type OfferHost = Pick<
   AppContext,
-  's' | 'busy' | 'modalOpen' | 'offer' | 'tutEl' | 'sound' | 'now' | 'later'
+  's' | 'busy' | 'modalOpen' | 'offer' | 'root' | 'tutEl' | 'sound' | 'now' | 'later'
 >;
+
+// While the bubble shows, the screen ends above it, so it never hides a tile or a button.
+const offerRoomClass = 'has-offer';
 
 // The end time belongs to the bubble on show; nothing of the offers is saved.
 const bubbleEnds = new WeakMap<HTMLElement, number>();
@@ -104,6 +107,7 @@ export function hideOffer(app: OfferHost): void {
   if (!el) return;
   bubble.el = null;
   bubble.nextAt = app.now() + offerGap;
+  app.root.classList.remove(offerRoomClass);
   el.classList.add('is-leaving');
   app.later(() => el.remove(), offerLeaveMs);
 }
@@ -126,6 +130,7 @@ export function maybeOffer(app: OfferHost, now: number): void {
   app.tutEl.after(el);
   bubbleEnds.set(el, now + offerShowTime);
   bubble.el = el;
+  app.root.classList.add(offerRoomClass);
   app.sound.cueChime(0);
 }
 

@@ -21,6 +21,7 @@ export interface GlowHost {
 export interface TutorialHost extends GlowHost {
   tutEl: HTMLElement;
   hudEl: HTMLElement;
+  platform: { reducedMotion(): boolean };
 }
 
 export function currentTutorialStep(state: GameState): TutorialStep | null {
@@ -131,11 +132,49 @@ function holdFrame(app: TutorialHost, held: boolean): void {
 }
 
 function hideLayer(app: TutorialHost): void {
+  app.root.style.removeProperty(toastLift);
   app.tutEl.innerHTML = '';
   app.tutEl.hidden = true;
   app.tutEl.className = 'tut-layer';
   delete app.tutEl.dataset.step;
   holdFrame(app, false);
+}
+
+// Toasts stand above the navigation bar, where the card of the rocks step sits: they rise above it.
+const toastLift = '--toast-lift';
+const viewMargin = 8;
+
+/**
+ * A new step's glowing controls may lie below the fold or under the card, where a new player
+ * would never find them: the screen scrolls them into the part the card leaves free.
+ */
+function bringTargetsIntoView(app: TutorialHost, placement: TutorialPlacement): void {
+  if (placement === 'full') return;
+  const targets = [...app.screenEl.querySelectorAll<HTMLElement>(`.${tutorialGlowClass}`)];
+  const first = targets[0];
+  if (!first) return;
+  const screen = app.screenEl.getBoundingClientRect();
+  let top = screen.top + viewMargin;
+  let bottom = screen.bottom - viewMargin;
+  const card = app.tutEl.querySelector<HTMLElement>('.tut-card');
+  if (card) {
+    // Offsets leave out the card's pop-in, which scales it while it starts.
+    const cardTop = app.tutEl.getBoundingClientRect().top + card.offsetTop;
+    if (placement === 'top') top = Math.max(top, cardTop + card.offsetHeight + viewMargin);
+    else bottom = Math.min(bottom, cardTop - viewMargin);
+  }
+  if (bottom <= top) return;
+  const boxes = targets.map((el) => el.getBoundingClientRect());
+  let want = { top: Math.min(...boxes.map((b) => b.top)), bottom: Math.max(...boxes.map((b) => b.bottom)) };
+  // When they cannot all show at once, the first one is the one to reach.
+  if (want.bottom - want.top > bottom - top) want = first.getBoundingClientRect();
+  if (want.top >= top && want.bottom <= bottom) return;
+  const by =
+    want.bottom - want.top > bottom - top ? want.top - top : (want.top + want.bottom - top - bottom) / 2;
+  app.screenEl.scrollTo({
+    top: app.screenEl.scrollTop + by,
+    behavior: app.platform.reducedMotion() ? 'auto' : 'smooth',
+  });
 }
 
 /** The card is kept between renders of the same step, so it pops in only when the step changes. */
@@ -149,7 +188,8 @@ export function renderTutorial(app: TutorialHost): void {
   }
   const key = String(app.s.tutorial.step);
   const placement = tutorialPlacement(step);
-  if (app.tutEl.dataset.step !== key) {
+  const isNew = app.tutEl.dataset.step !== key;
+  if (isNew) {
     app.tutEl.innerHTML = card.markup;
     app.tutEl.dataset.step = key;
     app.tutEl.className = `tut-layer is-${placement}`;
@@ -160,7 +200,12 @@ export function renderTutorial(app: TutorialHost): void {
   // The bars' heights change with the safe areas, so the card is placed by measuring them.
   app.tutEl.style.setProperty('--tut-top', `${app.hudEl.offsetHeight}px`);
   app.tutEl.style.setProperty('--tut-bottom', `${app.navEl.offsetHeight}px`);
+  const shown = app.tutEl.querySelector<HTMLElement>('.tut-card');
+  if (placement === 'bottom' && shown)
+    app.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
+  else app.root.style.removeProperty(toastLift);
   glowTutorial(app);
+  if (isNew) bringTargetsIntoView(app, placement);
 }
 
 export type TutorialActionId = 'tut-next';

@@ -1,0 +1,301 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newGameState, saveKey, type GameState, type Tile } from '../src/core';
+import { refreshDailyQuests } from '../src/progression';
+import {
+  collectProblems,
+  launchBrowser,
+  screenshot,
+  seedSave,
+  startPreviewServer,
+  type RunningServer,
+} from './harness';
+
+const T = Date.now();
+
+/** A late player whose amounts are as wide as the bars will ever show in practice. */
+function richPlayer(): GameState {
+  const state = newGameState(T);
+  state.tutorial = { step: 12, done: true };
+  state.coins = 123_000_000;
+  state.gems = 98_800;
+  state.rocks = 9_900;
+  state.rebirths = 12;
+  state.tnt = 99;
+  state.bagCap = 8;
+  state.equipped = 'hammer';
+  state.tools.waterjet.owned = true;
+  state.tools.gun.owned = true;
+  state.cave.depth = 123;
+  state.cave.tiles = Array.from({ length: 42 }, (_, i): Tile => ({
+    kind: 'dirt',
+    hp: 1,
+    maxHp: 1,
+    broken: i < 4,
+  }));
+  state.bag = [
+    { id: 'g1', tier: 'legendary', size: 'giant', value: 98_000, gems: 12, look: 7 },
+    { id: 'g2', tier: 'common', size: 'small', value: 5, gems: 0, look: 3 },
+  ];
+  state.caveCrates = [
+    { id: 'c1', tier: 'legendary', kind: 'skin', readyAt: T + 3 * 3600000 },
+    { id: 'c2', tier: 'uncommon', kind: 'tool', readyAt: T - 1 },
+  ];
+  state.showcase.pot = 123_456;
+  refreshDailyQuests(state, T);
+  return state;
+}
+
+// One look at the page: anything wider than the document, anything that clips what it holds,
+// and any text or control that leaves the box it belongs to (its button, card, pill, the frame).
+async function overflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const slack = 1;
+    const name = (el: Element): string => {
+      const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean) : [];
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${cls.length ? '.' + cls.join('.') : ''} "${text}"`;
+    };
+    const shown = (el: Element): boolean => {
+      if (el.closest('[hidden]')) return false;
+      const style = getComputedStyle(el);
+      return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0;
+    };
+    const doc = document.documentElement;
+    if (doc.scrollWidth > doc.clientWidth)
+      found.push(`the page is ${doc.scrollWidth} wide in ${doc.clientWidth}`);
+
+    const frame = document.querySelector('#app')!;
+    const boxes = [
+      frame,
+      ...frame.querySelectorAll(
+        'button, .btn, [class*="card"], [class*="pill"], .modal-card, .toast, .shop-section, .tut-card',
+      ),
+    ].filter(shown);
+    // The frame and the boxes that scroll up and down hold more than they show: only their sides bind.
+    const scrolls = (box: Element): boolean =>
+      box === frame || ['auto', 'scroll'].includes(getComputedStyle(box).overflowY);
+    const inside = (inner: DOMRect, outer: DOMRect, sidesOnly: boolean): boolean =>
+      inner.left >= outer.left - slack &&
+      inner.right <= outer.right + slack &&
+      (sidesOnly || (inner.top >= outer.top - slack && inner.bottom <= outer.bottom + slack));
+
+    for (const el of frame.querySelectorAll('*')) {
+      if (!(el instanceof HTMLElement) || !shown(el) || el.closest('.sr-only')) continue;
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      // A clipping box that scrolls along its own length is a list, not a cut.
+      if (clips && style.overflowX !== 'auto' && style.overflowX !== 'scroll') {
+        if (el.scrollWidth > el.clientWidth + slack && el.textContent?.trim())
+          found.push(`${name(el)} cuts its content: ${el.scrollWidth} in ${el.clientWidth}`);
+      }
+    }
+
+    // Every run of text and every control must sit wholly inside each box that holds it.
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+    const pieces: { rect: DOMRect; owner: Element; label: string }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !node.textContent?.trim() || !shown(owner) || owner.closest('.sr-only')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width > 0)
+        pieces.push({ rect, owner, label: `text "${node.textContent.trim().slice(0, 30)}"` });
+    }
+    for (const control of frame.querySelectorAll('button')) {
+      if (shown(control) && control.parentElement)
+        pieces.push({
+          rect: control.getBoundingClientRect(),
+          owner: control.parentElement,
+          label: name(control),
+        });
+    }
+    for (const piece of pieces) {
+      for (const box of boxes) {
+        if (!box.contains(piece.owner)) continue;
+        if (!inside(piece.rect, box.getBoundingClientRect(), scrolls(box))) {
+          const r = piece.rect,
+            o = box.getBoundingClientRect();
+          found.push(
+            `${piece.label} leaves ${name(box)} [${[r.left, r.right, r.top, r.bottom, o.left, o.right, o.top, o.bottom, getComputedStyle(box).overflowY].map(String).join(' ')}]`,
+          );
+        }
+      }
+    }
+    return [...new Set(found)];
+  });
+}
+
+/** The controls of the screen that show, at least in part, beneath the offers bubble. */
+async function underBubble(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bubble = document.querySelector('.offer')!.getBoundingClientRect();
+    const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+    const hidden: string[] = [];
+    for (const el of document.querySelectorAll('[data-layer="screen"] :is(button, [data-tap])')) {
+      const b = el.getBoundingClientRect();
+      const top = Math.max(b.top, screen.top, bubble.top);
+      const bottom = Math.min(b.bottom, screen.bottom, bubble.bottom);
+      const left = Math.max(b.left, screen.left, bubble.left);
+      const right = Math.min(b.right, screen.right, bubble.right);
+      if (bottom > top && right > left) hidden.push(el.getAttribute('aria-label') ?? el.textContent!.trim());
+    }
+    return hidden;
+  });
+}
+
+const phones = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  // A tablet keeps the phone's column in its middle.
+  { width: 768, height: 1024 },
+];
+
+describe('every screen fits a phone in Chromium', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let page!: Page;
+  const problems: string[] = [];
+
+  async function open(state: GameState, viewport: { width: number; height: number }): Promise<void> {
+    await context?.close();
+    context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'Europe/Berlin',
+      reducedMotion: 'reduce',
+    });
+    await seedSave(context, saveKey, JSON.stringify(state));
+    page = await context.newPage();
+    collectProblems(page, problems);
+    await page.clock.install({ time: T });
+    await page.goto(server.url);
+    await page.waitForSelector('.nav-btn');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.evaluate(() => document.fonts.ready);
+  }
+
+  beforeAll(async () => {
+    server = await startPreviewServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const go = async (screen: string) => {
+    await page.click(`.nav-btn[data-screen="${screen}"]`);
+    // Walks to and from the mine take the game's clock.
+    await page.clock.runFor(1500);
+    await page.waitForSelector(`.nav-btn.is-current[data-screen="${screen}"]`);
+  };
+  const dialog = async (action: string, arg?: string) => {
+    await page.click(`[data-action="${action}"]${arg ? `[data-arg="${arg}"]` : ''}`);
+    await page.waitForSelector('.modal:not([hidden])');
+  };
+  const closeDialog = async () => {
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.modal', { state: 'hidden' });
+  };
+
+  it.each(phones)('nothing runs past its box at $width×$height', async (viewport) => {
+    await open(richPlayer(), viewport);
+    const seen: string[] = [];
+    const look = async (where: string) => {
+      await page.waitForTimeout(60);
+      for (const problem of await overflows(page)) seen.push(`${where}: ${problem}`);
+      if (viewport.width === 320 || viewport.width === 390)
+        await screenshot(page, `layout-${viewport.width}-${where}`);
+    };
+
+    expect(await page.locator('.turn-phone').isVisible()).toBe(false);
+    await look('workshop');
+    await dialog('upgrade-station');
+    await look('workshop-upgrades');
+    await closeDialog();
+    await dialog('quests');
+    await look('quests');
+    await closeDialog();
+
+    await go('cave');
+    await look('cave');
+
+    await go('showcase');
+    await look('showcase');
+
+    await go('shop');
+    for (const tab of ['crates', 'upgrades', 'gems']) {
+      await page.click(`[data-action="shop-tab"][data-arg="${tab}"]`);
+      await look(`shop-${tab}`);
+    }
+
+    await go('more');
+    for (const tab of ['trophies', 'collection', 'rebirth', 'settings']) {
+      await page.click(`[data-action="more-tab"][data-arg="${tab}"]`);
+      await look(`more-${tab}`);
+    }
+    await page.click('[data-action="more-tab"][data-arg="settings"]');
+    await dialog('reset');
+    await look('reset-confirm');
+    await closeDialog();
+
+    await page.clock.runFor(181_000);
+    await page.waitForSelector('.offer');
+    await look('offer-bubble');
+    for (const screen of ['cave', 'workshop']) {
+      await go(screen);
+      for (const end of ['top', 'bottom']) {
+        if (end === 'bottom')
+          await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = el.scrollHeight));
+        for (const hidden of await underBubble(page))
+          seen.push(`${screen} at its ${end}: the bubble hides ${hidden}`);
+      }
+      await look(`${screen}-offer`);
+    }
+    await dialog('offer');
+    await look('offer');
+    await closeDialog();
+
+    // The bench with two big halves to choose from, then the kept one with its two buttons.
+    const cracked = richPlayer();
+    const half = { tier: 'legendary', size: 'giant', look: 7, value: 98_000, gems: 12 } as const;
+    cracked.bag = [];
+    cracked.nextId = 100;
+    cracked.halves = [
+      { ...half, id: 'h50', side: 'left' },
+      { ...half, id: 'h51', side: 'right' },
+    ];
+    await open(cracked, viewport);
+    await look('workshop-halves');
+    await page.click('[data-role="half-card"]');
+    await page.waitForSelector('[data-action="sell-kept"]');
+    await look('workshop-kept');
+
+    expect(seen).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  it('asks for the phone to be turned upright when it lies on its side', async () => {
+    await open(richPlayer(), { width: 844, height: 390 });
+    const notice = page.locator('.turn-phone');
+    expect(await notice.isVisible()).toBe(true);
+    expect((await notice.textContent())?.trim()).toBe('Turn your phone upright to play Delvora.');
+    // It covers the game, so a tap cannot reach a sliver of the wall behind it.
+    const hit = await page.evaluate(
+      () => document.elementFromPoint(422, 195)?.closest('.turn-phone') !== null,
+    );
+    expect(hit).toBe(true);
+    await screenshot(page, 'layout-landscape');
+    expect(problems).toEqual([]);
+  });
+});
