@@ -238,6 +238,14 @@ describe('every screen fits a phone in Chromium', () => {
       await page.click(`[data-action="shop-tab"][data-arg="${tab}"]`);
       await look(`shop-${tab}`);
     }
+    // A crate's opening, then what came out of it.
+    await page.click('[data-action="shop-tab"][data-arg="crates"]');
+    await dialog('buy-crate', 'skin:common');
+    await look('crate-opening');
+    await page.clock.runFor(2500);
+    await page.waitForSelector('.modal-card .reveal-heading, .modal-card .crate-reveal');
+    await look('crate-reveal');
+    await closeDialog();
 
     await go('more');
     for (const tab of ['trophies', 'collection', 'rebirth', 'settings']) {
@@ -247,6 +255,13 @@ describe('every screen fits a phone in Chromium', () => {
     await page.click('[data-action="more-tab"][data-arg="settings"]');
     await dialog('reset');
     await look('reset-confirm');
+    await closeDialog();
+    await dialog('restore-paste');
+    await look('restore-paste');
+    await closeDialog();
+    // Start-up copied the save to the backup: going back to it shows what it holds.
+    await dialog('restore-backup');
+    await look('restore-preview');
     await closeDialog();
 
     await page.clock.runFor(181_000);
