@@ -267,9 +267,6 @@ export class GameApp implements AppContext {
   get offerIndex(): number {
     return this.offer.index;
   }
-  get achReady(): number {
-    return this.announced.readyTrophies;
-  }
 
   holdInput(ms: number, then: () => void): void {
     this.busy = true;
@@ -303,7 +300,7 @@ export class GameApp implements AppContext {
     this.view.screen = 'workshop';
     this.view.tntMode = false;
     this.screenEl.scrollTop = 0;
-    this.remKey = '';
+    this.forgetReminders();
     for (const timer of this.notifyTimers.values()) this.platform.timers.cancel(timer);
     this.notifyTimers.clear();
     if (options.fixUps === false) return;
