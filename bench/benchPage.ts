@@ -330,14 +330,17 @@ function save(count: number): Taken & { bytes?: number } {
   return { values: [total / count], bytes: new TextEncoder().encode(JSON.stringify(state)).length };
 }
 
-/** Resolves at the end of the next display frame: a message posted from inside it runs after its work. */
-function nextPaint(): Promise<void> {
+/**
+ * Resolves at the end of the next display frame: a message posted from inside it runs after its
+ * work. Gives when the frame began (its requestAnimationFrame time) and when its work ended.
+ */
+function nextPaint(): Promise<{ frameAt: number; end: number }> {
   return new Promise((done) => {
-    requestAnimationFrame(() => {
+    requestAnimationFrame((frameAt) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        done();
+        done({ frameAt, end: performance.now() });
       };
       channel.port2.postMessage(0);
     });
@@ -348,25 +351,40 @@ function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
+export interface TapFrames extends Samples {
+  /** From the finger going down to the end of the next frame, the wait for that frame included. */
+  withWait: number[];
+}
+
 /**
  * What a player feels of a tap: from the finger going down on the bench geode or a wall tile to
- * the end of the next frame, through the page's own input handling. Taps come `gapMs` apart, a
- * quick player's pace, so each frame carries the particles of the taps before it.
+ * the end of the next frame, through the page's own input handling. Taps come about `gapMs` apart,
+ * a quick player's pace, so each frame carries the particles of the taps before it; the gap is
+ * shifted by up to a frame at random, so taps land anywhere in the display's cycle and not always
+ * at the same point of it. A tap on 'nothing' (the pad, which nothing answers) is the floor.
+ *
+ * `values` leave out the time the page sat idle waiting for the display to begin the frame:
+ * the handler, then the frame's own work. That is what must fit in one frame for the answer to a
+ * tap to show in the first frame after it, wherever in the cycle the finger came down.
  */
-async function tapToPaint(kind: 'crack' | 'mine', count: number, gapMs: number): Promise<Taken> {
+async function tapToPaint(kind: 'crack' | 'mine' | 'nothing', count: number, gapMs: number): Promise<Taken> {
   const a = theApp();
-  if (kind === 'crack') {
+  if (kind === 'mine') readyMine(a);
+  else {
     readyBench(a);
     show('workshop');
-  } else readyMine(a);
+  }
   await nextPaint();
-  const times: number[] = [];
+  const phase = seededRandom(91);
+  const busy: number[] = [];
+  const withWait: number[] = [];
   for (let i = 0; i < count; i++) {
     let control: HTMLElement | null;
     if (kind === 'crack') {
       readyBench(a);
       control = a.screenEl.querySelector<HTMLElement>('[data-tap="crack"]');
-    } else control = nextTileControl(a)?.control ?? null;
+    } else if (kind === 'mine') control = nextTileControl(a)?.control ?? null;
+    else control = document.getElementById('bench-pad');
     if (!control) return { missing: `no ${kind === 'crack' ? 'bench geode' : 'wall tile'} to tap` };
     const { x, y } = centre(control);
     const down = new PointerEvent('pointerdown', {
@@ -377,13 +395,19 @@ async function tapToPaint(kind: 'crack' | 'mine', count: number, gapMs: number):
       pointerType: 'touch',
       isPrimary: true,
     });
+    // Marks for a trace of the profile mode, which keeps only what lies between them.
+    performance.mark('tap-start');
     const started = performance.now();
     control.dispatchEvent(down);
-    await nextPaint();
-    times.push(performance.now() - started);
-    await wait(gapMs);
+    const handled = performance.now();
+    const { frameAt, end } = await nextPaint();
+    performance.mark('tap-end');
+    withWait.push(end - started);
+    busy.push(handled - started + (end - Math.max(frameAt, handled)));
+    await wait(gapMs + phase() * 16.7);
   }
-  return { values: times };
+  const result: TapFrames = { values: busy, withWait };
+  return result;
 }
 
 /**

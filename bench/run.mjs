@@ -3,4 +3,6 @@ import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathname);
 // `npm run bench -- phases` splits each render into its phases instead of printing the table.
-await (process.argv[2] === 'phases' ? module.phases() : module.default());
+// `npm run bench -- profile` prints where the hot paths spend their time.
+const modes = { phases: module.phases, profile: module.profile, frames: module.frames };
+await (modes[process.argv[2]] ?? module.default)();

@@ -15,7 +15,8 @@ import {
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
-import type { Missing, Samples, Taken } from './benchPage';
+import type { Missing, Samples, TapFrames, Taken } from './benchPage';
+import { profiled, traced } from './profile';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 // While the game is slow, five runs of everything would take the bench far past five minutes:
@@ -273,14 +274,24 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       },
     );
 
-    for (const [kind, name] of [
-      ['crack', 'bench'],
-      ['mine', 'tile'],
+    for (const [kind, name, goal] of [
+      ['crack', 'bench tap', 16.7],
+      ['mine', 'tile tap', 16.7],
+      ['nothing', 'floor: a tap on nothing', null],
     ] as const) {
-      const paint = row(`${name} tap to the end of the next frame, p95 of ${paintTaps}`, 'ms', 16.7);
+      const paint = row(
+        `${name} to the end of the next frame, idle wait apart, p95 of ${paintTaps}`,
+        'ms',
+        goal,
+      );
+      const raw = row(
+        `${name} to the end of the next frame, idle wait included, p95 of ${paintTaps}`,
+        'ms',
+        null,
+      );
       await settle(page);
       await step(
-        [paint],
+        [paint, raw],
         () =>
           page.evaluate(([k, n, gap]) => window.bench!.tapToPaint(k, n, gap), [
             kind,
@@ -289,7 +300,11 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
           ] as const),
         (t) => {
           record(paint, t, (s) => percentile(s.values, 95));
-          if (!isMissing(t)) paint.note = `mean ${shown(mean(t.values), 'ms')}`;
+          if (isMissing(t)) return;
+          paint.note = `mean ${shown(mean(t.values), 'ms')}`;
+          const withWait = (t as TapFrames).withWait;
+          raw.values.push(percentile(withWait, 95));
+          raw.note = `mean ${shown(mean(withWait), 'ms')}`;
         },
       );
     }
@@ -549,9 +564,9 @@ async function lighthouse(url: string, began: number): Promise<void> {
     target.note = `${target.values.length} run${target.values.length === 1 ? '' : 's'}, mobile, simulated 4x CPU`;
 }
 
-async function startBenchServer(): Promise<RunningServer> {
+async function startBenchServer(options: { minify?: boolean } = {}): Promise<RunningServer> {
   const configFile = join(benchDir, 'vite.config.ts');
-  await build({ configFile, logLevel: 'warn' });
+  await build({ configFile, logLevel: 'warn', build: { minify: options.minify ?? true } });
   const server = await preview({ configFile, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('The bench preview server gave no address.');
@@ -661,3 +676,99 @@ export async function phases(): Promise<void> {
 }
 
 export default main;
+
+/**
+ * `npm run bench -- profile`: CPU profiles of taps, arrival renders and the textures at the same
+ * 4x slowdown, each printed as self time by function; the profiles are kept in bench/profiles/.
+ */
+export async function profile(): Promise<void> {
+  const outDir = join(benchDir, 'profiles');
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    // Unminified, so the profiles name the game's own functions.
+    server = await startBenchServer({ minify: false });
+    const { context, page } = await openBenchPage(browser, server.url, [], async (fresh) => {
+      const cdp = await slowCpu(fresh);
+      await profiled(cdp, fresh, 'textures', outDir, () => fresh.evaluate(() => window.bench!.textures()));
+    });
+    const cdp = await slowCpu(page);
+    await profiled(cdp, page, 'bench-taps', outDir, () =>
+      page.evaluate((n) => window.bench!.benchTaps(n), 200),
+    );
+    await settle(page);
+    await profiled(cdp, page, 'tile-taps', outDir, () =>
+      page.evaluate((n) => window.bench!.tileTaps(n), 200),
+    );
+    await settle(page);
+    await profiled(cdp, page, 'bench-tap-to-paint', outDir, () =>
+      page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+    );
+    await settle(page);
+    await traced(cdp, 'bench-tap-to-paint', () =>
+      page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+    );
+    await settle(page);
+    await traced(cdp, 'tile-tap-to-paint', () =>
+      page.evaluate(() => window.bench!.tapToPaint('mine', 30, 350)),
+    );
+    await settle(page);
+    await traced(cdp, 'particles', () =>
+      page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+    );
+    await settle(page);
+    await profiled(cdp, page, 'arrival-renders', outDir, () =>
+      page.evaluate((n) => window.bench!.renders(n), 5),
+    );
+    await settle(page);
+    await profiled(cdp, page, 'particles', outDir, () =>
+      page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `npm run bench -- frames`: only the frame figures (tap to the end of the next frame, and the
+ * particle frame), in one page, for a quick look while working on them.
+ */
+export async function frames(): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    server = await startBenchServer();
+    const { context, page } = await openBenchPage(browser, server.url, []);
+    await slowCpu(page);
+    for (const kind of ['crack', 'mine', 'nothing'] as const) {
+      await settle(page);
+      const taken = await page.evaluate(([k, n]) => window.bench!.tapToPaint(k, n, 350), [
+        kind,
+        paintTaps,
+      ] as const);
+      if (isMissing(taken)) console.log(`${kind}: ${taken.missing}`);
+      else {
+        const withWait = (taken as TapFrames).withWait;
+        console.log(
+          `tap (${kind}) to the end of the next frame: idle wait apart p95 ${shown(percentile(taken.values, 95), 'ms')} mean ${shown(mean(taken.values), 'ms')}; wait included p95 ${shown(percentile(withWait, 95), 'ms')} mean ${shown(mean(withWait), 'ms')}`,
+        );
+      }
+    }
+    await settle(page);
+    const particles = await page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [
+      400, 120,
+    ] as const);
+    if (!isMissing(particles))
+      console.log(
+        `frame with 400 particles: p95 ${shown(percentile(particles.values, 95), 'ms')}, mean ${shown(mean(particles.values), 'ms')}`,
+      );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
