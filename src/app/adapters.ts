@@ -1,7 +1,13 @@
 // Everything the controller needs from the device, behind small objects, so that tests can hand
 // in fakes and drive time by hand.
 import { saveStore, type KeyValueStore, type Rng } from '../core';
-import { webAudioOutput, type AudioOutput, type FxViewport } from '../presentation';
+import {
+  browserTextures,
+  webAudioOutput,
+  type AudioOutput,
+  type FxViewport,
+  type TextureDevice,
+} from '../presentation';
 
 export type TimerId = number;
 
@@ -89,6 +95,8 @@ export interface Platform {
   tabs: TabGuard;
   /** Asks the browser not to clear the game's storage when space runs low; a refusal changes nothing. */
   keepStorage: () => void;
+  /** Where the surface textures are kept and painted. */
+  textures: TextureDevice;
 }
 
 /** Outside an installed app there is no phone service to talk to. */
@@ -220,5 +228,6 @@ export function browserPlatform(win: Window = window): Platform {
     keepStorage: () => {
       win.navigator.storage?.persist?.().catch(() => undefined);
     },
+    textures: browserTextures(win),
   };
 }

@@ -58,6 +58,21 @@ describe('start-up', () => {
     expect(a.navEl.querySelectorAll('.nav-btn')).toHaveLength(5);
   });
 
+  it('renders before any texture is painted, and sets the textures on the page once painted', async () => {
+    const platform = fakePlatform(T0);
+    const { app: a } = start(platform);
+    expect(a.screenEl.childElementCount).toBeGreaterThan(0);
+    expect(platform.textures.paints).toEqual([]);
+    for (let turn = 0; turn < 10; turn += 1) {
+      await new Promise((next) => setTimeout(next, 0));
+      platform.textures.runIdle();
+    }
+    expect(platform.textures.paints).toHaveLength(5);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--texture-wood')).toBe('url("blob:worker wood")');
+    for (const name of ['dirt', 'stone', 'hard', 'wood', 'cave']) style.removeProperty(`--texture-${name}`);
+  });
+
   it('runs the tick when a worn-out tool is due, 200 ms after its recharge ends', () => {
     const { app: a, platform } = start();
     a.s.tools.hammer.durability = 0;

@@ -219,10 +219,11 @@ export class GameApp implements AppContext {
     this.applySettings();
     if (this.s.tutorial.done) platform.keepStorage();
     this.prepareFx(options.fxCanvas);
-    installTextures(root.ownerDocument.documentElement);
     this.bind();
     // lastSave is 0, so this render saves at once.
     this.render();
+    // After the first render, which never waits on them: kept ones come at once, others are painted.
+    void installTextures(root.ownerDocument.documentElement, platform.textures);
     this.showSaveTrouble();
     const notice = startupNotice(opened, now);
     if (notice) this.modal(notice);

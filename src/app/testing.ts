@@ -1,6 +1,7 @@
 // A hand-driven platform for controller and screen tests: time moves only when a test says so.
 import { memoryStore, saveKey, type GameState, type KeyValueStore } from '../core';
 import type { AudioOutput, AudioParamLike } from '../presentation';
+import { handTextures, type HandTextures } from '../presentation/testing';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
 import { actionTable, tapTable } from './actions';
 import { GameApp, type GameParts } from './gameApp';
@@ -37,6 +38,8 @@ export interface FakePlatform extends Platform {
   pending(): readonly PendingTimer[];
   saved(): GameState | null;
   reduced: boolean;
+  /** Nothing is kept, and nothing is painted until a test runs the idle slots. */
+  textures: HandTextures;
 }
 
 function fakeParam(): AudioParamLike {
@@ -173,6 +176,7 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     },
     tabs: { holds: () => platform.holding },
     keepStorage: () => void log.push('keep-storage'),
+    textures: handTextures(),
     advance(ms) {
       const end = now + ms;
       for (;;) {

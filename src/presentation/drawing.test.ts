@@ -90,8 +90,8 @@ describe('every drawing', () => {
 });
 
 describe('textures in a document without a 2-D canvas', () => {
-  it('installs nothing, so every surface keeps its fallback', () => {
-    installTextures();
+  it('installs nothing, so every surface keeps its fallback', async () => {
+    expect((await installTextures()).source).toBe('none');
     const style = document.documentElement.style;
     for (const name of textureNames) expect(style.getPropertyValue(textureProperty(name))).toBe('');
   });

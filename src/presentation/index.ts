@@ -5,6 +5,7 @@ export * from './sceneArt';
 export * from './noise';
 export * from './textures';
 export * from './texturePainters';
+export * from './texturePaint';
 export * from './sound';
 export * from './effects';
 export * from './artImages';

@@ -1,190 +1,183 @@
-import { describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../core';
+import { describe, expect, it } from 'vitest';
+import {
+  handTextures,
+  idleSlotMs,
+  memoryCaches,
+  pagePaintMs,
+  type HandTextures,
+  type MemoryCaches,
+} from './testing';
 import {
   installTextures,
-  paintTexture,
-  scatterGlints,
-  scatterPebbles,
+  textureCacheName,
+  textureKey,
   textureNames,
   textureProperty,
-  type Raster,
-  type TextureCanvas,
+  textureVersion,
   type TextureName,
 } from './textures';
 
-interface Call {
-  op: string;
-  args: number[];
-  style: string;
-}
-
-function recorder(): TextureCanvas & { calls: Call[] } {
-  const calls: Call[] = [];
-  const canvas = {
-    calls,
-    fillStyle: '' as TextureCanvas['fillStyle'],
-    save: () => calls.push({ op: 'save', args: [], style: '' }),
-    restore: () => calls.push({ op: 'restore', args: [], style: '' }),
-    translate: (x: number, y: number) => calls.push({ op: 'translate', args: [x, y], style: '' }),
-    rotate: (a: number) => calls.push({ op: 'rotate', args: [a], style: '' }),
-    beginPath: () => undefined,
-    ellipse: (x: number, y: number, rx: number, ry: number) =>
-      calls.push({ op: 'ellipse', args: [x, y, rx, ry], style: String(canvas.fillStyle) }),
-    fill: () => undefined,
-    fillRect: (x: number, y: number, w: number, h: number) =>
-      calls.push({ op: 'fillRect', args: [x, y, w, h], style: String(canvas.fillStyle) }),
+function target() {
+  const set = new Map<string, string>();
+  return {
+    set,
+    root: { style: { setProperty: (name: string, value: string) => void set.set(name, value) } },
   };
-  return canvas;
 }
 
-function fakeRaster(url: string, withContext = true) {
-  const put = vi.fn();
-  const context = {
-    ...recorder(),
-    createImageData: (w: number, h: number) => ({
-      data: new Uint8ClampedArray(w * h * 4),
-      width: w,
-      height: h,
+/** Which image each texture's property shows, by the fakes' labels. */
+function shown(set: Map<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    textureNames.flatMap((name) => {
+      const value = set.get(textureProperty(name));
+      return value === undefined ? [] : [[name, value.replace(/^url\("blob:(.*)"\)$/, '$1')]];
     }),
-    putImageData: put,
-  };
-  const raster: Raster = {
-    width: 0,
-    height: 0,
-    getContext: () => (withContext ? (context as unknown as CanvasRenderingContext2D) : null),
-    toDataURL: () => url,
-  };
-  return { raster, put, context };
+  );
 }
 
-describe('paintTexture', () => {
-  it('puts the stored pixels on the raster, then the overlay, and hands back the PNG', () => {
-    const { raster, put } = fakeRaster('data:image/png;base64,AAAA');
-    const overlay = vi.fn();
-    const url = paintTexture(
-      2,
-      1,
-      (x) => [x * 300, 10.5, -1],
-      overlay,
-      () => raster,
-    );
-    expect(url).toBe('data:image/png;base64,AAAA');
-    const image = put.mock.calls[0]?.[0] as ImageData;
-    expect(Array.from(image.data)).toEqual([0, 10, 0, 255, 255, 10, 0, 255]);
-    expect(overlay).toHaveBeenCalledOnce();
-    expect(put.mock.invocationCallOrder[0]).toBeLessThan(overlay.mock.invocationCallOrder[0]!);
+const all = (label: string) => Object.fromEntries(textureNames.map((name) => [name, `${label} ${name}`]));
+
+function keptNames(caches: MemoryCaches, version = textureVersion): string[] {
+  return [...(caches.stored.get(textureCacheName(version))?.keys() ?? [])];
+}
+
+/** A start: the install as the controller calls it, run to its end. */
+async function start(device: HandTextures, version = textureVersion) {
+  const { set, root } = target();
+  const report = await device.settle(installTextures(root, device, version));
+  return { set, report };
+}
+
+describe('installTextures', () => {
+  it('paints in a worker after its call returns, and a later start uses what it kept', async () => {
+    const caches = memoryCaches();
+    const device = handTextures(caches);
+    const { set, root } = target();
+    const pending = installTextures(root, device);
+    // Nothing inside the call, so the caller's first render goes first.
+    expect(device.paints).toEqual([]);
+    expect(set.size).toBe(0);
+    const report = await device.settle(pending);
+    expect(device.paints.map((p) => [p.where, p.slot])).toEqual(textureNames.map(() => ['worker', 1]));
+    expect(shown(set)).toEqual(all('worker'));
+    expect(set.get('--texture-wood')).toBe('url("blob:worker wood")');
+    expect(report.source).toBe('worker');
+    expect(keptNames(caches)).toEqual(textureNames.map(textureKey));
+
+    const later = handTextures(caches);
+    const next = await start(later);
+    expect(later.paints).toEqual([]);
+    expect(shown(next.set)).toEqual(all('worker'));
+    expect(next.report).toEqual({ source: 'kept', busyMs: 0, shownAfterMs: 0 });
+  });
+
+  it('sets kept textures without painting or waiting for an idle moment', async () => {
+    const caches = memoryCaches();
+    caches.fill(textureVersion);
+    const device = handTextures(caches);
+    const { set, root } = target();
+    const pending = installTextures(root, device);
+    // Only the store is waited for: no idle slot is ever run.
+    await new Promise((next) => setTimeout(next, 0));
+    expect(shown(set)).toEqual(all('kept'));
+    expect((await pending).source).toBe('kept');
+    expect(device.paints).toEqual([]);
   });
 
   it.each([
-    ['no raster', () => null],
-    ['no 2-D context', () => fakeRaster('data:image/png;base64,AAAA', false).raster],
-    ['an encoder without PNG', () => fakeRaster('data:,').raster],
-  ])('gives an empty result with %s', (_case, make) => {
-    expect(paintTexture(4, 4, () => [0, 0, 0], undefined, make)).toBe('');
+    ['no store at all', null],
+    ['a store that will not open', 'open'],
+    ['a store that cannot be read', 'match'],
+  ] as const)('paints all five with %s', async (_case, refuse) => {
+    const caches = refuse === null ? null : memoryCaches(refuse);
+    caches?.fill(textureVersion);
+    const device = handTextures(caches);
+    const { set, report } = await start(device);
+    expect(shown(set)).toEqual(all('worker'));
+    expect(report.source).toBe('worker');
   });
 
-  it('gives an empty result outside a document', () => {
-    expect(paintTexture(4, 4, () => [0, 0, 0])).toBe('');
-  });
-});
-
-describe('scatterPebbles', () => {
-  it('draws every pebble nine times around the tile, shadow, body and highlight', () => {
-    const canvas = recorder();
-    scatterPebbles(canvas, 128, 13, 16, [[120, 104, 88]], 3.2);
-    const moves = canvas.calls.filter((c) => c.op === 'translate');
-    expect(moves).toHaveLength(16 * 9);
-    expect(canvas.calls.filter((c) => c.op === 'ellipse')).toHaveLength(16 * 9 * 3);
-    const g = seededRandom(13);
-    const x = g() * 128;
-    const y = g() * 128;
-    expect(moves.slice(0, 9).map((m) => m.args)).toEqual([
-      [x - 128, y - 128],
-      [x - 128, y],
-      [x - 128, y + 128],
-      [x, y - 128],
-      [x, y],
-      [x, y + 128],
-      [x + 128, y - 128],
-      [x + 128, y],
-      [x + 128, y + 128],
-    ]);
-    const [shadow, body, light] = canvas.calls.filter((c) => c.op === 'ellipse').slice(0, 3);
-    expect(shadow?.style).toBe('rgba(0, 0, 0, 0.35)');
-    expect(body?.style).toBe('rgb(120, 104, 88)');
-    expect(light?.style).toBe('rgba(255, 255, 255, 0.22)');
-    expect(shadow?.args.slice(0, 2)).toEqual([0.8, 1.2]);
-  });
-
-  it('picks colours and sizes from the draws', () => {
-    const canvas = recorder();
-    const colours = [
-      [1, 1, 1],
-      [2, 2, 2],
-    ] as const;
-    scatterPebbles(canvas, 64, 5, 1, colours, 2);
-    const g = seededRandom(5);
-    const draws = Array.from({ length: 6 }, () => g());
-    const body = canvas.calls.filter((c) => c.op === 'ellipse')[1]!;
-    expect(body.args[2]).toBeCloseTo(1.2 + draws[2]! * 2, 12);
-    expect(body.args[3]).toBeCloseTo((1.2 + draws[2]! * 2) * (0.55 + draws[4]! * 0.4), 12);
-    expect(body.style).toBe(`rgb(${colours[Math.floor(draws[5]! * 2)]!.join(', ')})`);
-  });
-});
-
-describe('hard rock glints', () => {
-  it('fills 26 small squares inside the tile, cut off rather than wrapped', () => {
-    const canvas = recorder();
-    scatterGlints(canvas);
-    const squares = canvas.calls.filter((c) => c.op === 'fillRect');
-    expect(squares).toHaveLength(26);
-    for (const { args, style } of squares) {
-      expect(args[0]).toBeGreaterThanOrEqual(0);
-      expect(args[0]).toBeLessThan(128);
-      expect([1, 2]).toContain(args[2]);
-      expect(['rgba(220, 230, 255, 0.85)', 'rgba(190, 170, 255, 0.6)']).toContain(style);
+  it('paints again at every start with a store that refuses to keep them', async () => {
+    const caches = memoryCaches('put');
+    for (let run = 0; run < 2; run += 1) {
+      const device = handTextures(caches);
+      const { set } = await start(device);
+      expect(device.paints).toHaveLength(5);
+      expect(shown(set)).toEqual(all('worker'));
     }
   });
-});
 
-describe('installTextures', () => {
-  function target() {
-    const set = new Map<string, string>();
-    return {
-      set,
-      root: { style: { setProperty: (name: string, value: string) => void set.set(name, value) } },
+  it.each([
+    ['another version', textureNames, textureVersion + 1],
+    ['part of a set', ['dirt', 'stone', 'hard', 'wood'], textureVersion],
+  ] as const)(
+    'paints anew over %s, keeps the whole set and lets other versions go',
+    async (_case, names, at) => {
+      const caches = memoryCaches();
+      caches.fill(textureVersion, names);
+      caches.stored.set('workbox-precache-v2', new Map());
+      const device = handTextures(caches);
+      const { set } = await start(device, at);
+      expect(device.paints).toHaveLength(5);
+      expect(shown(set)).toEqual(all('worker'));
+      expect(keptNames(caches, at)).toEqual(textureNames.map(textureKey));
+      expect([...caches.stored.keys()].sort()).toEqual([textureCacheName(at), 'workbox-precache-v2'].sort());
+    },
+  );
+
+  it.each([
+    ['no worker', null],
+    ['a worker that fails', () => Promise.reject(new Error('no OffscreenCanvas'))],
+  ])('with %s, paints on the page, one texture an idle slot', async (_case, paintAway) => {
+    const device = { ...handTextures(memoryCaches()), paintAway };
+    const { set, report } = await start(device);
+    expect(device.paints.map((p) => [p.name, p.where])).toEqual(textureNames.map((name) => [name, 'page']));
+    expect(device.paints.map((p) => p.slot)).toEqual([2, 3, 4, 5, 6]);
+    expect(shown(set)).toEqual(all('page'));
+    expect(report.source).toBe('page');
+  });
+
+  it('paints on the page only what the worker could not', async () => {
+    const device = handTextures();
+    const gaps = new Set<TextureName>(['stone', 'cave']);
+    const worker = device.paintAway!;
+    device.paintAway = async (names) =>
+      (await worker(names)).map((image, k) => (gaps.has(names[k]!) ? null : image));
+    const { set } = await start(device);
+    expect(device.paints.filter((p) => p.where === 'page').map((p) => p.name)).toEqual(['stone', 'cave']);
+    expect(shown(set)).toEqual({ ...all('worker'), stone: 'page stone', cave: 'page cave' });
+  });
+
+  it('leaves a texture that could not be made unset, shows the rest and keeps none', async () => {
+    const caches = memoryCaches();
+    const device = { ...handTextures(caches), paintAway: null };
+    const paint = device.paintHere;
+    device.paintHere = (name) => {
+      if (name === 'stone') return Promise.resolve(null);
+      if (name === 'hard') throw new Error('no memory');
+      return paint(name);
     };
-  }
-  const png = (name: string) => () => `data:image/png;base64,${name}`;
-  const allPng = Object.fromEntries(textureNames.map((n) => [n, png(n)])) as Record<
-    TextureName,
-    () => string
-  >;
-
-  it('installs each texture under its own name', () => {
-    const { set, root } = target();
-    installTextures(root, allPng);
-    expect([...set.keys()]).toEqual(textureNames.map(textureProperty));
-    expect(set.get('--texture-wood')).toBe('url("data:image/png;base64,wood")');
+    const { set, report } = await start(device);
+    expect(Object.keys(shown(set))).toEqual(['dirt', 'wood', 'cave']);
+    expect(report.source).toBe('page');
+    expect(keptNames(caches)).toEqual([]);
   });
 
-  it('leaves a texture that could not be made missing and goes on', () => {
-    const { set, root } = target();
-    installTextures(root, { ...allPng, stone: () => '' });
-    expect(set.has('--texture-stone')).toBe(false);
-    expect(set.has('--texture-cave')).toBe(true);
+  it('reports the time spent on the page, waits left out, and when the textures were set', async () => {
+    const device = { ...handTextures(), paintAway: null };
+    const { report } = await start(device);
+    expect(report.busyMs).toBe(5 * pagePaintMs);
+    // One idle slot before painting starts, then one for each texture.
+    expect(report.shownAfterMs).toBe(5 * pagePaintMs + 6 * idleSlotMs);
   });
 
-  it('stops quietly at a failure, keeping what was installed', () => {
-    const { set, root } = target();
-    const failing = () => {
-      throw new Error('no memory');
-    };
-    expect(() => installTextures(root, { ...allPng, hard: failing })).not.toThrow();
-    expect([...set.keys()]).toEqual(['--texture-dirt', '--texture-stone']);
-  });
-
-  it('does nothing without a document', () => {
-    expect(() => installTextures()).not.toThrow();
+  it('gives up quietly when nothing can be made, and without a root', async () => {
+    const device = { ...handTextures(), paintAway: null, paintHere: () => Promise.resolve(null) };
+    expect((await start(device)).report).toEqual({ source: 'none', busyMs: 0, shownAfterMs: null });
+    expect(await installTextures(null, handTextures())).toEqual({
+      source: 'none',
+      busyMs: 0,
+      shownAfterMs: null,
+    });
   });
 });

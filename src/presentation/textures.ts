@@ -1,13 +1,8 @@
-import { seededRandom } from '../core';
-import { pixelBytes, type Colour, type PixelFormula } from './noise';
-import {
-  cavePainter,
-  dirtPainter,
-  hardPainter,
-  stonePainter,
-  woodPainter,
-  type TexturePainter,
-} from './texturePainters';
+// The five surface textures, set on the root as custom properties the CSS reads. A start reads
+// the ones an earlier start kept; when none were kept they are painted after the first render, in
+// a worker where the browser has one that can paint. They are decoration: until (or unless) they
+// come, the surfaces keep their written fallback shading, and no failure reaches the player.
+import { pageRaster, textureMakers } from './texturePaint';
 
 export type TextureName = 'dirt' | 'stone' | 'hard' | 'wood' | 'cave';
 
@@ -18,199 +13,273 @@ export function textureProperty(name: TextureName): string {
   return `--texture-${name}`;
 }
 
-/** The few drawing calls the overlays use, so tests can hand in a recorder. */
-export interface TextureCanvas {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
-  rotate(angle: number): void;
-  beginPath(): void;
-  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void;
-  fill(): void;
-  fillRect(x: number, y: number, width: number, height: number): void;
+/**
+ * The look the kept textures were painted in. Raise it with any change to how a texture looks:
+ * a start that finds another version's textures paints them anew. The texture tests pin each
+ * version to a digest of the pixels and strokes, so a change that forgets this fails there.
+ */
+export const textureVersion = 1;
+
+const cachePrefix = 'delvora-textures-';
+
+/** The cache that keeps one version's textures. */
+export function textureCacheName(version: number): string {
+  return `${cachePrefix}${version}`;
 }
 
-export type TextureOverlay = (canvas: TextureCanvas) => void;
-
-export interface Raster {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): CanvasRenderingContext2D | null;
-  toDataURL(type: string): string;
+/** Where a texture sits in its cache, relative to the page. */
+export function textureKey(name: TextureName): string {
+  return `textures/${name}.png`;
 }
 
-export type RasterMaker = (width: number, height: number) => Raster | null;
-
-function documentRaster(width: number, height: number): Raster | null {
-  if (typeof document === 'undefined') return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
+/** What the textures use of Cache Storage. */
+export interface TextureCaches {
+  open(name: string): Promise<TextureCache>;
+  keys(): Promise<string[]>;
+  delete(name: string): Promise<boolean>;
 }
 
-const pngPrefix = 'data:image/png';
-
-/** A PNG data URL of the painted pixels, or '' when no raster or no PNG could be made. */
-export function paintTexture(
-  width: number,
-  height: number,
-  pixel: PixelFormula,
-  overlay?: TextureOverlay,
-  makeRaster: RasterMaker = documentRaster,
-): string {
-  return paintBytes(
-    width,
-    height,
-    (bytes) => bytes.set(pixelBytes(width, height, pixel)),
-    overlay,
-    makeRaster,
-  );
+export interface TextureCache {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
 }
 
-/** As paintTexture, with the stored bytes written straight into the raster's image. */
-export function paintBytes(
-  width: number,
-  height: number,
-  paint: (bytes: Uint8ClampedArray) => void,
-  overlay?: TextureOverlay,
-  makeRaster: RasterMaker = documentRaster,
-): string {
-  const raster = makeRaster(width, height);
-  const context = raster?.getContext('2d') ?? null;
-  if (!raster || !context) return '';
-  const image = context.createImageData(width, height);
-  paint(image.data);
-  context.putImageData(image, 0, 0);
-  overlay?.(context);
-  const url = raster.toDataURL('image/png');
-  return url.startsWith(pngPrefix) ? url : '';
+/** What the textures need of the device; tests hand in fakes. */
+export interface TextureDevice {
+  /** Where painted textures are kept between starts; null where there is no such store. */
+  caches: TextureCaches | null;
+  /** Paints on another thread: a PNG or null for each name, in order. Null where that cannot be. */
+  paintAway: ((names: readonly TextureName[]) => Promise<(Blob | null)[]>) | null;
+  /** Paints one on the page, for what could not be painted away: the pixels within the call. */
+  paintHere: (name: TextureName) => Promise<Blob | null>;
+  /** Runs a step in a task of its own once the page is idle. */
+  idle: (run: () => void) => void;
+  /** The address CSS reaches an image at. */
+  address: (image: Blob) => string;
+  now: () => number;
 }
 
-function paintWith(painter: TexturePainter, overlay?: TextureOverlay, makeRaster?: RasterMaker): string {
-  return paintBytes(painter.width, painter.height, painter.paint, overlay, makeRaster);
+export interface TextureReport {
+  /** Kept by an earlier start, painted in a worker, painted (at least partly) on the page, or none made. */
+  source: 'kept' | 'worker' | 'page' | 'none';
+  /** The page's own thread's time on the textures, in ms: the call and each of its later steps. */
+  busyMs: number;
+  /** From the call until the textures were set on the root, in ms; null when none was. */
+  shownAfterMs: number | null;
 }
-
-function rgba(colour: Colour, alpha = 1): string {
-  return alpha === 1
-    ? `rgb(${colour[0]}, ${colour[1]}, ${colour[2]})`
-    : `rgba(${colour[0]}, ${colour[1]}, ${colour[2]}, ${alpha})`;
-}
-
-function ellipseAt(canvas: TextureCanvas, x: number, y: number, rx: number, ry: number, style: string): void {
-  canvas.fillStyle = style;
-  canvas.beginPath();
-  canvas.ellipse(x, y, rx, ry, 0, 0, Math.PI * 2);
-  canvas.fill();
-}
-
-/** Small lit pebbles, each drawn on all sides so one crossing an edge carries on opposite. */
-export function scatterPebbles(
-  canvas: TextureCanvas,
-  size: number,
-  seed: number,
-  count: number,
-  colours: readonly Colour[],
-  spread: number,
-): void {
-  const g = seededRandom(seed);
-  for (let k = 0; k < count; k += 1) {
-    const x = g() * size;
-    const y = g() * size;
-    const r = 1.2 + g() * spread;
-    const angle = g() * Math.PI;
-    const q = 0.55 + g() * 0.4;
-    const colour = colours[Math.floor(g() * colours.length)] ?? colours[0];
-    if (!colour) continue;
-    for (const dx of [-size, 0, size]) {
-      for (const dy of [-size, 0, size]) {
-        canvas.save();
-        canvas.translate(x + dx, y + dy);
-        canvas.rotate(angle);
-        ellipseAt(canvas, 0.8, 1.2, r, r * q, 'rgba(0, 0, 0, 0.35)');
-        ellipseAt(canvas, 0, 0, r, r * q, rgba(colour));
-        ellipseAt(canvas, -0.3 * r, -0.3 * r * q, 0.45 * r, 0.3 * r * q, 'rgba(255, 255, 255, 0.22)');
-        canvas.restore();
-      }
-    }
-  }
-}
-
-/** Bluish and violet glints; unlike pebbles they are cut off at the edge. */
-export function scatterGlints(canvas: TextureCanvas): void {
-  const g = seededRandom(34);
-  for (let k = 0; k < 26; k += 1) {
-    const x = g() * 128;
-    const y = g() * 128;
-    const side = g() < 0.3 ? 2 : 1;
-    canvas.fillStyle = g() < 0.5 ? rgba([220, 230, 255], 0.85) : rgba([190, 170, 255], 0.6);
-    canvas.fillRect(x, y, side, side);
-  }
-}
-
-const pebbleColours: readonly Colour[] = [
-  [120, 104, 88],
-  [96, 80, 64],
-  [150, 134, 112],
-  [82, 66, 52],
-];
-
-export function dirtTexture(makeRaster?: RasterMaker): string {
-  return paintWith(
-    dirtPainter,
-    (canvas) => scatterPebbles(canvas, 128, 13, 16, pebbleColours, 3.2),
-    makeRaster,
-  );
-}
-
-export function stoneTexture(makeRaster?: RasterMaker): string {
-  return paintWith(stonePainter, undefined, makeRaster);
-}
-
-export function hardTexture(makeRaster?: RasterMaker): string {
-  return paintWith(hardPainter, scatterGlints, makeRaster);
-}
-
-export function woodTexture(makeRaster?: RasterMaker): string {
-  return paintWith(woodPainter, undefined, makeRaster);
-}
-
-export function caveTexture(makeRaster?: RasterMaker): string {
-  return paintWith(cavePainter, undefined, makeRaster);
-}
-
-export const textureMakers: Readonly<Record<TextureName, (makeRaster?: RasterMaker) => string>> = {
-  dirt: dirtTexture,
-  stone: stoneTexture,
-  hard: hardTexture,
-  wood: woodTexture,
-  cave: caveTexture,
-};
 
 export interface TextureTarget {
   style: { setProperty(name: string, value: string): void };
+}
+
+type TextureImages = Partial<Record<TextureName, Blob>>;
+
+/** Adds up the time the page's thread spends in one install's steps, the waits between left out. */
+class Stopwatch {
+  private busy = 0;
+  private since: number;
+
+  constructor(private readonly now: () => number) {
+    this.since = now();
+  }
+
+  async wait<T>(pending: Promise<T>): Promise<T> {
+    this.busy += this.now() - this.since;
+    try {
+      return await pending;
+    } finally {
+      this.since = this.now();
+    }
+  }
+
+  total(): number {
+    return this.busy + (this.now() - this.since);
+  }
+}
+
+function idle(device: TextureDevice): Promise<void> {
+  return new Promise((done) => device.idle(done));
+}
+
+async function openCache(
+  device: TextureDevice,
+  version: number,
+  clock: Stopwatch,
+): Promise<TextureCache | null> {
+  if (!device.caches) return null;
+  try {
+    return await clock.wait(device.caches.open(textureCacheName(version)));
+  } catch {
+    // Private modes and some web views refuse storage: painting every start is the price.
+    return null;
+  }
+}
+
+/** All five as kept, or null when any is missing: a partial set is painted again whole. */
+async function readKept(cache: TextureCache, clock: Stopwatch): Promise<TextureImages | null> {
+  try {
+    const found = await clock.wait(Promise.all(textureNames.map((name) => cache.match(textureKey(name)))));
+    if (!found.every((response) => response?.ok)) return null;
+    const images = await clock.wait(Promise.all(found.map((response) => response!.blob())));
+    if (!images.every((image) => image.size > 0)) return null;
+    return Object.fromEntries(textureNames.map((name, k) => [name, images[k]]));
+  } catch {
+    return null;
+  }
+}
+
+async function paintAll(
+  device: TextureDevice,
+  clock: Stopwatch,
+): Promise<{ images: TextureImages; source: TextureReport['source'] }> {
+  const images: TextureImages = {};
+  if (device.paintAway) {
+    try {
+      const painted = await clock.wait(device.paintAway(textureNames));
+      textureNames.forEach((name, k) => {
+        const image = painted[k];
+        if (image) images[name] = image;
+      });
+    } catch {
+      // What the worker could not paint is painted on the page below.
+    }
+  }
+  const missing = textureNames.filter((name) => !images[name]);
+  if (missing.length === 0) return { images, source: 'worker' };
+  for (const name of missing) {
+    // One texture a slot, so no single step holds the page for long.
+    await clock.wait(idle(device));
+    try {
+      const image = await clock.wait(device.paintHere(name));
+      if (image) images[name] = image;
+    } catch {
+      // This one keeps its fallback shading; the others still come.
+    }
+  }
+  return { images, source: Object.keys(images).length > 0 ? 'page' : 'none' };
+}
+
+function show(root: TextureTarget, device: TextureDevice, images: TextureImages): number {
+  let shown = 0;
+  for (const name of textureNames) {
+    const image = images[name];
+    if (!image) continue;
+    root.style.setProperty(textureProperty(name), `url("${device.address(image)}")`);
+    shown += 1;
+  }
+  return shown;
+}
+
+/** Keeps a whole set for the next start and lets other versions' sets go. */
+async function keep(
+  device: TextureDevice,
+  cache: TextureCache | null,
+  images: TextureImages,
+  version: number,
+  clock: Stopwatch,
+): Promise<void> {
+  try {
+    if (cache && textureNames.every((name) => images[name]))
+      await clock.wait(
+        Promise.all(textureNames.map((name) => cache.put(textureKey(name), new Response(images[name])))),
+      );
+    if (!device.caches) return;
+    const names = await clock.wait(device.caches.keys());
+    const stale = names.filter((name) => name.startsWith(cachePrefix) && name !== textureCacheName(version));
+    await clock.wait(Promise.all(stale.map((name) => device.caches!.delete(name))));
+  } catch {
+    // A full or refusing store only means painting again next time.
+  }
+}
+
+/**
+ * Sets the five textures on the root: the kept ones at once, or else paints them, never inside
+ * this call, so a caller's first render is not held up. A texture that cannot be made stays
+ * unset. The promise never fails; it settles once the textures are set and kept.
+ */
+export async function installTextures(
+  root: TextureTarget | null = documentRoot(),
+  device: TextureDevice | null = pageDevice(),
+  version: number = textureVersion,
+): Promise<TextureReport> {
+  if (!root || !device) return { source: 'none', busyMs: 0, shownAfterMs: null };
+  const started = device.now();
+  const clock = new Stopwatch(device.now);
+  let source: TextureReport['source'] = 'none';
+  let shownAfterMs: number | null = null;
+  try {
+    const cache = await openCache(device, version, clock);
+    const kept = cache && (await readKept(cache, clock));
+    if (kept) {
+      show(root, device, kept);
+      return { source: 'kept', busyMs: clock.total(), shownAfterMs: device.now() - started };
+    }
+    // Painting waits for the page to go idle, so the first render reaches the screen first.
+    await clock.wait(idle(device));
+    const painted = await paintAll(device, clock);
+    source = painted.source;
+    if (show(root, device, painted.images) > 0) shownAfterMs = device.now() - started;
+    await keep(device, cache, painted.images, version, clock);
+  } catch {
+    // Textures are decoration: the game plays the same without them.
+  }
+  return { source, busyMs: clock.total(), shownAfterMs };
 }
 
 function documentRoot(): TextureTarget | null {
   return typeof document === 'undefined' ? null : document.documentElement;
 }
 
-/**
- * Paints the five textures and sets each as a custom property on the root. A texture that
- * cannot be made stays unset, so the surfaces keep their fallback shading; nothing is reported.
- */
-export function installTextures(
-  root: TextureTarget | null = documentRoot(),
-  makers: Readonly<Record<TextureName, () => string>> = textureMakers,
-): void {
-  if (!root) return;
+function pageDevice(): TextureDevice | null {
+  return typeof window === 'undefined' ? null : browserTextures(window);
+}
+
+/** Waits no longer than this for an idle moment, so a busy page still gets its textures. */
+const idleWaitMs = 500;
+
+function cacheStorage(win: Window): TextureCaches | null {
   try {
-    for (const name of textureNames) {
-      const url = makers[name]();
-      if (url.startsWith(pngPrefix)) root.style.setProperty(textureProperty(name), `url("${url}")`);
-    }
+    // Missing outside secure pages; reading it throws where the browser forbids storage.
+    return 'caches' in win ? win.caches : null;
   } catch {
-    // Textures are decoration: the game plays the same without them.
+    return null;
   }
+}
+
+function imagesFrom(data: unknown, count: number): (Blob | null)[] | null {
+  if (!Array.isArray(data) || data.length !== count) return null;
+  return data.map((item: unknown) => (item instanceof Blob ? item : null));
+}
+
+function paintInWorker(names: readonly TextureName[]): Promise<(Blob | null)[]> {
+  return new Promise((done, fail) => {
+    // Written out in full here, so the bundler builds the worker as a file of its own.
+    const worker = new Worker(new URL('./textureWorker.ts', import.meta.url), { type: 'module' });
+    const finish = (images: (Blob | null)[] | null) => {
+      worker.terminate();
+      if (images) done(images);
+      else fail(new Error('The texture worker could not paint.'));
+    };
+    worker.onmessage = (event: MessageEvent<unknown>) => finish(imagesFrom(event.data, names.length));
+    worker.onerror = () => finish(null);
+    worker.postMessage(names);
+  });
+}
+
+/** The browser's own: Cache Storage, a worker with offscreen canvases, idle callbacks, blob: URLs. */
+export function browserTextures(win: Window): TextureDevice {
+  const globals = win as { Worker?: unknown; OffscreenCanvas?: unknown };
+  const canPaintAway = typeof globals.Worker === 'function' && typeof globals.OffscreenCanvas === 'function';
+  return {
+    caches: cacheStorage(win),
+    paintAway: canPaintAway ? paintInWorker : null,
+    paintHere: (name) => textureMakers[name](pageRaster(win.document)),
+    idle: (run) => {
+      if (typeof win.requestIdleCallback === 'function')
+        win.requestIdleCallback(() => run(), { timeout: idleWaitMs });
+      else win.setTimeout(run, 0);
+    },
+    address: (image) => URL.createObjectURL(image),
+    now: () => win.performance.now(),
+  };
 }
