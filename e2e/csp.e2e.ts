@@ -55,7 +55,7 @@ describe('the content security policy of the built game', () => {
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(directives.get('img-src')).toEqual(["'self'", 'data:']);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('font-src')).toEqual(["'self'"]);
     const scripts = await page.$$eval('script', (nodes) =>
       nodes.map((node) => ({
@@ -94,6 +94,10 @@ describe('the content security policy of the built game', () => {
     await page.keyboard.press('Escape');
     // A few ticks: countdowns, the throttled save and the textures all run under the policy.
     await page.waitForTimeout(2500);
+    const texture = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--texture-cave'),
+    );
+    expect(texture).toMatch(/^url\("blob:/);
     await page.evaluate(async () => {
       await navigator.serviceWorker?.ready;
     });

@@ -53,7 +53,7 @@ describe('art gallery in Chromium', () => {
       expect(figure.width, figure.name).toBeGreaterThan(0);
       expect(figure.height, figure.name).toBeGreaterThan(0);
       if (figure.name.includes('two by two')) {
-        expect(figure.texture, figure.name).toMatch(/^url\("data:image\/png;base64,/);
+        expect(figure.texture, figure.name).toMatch(/^url\("blob:/);
       } else {
         expect(figure.svgs, figure.name).toBeGreaterThan(0);
         expect(figure.drawn, figure.name).toBe(figure.svgs);
@@ -85,20 +85,44 @@ describe('art gallery in Chromium', () => {
     expect(painted).toBeGreaterThan(0.4);
   });
 
-  it('paints the five textures and reports how long that took', async () => {
+  it('paints the five textures in a worker, keeps them, and reports how long that took', async () => {
     const installedMs = Number(await page.getAttribute('body', 'data-texture-ms'));
+    expect(await page.getAttribute('body', 'data-texture-source')).toBe('worker');
     // Passed as text: the test runner would rewrite a dynamic import inside a function.
-    const again = await page.evaluate<number>(`(async () => {
+    const again = await page.evaluate<{ source: string; busyMs: number }>(`(async () => {
       const art = await import('/src/presentation/index.ts');
-      const started = performance.now();
-      art.installTextures();
-      return performance.now() - started;
+      return art.installTextures();
     })()`);
     console.log(
-      `Textures painted in the browser: ${installedMs.toFixed(1)} ms at start, ${again.toFixed(1)} ms again`,
+      `Textures in the browser: ${installedMs.toFixed(1)} ms of the page's time at start, ${again.busyMs.toFixed(1)} ms again (${again.source})`,
     );
     expect(Number.isFinite(installedMs)).toBe(true);
+    expect(again.source).toBe('kept');
     const path = await screenshot(page, 'gallery');
     console.log(`Gallery screenshot: ${path}`);
+  });
+
+  it('paints the same pixels in the worker as on the page', async () => {
+    const differences = await page.evaluate<Record<string, string>>(`(async () => {
+      const art = await import('/src/presentation/index.ts');
+      const pixels = async (image) => {
+        const bitmap = await createImageBitmap(image);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d');
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const out = {};
+      for (const name of art.textureNames) {
+        const value = getComputedStyle(document.documentElement).getPropertyValue(art.textureProperty(name));
+        const address = /url\\("(.*)"\\)/.exec(value)?.[1];
+        const fromWorker = await pixels(await (await fetch(address)).blob());
+        const onPage = await pixels(await art.textureMakers[name](art.pageRaster(document)));
+        const at = fromWorker.findIndex((byte, k) => byte !== onPage[k]);
+        out[name] = fromWorker.length !== onPage.length ? 'sizes differ' : at < 0 ? 'same' : 'byte ' + at;
+      }
+      return out;
+    })()`);
+    expect(differences).toEqual({ dirt: 'same', stone: 'same', hard: 'same', wood: 'same', cave: 'same' });
   });
 });

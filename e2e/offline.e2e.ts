@@ -79,4 +79,35 @@ describe('the installed web app', () => {
     await screenshot(page, 'offline-after-first-tap');
     expect(problems).toEqual([]);
   });
+
+  it('paints its textures with the network gone, from the offline copy of the worker', async () => {
+    await context.setOffline(true);
+    const precached = await page.evaluate(async () => {
+      const addresses: string[] = [];
+      for (const name of await caches.keys()) {
+        if (name.startsWith('delvora-textures-')) await caches.delete(name);
+        else addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+      }
+      return addresses;
+    });
+    expect(precached.some((address) => /\/assets\/textureWorker-[\w-]+\.js$/.test(address))).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() =>
+      ['dirt', 'stone', 'hard', 'wood', 'cave'].every((name) =>
+        getComputedStyle(document.documentElement)
+          .getPropertyValue(`--texture-${name}`)
+          .startsWith('url("blob:'),
+      ),
+    );
+    // Kept again for the next start.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const kept = (await caches.keys()).filter((name) => name.startsWith('delvora-textures-'));
+          return kept.length === 1 ? (await (await caches.open(kept[0]!)).keys()).length : 0;
+        }),
+      )
+      .toBe(5);
+    expect(problems).toEqual([]);
+  });
 });
