@@ -91,7 +91,7 @@ describe('art gallery in Chromium', () => {
     // Passed as text: the test runner would rewrite a dynamic import inside a function.
     const again = await page.evaluate<{ source: string; busyMs: number }>(`(async () => {
       const art = await import('/src/presentation/index.ts');
-      return art.installTextures();
+      return art.installTextures(document.documentElement, art.browserTextures(window));
     })()`);
     console.log(
       `Textures in the browser: ${installedMs.toFixed(1)} ms of the page's time at start, ${again.busyMs.toFixed(1)} ms again (${again.source})`,

@@ -84,13 +84,23 @@ describe('the installed web app', () => {
     await context.setOffline(true);
     const precached = await page.evaluate(async () => {
       const addresses: string[] = [];
-      for (const name of await caches.keys()) {
-        if (name.startsWith('delvora-textures-')) await caches.delete(name);
-        else addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-      }
+      for (const name of await caches.keys())
+        addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
       return addresses;
     });
     expect(precached.some((address) => /\/assets\/textureWorker-[\w-]+\.js$/.test(address))).toBe(true);
+    // Nothing kept, so this start paints them.
+    await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const request = indexedDB.deleteDatabase('delvora-textures');
+          request.onsuccess = done;
+          request.onerror = fail;
+        }),
+    );
+    const failed: string[] = [];
+    const noteFailure = (request: { url(): string }) => failed.push(request.url());
+    context.on('requestfailed', noteFailure);
     await page.reload();
     await page.waitForFunction(() =>
       ['dirt', 'stone', 'hard', 'wood', 'cave'].every((name) =>
@@ -99,15 +109,24 @@ describe('the installed web app', () => {
           .startsWith('url("blob:'),
       ),
     );
-    // Kept again for the next start.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const kept = (await caches.keys()).filter((name) => name.startsWith('delvora-textures-'));
-          return kept.length === 1 ? (await (await caches.open(kept[0]!)).keys()).length : 0;
-        }),
-      )
-      .toBe(5);
+    // And kept again for the next start.
+    const keptSets = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const open = indexedDB.open('delvora-textures');
+            open.onsuccess = () => {
+              const database = open.result;
+              if (!database.objectStoreNames.contains('sets')) return done(0);
+              const count = database.transaction('sets').objectStore('sets').count();
+              count.onsuccess = () => done(count.result);
+            };
+            open.onerror = () => done(0);
+          }),
+      );
+    await expect.poll(keptSets).toBe(1);
+    context.off('requestfailed', noteFailure);
+    expect(failed).toEqual([]);
     expect(problems).toEqual([]);
   });
 });

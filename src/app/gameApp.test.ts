@@ -69,7 +69,8 @@ describe('start-up', () => {
     }
     expect(platform.textures.paints).toHaveLength(5);
     const style = document.documentElement.style;
-    expect(style.getPropertyValue('--texture-wood')).toBe('url("blob:worker wood")');
+    const address = /^url\("(.*)"\)$/.exec(style.getPropertyValue('--texture-wood'))?.[1] ?? '';
+    expect(await platform.textures.addressed.get(address)?.text()).toBe('worker wood');
     for (const name of ['dirt', 'stone', 'hard', 'wood', 'cave']) style.removeProperty(`--texture-${name}`);
   });
 

@@ -2,6 +2,7 @@
 import { crateKindOrder, escapeMarkup, tierOrder, type ToolId } from '../core';
 import {
   anvilArt,
+  browserTextures,
   coinIcon,
   crateSvg,
   gemIcon,
@@ -211,7 +212,7 @@ if (gallery) {
   ].join('');
 }
 // As in the game, after the page is drawn: painted in a worker the first time, then kept.
-void installTextures().then((report) => {
+void installTextures(document.documentElement, browserTextures(window)).then((report) => {
   const timing = document.getElementById('texture-time');
   if (timing)
     timing.textContent = `Five textures (${report.source}) took ${report.busyMs.toFixed(1)} ms of the page's own time and were set after ${report.shownAfterMs?.toFixed(1) ?? '—'} ms`;

@@ -14,6 +14,7 @@ import {
   tntArt,
   workshopArt,
 } from './sceneArt';
+import { browserTextures } from './textureDevice';
 import { installTextures, textureNames, textureProperty } from './textures';
 import { coinIcon, crateSvg, gemIcon, rockIcon, toolSvg } from './toolArt';
 
@@ -91,7 +92,7 @@ describe('every drawing', () => {
 
 describe('textures in a document without a 2-D canvas', () => {
   it('installs nothing, so every surface keeps its fallback', async () => {
-    expect((await installTextures()).source).toBe('none');
+    expect((await installTextures(document.documentElement, browserTextures(window))).source).toBe('none');
     const style = document.documentElement.style;
     for (const name of textureNames) expect(style.getPropertyValue(textureProperty(name))).toBe('');
   });

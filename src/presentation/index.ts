@@ -4,6 +4,8 @@ export * from './toolArt';
 export * from './sceneArt';
 export * from './noise';
 export * from './textures';
+export * from './textureDevice';
+export * from './textureStore';
 export * from './texturePainters';
 export * from './texturePaint';
 export * from './sound';

@@ -1,11 +1,13 @@
 // Helpers for this folder's tests.
+import { IDBFactory } from 'fake-indexeddb';
+import { indexedTextureStore } from './textureStore';
 import {
-  textureCacheName,
-  textureKey,
   textureNames,
-  type TextureCaches,
   type TextureDevice,
   type TextureName,
+  type TextureSet,
+  type TextureStore,
+  type Waiter,
 } from './textures';
 
 /** A drawing with its per-call names taken out and its quote marks made alike, to compare two. */
@@ -13,58 +15,37 @@ export function anonymousDrawing(svg: string): string {
   return svg.replace(/\b[rhtc](?:[a-z]-)?\d+([a-z])\b/g, 'X$1').replace(/'/g, '"');
 }
 
-const labels = new WeakMap<Blob, string>();
-
-/** A stand-in PNG that remembers what it is, so a test can tell which one a property shows. */
+/** A stand-in PNG whose bytes say what it is. */
 export function labelledPng(label: string): Blob {
-  const image = new Blob([label], { type: 'image/png' });
-  labels.set(image, label);
-  return image;
+  return new Blob([label], { type: 'image/png' });
 }
 
-/** Cache Storage in memory; `refuse` makes one kind of call fail as a refusing browser's would. */
-export interface MemoryCaches extends TextureCaches {
-  readonly stored: Map<string, Map<string, Blob>>;
-  /** Puts a whole set in, as an earlier start of that version would have left it. */
-  fill(version: number, names?: readonly TextureName[]): void;
+/** A whole set of stand-ins, each labelled "{label} {name}". */
+export function labelledSet(label: string): TextureSet {
+  return Object.fromEntries(
+    textureNames.map((name) => [name, labelledPng(`${label} ${name}`)]),
+  ) as TextureSet;
 }
 
-export function memoryCaches(refuse: 'open' | 'match' | 'put' | null = null): MemoryCaches {
-  const stored = new Map<string, Map<string, Blob>>();
-  const refusal = () => Promise.reject(new DOMException('The store said no.', 'SecurityError'));
-  const entries = (name: string) => {
-    const found = stored.get(name) ?? new Map<string, Blob>();
-    stored.set(name, found);
-    return found;
-  };
+/** For a test's own calls to a store: nothing to count. */
+export const justWait: Waiter = { wait: (pending) => pending };
+
+/** The game's own store over an IndexedDB of the test's own, empty at first. */
+export function memoryStore(): TextureStore {
+  return indexedTextureStore(new IDBFactory());
+}
+
+/** IndexedDB as a browser that forbids storage has it: opening throws, or the request fails. */
+export function refusingDatabase(how: 'throws' | 'fails'): IDBFactory {
+  const refusal = new DOMException('The store said no.', 'SecurityError');
   return {
-    stored,
-    fill(version, names = textureNames) {
-      const cache = entries(textureCacheName(version));
-      for (const name of names) cache.set(textureKey(name), labelledPng(`kept ${name}`));
+    open() {
+      if (how === 'throws') throw refusal;
+      const request = { error: refusal, onerror: null as (() => void) | null };
+      setTimeout(() => request.onerror?.(), 0);
+      return request;
     },
-    open(name) {
-      if (refuse === 'open') return refusal();
-      const cache = entries(name);
-      const found = (image: Blob) =>
-        ({ ok: true, blob: () => Promise.resolve(image) }) as unknown as Response;
-      return Promise.resolve({
-        match: (key) => {
-          if (refuse === 'match') return refusal();
-          const image = cache.get(key);
-          return Promise.resolve(image ? found(image) : undefined);
-        },
-        put: async (key, response) => {
-          if (refuse === 'put') return refusal();
-          const image = await response.blob();
-          labels.set(image, await image.text());
-          cache.set(key, image);
-        },
-      });
-    },
-    keys: () => Promise.resolve([...stored.keys()]),
-    delete: (name) => Promise.resolve(stored.delete(name)),
-  };
+  } as unknown as IDBFactory;
 }
 
 export interface Paint {
@@ -80,6 +61,8 @@ export interface Paint {
  */
 export interface HandTextures extends TextureDevice {
   readonly paints: Paint[];
+  /** The image behind each address handed out. */
+  readonly addressed: Map<string, Blob>;
   /** Runs the oldest waiting idle slot; false when none waits. */
   runIdle(): boolean;
   /** Runs idle slots and lets promises settle until `pending` does. */
@@ -89,14 +72,16 @@ export interface HandTextures extends TextureDevice {
 export const pagePaintMs = 40;
 export const idleSlotMs = 100;
 
-export function handTextures(caches: TextureCaches | null = null): HandTextures {
+export function handTextures(store: TextureStore | null = null): HandTextures {
   let clock = 0;
   let slotsRun = 0;
   const slots: (() => void)[] = [];
   const paints: Paint[] = [];
+  const addressed = new Map<string, Blob>();
   const device: HandTextures = {
-    caches,
+    store,
     paints,
+    addressed,
     paintAway: (names) => {
       for (const name of names) paints.push({ name, where: 'worker', slot: slotsRun });
       return Promise.resolve(names.map((name) => labelledPng(`worker ${name}`)));
@@ -107,7 +92,11 @@ export function handTextures(caches: TextureCaches | null = null): HandTextures 
       return Promise.resolve(labelledPng(`page ${name}`));
     },
     idle: (run) => void slots.push(run),
-    address: (image) => `blob:${labels.get(image) ?? 'unknown'}`,
+    address: (image) => {
+      const address = `blob:${addressed.size + 1}`;
+      addressed.set(address, image);
+      return address;
+    },
     now: () => clock,
     runIdle() {
       const run = slots.shift();
@@ -120,7 +109,7 @@ export function handTextures(caches: TextureCaches | null = null): HandTextures 
     async settle(pending) {
       let done = false;
       void pending.finally(() => (done = true));
-      for (let turn = 0; turn < 100 && !done; turn += 1) {
+      for (let turn = 0; turn < 1000 && !done; turn += 1) {
         await new Promise((next) => setTimeout(next, 0));
         if (!done) device.runIdle();
       }

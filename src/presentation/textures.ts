@@ -2,7 +2,6 @@
 // the ones an earlier start kept; when none were kept they are painted after the first render, in
 // a worker where the browser has one that can paint. They are decoration: until (or unless) they
 // come, the surfaces keep their written fallback shading, and no failure reaches the player.
-import { pageRaster, textureMakers } from './texturePaint';
 
 export type TextureName = 'dirt' | 'stone' | 'hard' | 'wood' | 'cave';
 
@@ -20,34 +19,26 @@ export function textureProperty(name: TextureName): string {
  */
 export const textureVersion = 1;
 
-const cachePrefix = 'delvora-textures-';
+/** The five images of one look. */
+export type TextureSet = Record<TextureName, Blob>;
 
-/** The cache that keeps one version's textures. */
-export function textureCacheName(version: number): string {
-  return `${cachePrefix}${version}`;
+/** How an install waits: whatever runs outside its waits counts as the page's time. */
+export interface Waiter {
+  wait<T>(pending: Promise<T>): Promise<T>;
 }
 
-/** Where a texture sits in its cache, relative to the page. */
-export function textureKey(name: TextureName): string {
-  return `textures/${name}.png`;
-}
-
-/** What the textures use of Cache Storage. */
-export interface TextureCaches {
-  open(name: string): Promise<TextureCache>;
-  keys(): Promise<string[]>;
-  delete(name: string): Promise<boolean>;
-}
-
-export interface TextureCache {
-  match(key: string): Promise<Response | undefined>;
-  put(key: string, response: Response): Promise<void>;
+/** Where painted textures are kept between starts, one set per version. */
+export interface TextureStore {
+  /** The whole set kept under this version, or null. */
+  read(version: number, waiter: Waiter): Promise<TextureSet | null>;
+  /** Keeps the set under this version; every other version's set goes. */
+  write(version: number, images: TextureSet, waiter: Waiter): Promise<void>;
 }
 
 /** What the textures need of the device; tests hand in fakes. */
 export interface TextureDevice {
   /** Where painted textures are kept between starts; null where there is no such store. */
-  caches: TextureCaches | null;
+  store: TextureStore | null;
   /** Paints on another thread: a PNG or null for each name, in order. Null where that cannot be. */
   paintAway: ((names: readonly TextureName[]) => Promise<(Blob | null)[]>) | null;
   /** Paints one on the page, for what could not be painted away: the pixels within the call. */
@@ -74,26 +65,32 @@ export interface TextureTarget {
 
 type TextureImages = Partial<Record<TextureName, Blob>>;
 
-/** Adds up the time the page's thread spends in one install's steps, the waits between left out. */
-class Stopwatch {
+/**
+ * Adds up the time the page's thread spends on one install. A wait stops the count and the step
+ * after it starts it again; waits inside waits (a store's own) change nothing in between.
+ */
+class Stopwatch implements Waiter {
   private busy = 0;
   private since: number;
+  private running = true;
 
   constructor(private readonly now: () => number) {
     this.since = now();
   }
 
   async wait<T>(pending: Promise<T>): Promise<T> {
-    this.busy += this.now() - this.since;
+    if (this.running) this.busy += this.now() - this.since;
+    this.running = false;
     try {
       return await pending;
     } finally {
-      this.since = this.now();
+      if (!this.running) this.since = this.now();
+      this.running = true;
     }
   }
 
   total(): number {
-    return this.busy + (this.now() - this.since);
+    return this.busy + (this.running ? this.now() - this.since : 0);
   }
 }
 
@@ -101,29 +98,15 @@ function idle(device: TextureDevice): Promise<void> {
   return new Promise((done) => device.idle(done));
 }
 
-async function openCache(
+async function readKept(
   device: TextureDevice,
   version: number,
   clock: Stopwatch,
-): Promise<TextureCache | null> {
-  if (!device.caches) return null;
+): Promise<TextureSet | null> {
   try {
-    return await clock.wait(device.caches.open(textureCacheName(version)));
+    return (await device.store?.read(version, clock)) ?? null;
   } catch {
     // Private modes and some web views refuse storage: painting every start is the price.
-    return null;
-  }
-}
-
-/** All five as kept, or null when any is missing: a partial set is painted again whole. */
-async function readKept(cache: TextureCache, clock: Stopwatch): Promise<TextureImages | null> {
-  try {
-    const found = await clock.wait(Promise.all(textureNames.map((name) => cache.match(textureKey(name)))));
-    if (!found.every((response) => response?.ok)) return null;
-    const images = await clock.wait(Promise.all(found.map((response) => response!.blob())));
-    if (!images.every((image) => image.size > 0)) return null;
-    return Object.fromEntries(textureNames.map((name, k) => [name, images[k]]));
-  } catch {
     return null;
   }
 }
@@ -170,23 +153,20 @@ function show(root: TextureTarget, device: TextureDevice, images: TextureImages)
   return shown;
 }
 
-/** Keeps a whole set for the next start and lets other versions' sets go. */
+function whole(images: TextureImages): images is TextureSet {
+  return textureNames.every((name) => images[name]);
+}
+
 async function keep(
   device: TextureDevice,
-  cache: TextureCache | null,
   images: TextureImages,
   version: number,
   clock: Stopwatch,
 ): Promise<void> {
+  // Only a whole set: a start that found part of one would paint it all again anyway.
+  if (!device.store || !whole(images)) return;
   try {
-    if (cache && textureNames.every((name) => images[name]))
-      await clock.wait(
-        Promise.all(textureNames.map((name) => cache.put(textureKey(name), new Response(images[name])))),
-      );
-    if (!device.caches) return;
-    const names = await clock.wait(device.caches.keys());
-    const stale = names.filter((name) => name.startsWith(cachePrefix) && name !== textureCacheName(version));
-    await clock.wait(Promise.all(stale.map((name) => device.caches!.delete(name))));
+    await device.store.write(version, images, clock);
   } catch {
     // A full or refusing store only means painting again next time.
   }
@@ -198,18 +178,17 @@ async function keep(
  * unset. The promise never fails; it settles once the textures are set and kept.
  */
 export async function installTextures(
-  root: TextureTarget | null = documentRoot(),
-  device: TextureDevice | null = pageDevice(),
+  root: TextureTarget | null,
+  device: TextureDevice,
   version: number = textureVersion,
 ): Promise<TextureReport> {
-  if (!root || !device) return { source: 'none', busyMs: 0, shownAfterMs: null };
+  if (!root) return { source: 'none', busyMs: 0, shownAfterMs: null };
   const started = device.now();
   const clock = new Stopwatch(device.now);
   let source: TextureReport['source'] = 'none';
   let shownAfterMs: number | null = null;
   try {
-    const cache = await openCache(device, version, clock);
-    const kept = cache && (await readKept(cache, clock));
+    const kept = await readKept(device, version, clock);
     if (kept) {
       show(root, device, kept);
       return { source: 'kept', busyMs: clock.total(), shownAfterMs: device.now() - started };
@@ -219,67 +198,9 @@ export async function installTextures(
     const painted = await paintAll(device, clock);
     source = painted.source;
     if (show(root, device, painted.images) > 0) shownAfterMs = device.now() - started;
-    await keep(device, cache, painted.images, version, clock);
+    await keep(device, painted.images, version, clock);
   } catch {
     // Textures are decoration: the game plays the same without them.
   }
   return { source, busyMs: clock.total(), shownAfterMs };
-}
-
-function documentRoot(): TextureTarget | null {
-  return typeof document === 'undefined' ? null : document.documentElement;
-}
-
-function pageDevice(): TextureDevice | null {
-  return typeof window === 'undefined' ? null : browserTextures(window);
-}
-
-/** Waits no longer than this for an idle moment, so a busy page still gets its textures. */
-const idleWaitMs = 500;
-
-function cacheStorage(win: Window): TextureCaches | null {
-  try {
-    // Missing outside secure pages; reading it throws where the browser forbids storage.
-    return 'caches' in win ? win.caches : null;
-  } catch {
-    return null;
-  }
-}
-
-function imagesFrom(data: unknown, count: number): (Blob | null)[] | null {
-  if (!Array.isArray(data) || data.length !== count) return null;
-  return data.map((item: unknown) => (item instanceof Blob ? item : null));
-}
-
-function paintInWorker(names: readonly TextureName[]): Promise<(Blob | null)[]> {
-  return new Promise((done, fail) => {
-    // Written out in full here, so the bundler builds the worker as a file of its own.
-    const worker = new Worker(new URL('./textureWorker.ts', import.meta.url), { type: 'module' });
-    const finish = (images: (Blob | null)[] | null) => {
-      worker.terminate();
-      if (images) done(images);
-      else fail(new Error('The texture worker could not paint.'));
-    };
-    worker.onmessage = (event: MessageEvent<unknown>) => finish(imagesFrom(event.data, names.length));
-    worker.onerror = () => finish(null);
-    worker.postMessage(names);
-  });
-}
-
-/** The browser's own: Cache Storage, a worker with offscreen canvases, idle callbacks, blob: URLs. */
-export function browserTextures(win: Window): TextureDevice {
-  const globals = win as { Worker?: unknown; OffscreenCanvas?: unknown };
-  const canPaintAway = typeof globals.Worker === 'function' && typeof globals.OffscreenCanvas === 'function';
-  return {
-    caches: cacheStorage(win),
-    paintAway: canPaintAway ? paintInWorker : null,
-    paintHere: (name) => textureMakers[name](pageRaster(win.document)),
-    idle: (run) => {
-      if (typeof win.requestIdleCallback === 'function')
-        win.requestIdleCallback(() => run(), { timeout: idleWaitMs });
-      else win.setTimeout(run, 0);
-    },
-    address: (image) => URL.createObjectURL(image),
-    now: () => win.performance.now(),
-  };
 }
