@@ -276,9 +276,12 @@ export interface RenderPhases {
 }
 
 /** Where a full render's time goes, screen by screen: mean milliseconds of each phase. */
-function renderPhases(repeat: number): Record<string, RenderPhases> {
+async function renderPhases(repeat: number): Promise<Record<string, RenderPhases>> {
   // As in the game, the surfaces carry their textures.
-  artFunction<() => void>('installTextures')?.();
+  await artFunction<InstallTextures>('installTextures')?.(
+    document.documentElement,
+    presentation.browserTextures(window),
+  );
   const a = theApp();
   restore(a.s, 'hammer');
   const out: Record<string, RenderPhases> = {};
@@ -426,12 +429,59 @@ function machineWork(repeat: number): Taken {
   return { values: times };
 }
 
-function textures(): Taken {
-  const install = artFunction<(root?: HTMLElement) => void>('installTextures');
+export interface TexturesTaken extends Samples {
+  /** From the call until the textures were set on the page, in ms; null when they never were. */
+  shownAfterMs: number | null;
+  /** Where they came from: kept, painted in a worker or on the page, or none. */
+  source: string;
+}
+
+type InstallTextures = (
+  root: HTMLElement,
+  device: presentation.TextureDevice,
+) => Promise<presentation.TextureReport>;
+
+/**
+ * The textures as a start makes them, in a page with no game yet: the main thread's time is the
+ * call itself and every later step of it on this thread, as the install adds it up; a worker's
+ * painting and the waits between steps are left out. The promise settles once they are set and kept.
+ */
+async function textures(): Promise<TexturesTaken | Missing> {
+  const install = artFunction<InstallTextures>('installTextures');
   if (!install) return { missing: 'no installTextures' };
-  const started = performance.now();
-  install(document.documentElement);
-  return { values: [performance.now() - started] };
+  const report = await install(document.documentElement, presentation.browserTextures(window));
+  return { values: [report.busyMs], shownAfterMs: report.shownAfterMs, source: report.source };
+}
+
+function texturesSet(): boolean {
+  const style = document.documentElement.style;
+  return presentation.textureNames.every((name) =>
+    style.getPropertyValue(presentation.textureProperty(name)),
+  );
+}
+
+/**
+ * What the textures cost when they arrive after the game's first render, as every start now has
+ * them: the style and layout of the whole page once they are set, on the workshop a start opens on.
+ */
+async function textureArrival(repeat: number): Promise<Taken> {
+  show('workshop');
+  for (let wait = 0; wait < 300 && !texturesSet(); wait++) await new Promise(requestAnimationFrame);
+  if (!texturesSet()) return { missing: 'the game set no textures' };
+  const style = document.documentElement.style;
+  const set = presentation.textureNames.map((name) => {
+    const property = presentation.textureProperty(name);
+    return [property, style.getPropertyValue(property)] as const;
+  });
+  const times: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    for (const [property] of set) style.removeProperty(property);
+    flush();
+    await new Promise(requestAnimationFrame);
+    times.push(timed(() => set.forEach(([property, value]) => style.setProperty(property, value))));
+    await new Promise(requestAnimationFrame);
+  }
+  return { values: times };
 }
 
 const particleColours = ['#8a7f73', '#ffc857', '#35e0c2', '#ff7b39'];
@@ -522,6 +572,7 @@ function boot(): string {
 const api = {
   boot,
   textures,
+  textureArrival,
   benchTaps,
   tileTaps,
   grindTaps,

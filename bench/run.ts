@@ -15,7 +15,7 @@ import {
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
-import type { Missing, Samples, TapFrames, Taken } from './benchPage';
+import type { Missing, Samples, TapFrames, Taken, TexturesTaken } from './benchPage';
 import { profiled, traced } from './profile';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -180,6 +180,47 @@ async function openBenchPage(
   return { context, page };
 }
 
+/** DevTools' running total of the main thread's task time, in ms. */
+async function mainThreadTaskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+const twoFrames = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+
+/**
+ * The textures made in the page, timed twice: by the install's own count of its steps, and by
+ * every main-thread task meanwhile as DevTools sees them, the frames that show them included and
+ * the bench's own round trip to the page taken off.
+ */
+async function textureStep(cdp: CDPSession, page: Page, busy: Row, tasks: Row, shown: Row): Promise<void> {
+  await cdp.send('Performance.enable');
+  const before = await mainThreadTaskMs(cdp);
+  await page.evaluate(twoFrames);
+  const idle = await mainThreadTaskMs(cdp);
+  const taken = await page.evaluate(() => window.bench!.textures());
+  await page.evaluate(twoFrames);
+  const after = await mainThreadTaskMs(cdp);
+  recordTextures(busy, shown, taken);
+  if (!isMissing(taken)) tasks.values.push(after - idle - (idle - before));
+}
+
+/** The main thread's time, and apart from it when the textures were on the page; notes where they came from. */
+function recordTextures(busy: Row, shown: Row, taken: TexturesTaken | Missing): void {
+  record(busy, taken, (s) => s.values[0]!);
+  if (isMissing(taken)) return;
+  if (taken.shownAfterMs !== null) shown.values.push(taken.shownAfterMs);
+  const from: Record<string, string> = {
+    kept: 'kept from the last start',
+    worker: 'painted in a worker',
+    page: 'painted on the page',
+    none: 'none made',
+  };
+  const sources = new Set([...(busy.note?.split(', ') ?? []), from[taken.source] ?? taken.source]);
+  busy.note = [...sources].join(', ');
+}
+
 async function benchPageRun(browser: Browser, url: string, errors: string[]): Promise<void> {
   const step = async <T>(targets: Row[], run: () => Promise<T>, use: (result: T) => void) => {
     try {
@@ -188,15 +229,21 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       for (const target of targets) fail(target, error);
     }
   };
-  // Painted before the game starts, as a player's start-up paints them: the first time, cold.
-  const textures = row('painting the five textures, first time in a fresh page', 'ms', 60);
+  // Made before the game starts, as a first visit's start-up makes them: nothing kept, cold.
+  const textures = row('textures at start-up, first visit: time on the main thread', 'ms', 60);
+  const texturesTasks = row(
+    'textures at start-up, first visit: every main-thread task meanwhile (DevTools)',
+    'ms',
+    null,
+  );
+  const texturesShown = row('textures at start-up, first visit: until set on the page', 'ms', null);
   const yardstick = row(machineFigure, 'ms', null);
   const { context, page } = await openBenchPage(browser, url, errors, async (fresh) => {
-    await slowCpu(fresh);
+    const cdp = await slowCpu(fresh);
     await step(
-      [textures],
-      () => fresh.evaluate(() => window.bench!.textures()),
-      (t) => record(textures, t, (s) => s.values[0]!),
+      [textures, texturesTasks, texturesShown],
+      () => textureStep(cdp, fresh, textures, texturesTasks, texturesShown),
+      () => undefined,
     );
     await step(
       [yardstick],
@@ -317,15 +364,33 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       (t) => record(frames, t, (s) => percentile(s.values, 95)),
     );
 
+    await settle(page);
+    const arrival = row(
+      'textures arriving after the first render: style and layout of the workshop, mean of 5',
+      'ms',
+      null,
+    );
+    await step(
+      [arrival],
+      () => page.evaluate((n) => window.bench!.textureArrival(n), 5),
+      (t) => record(arrival, t, (s) => mean(s.values)),
+    );
+
     // A later start finds what the first one left: the same page opened again.
-    const texturesLater = row('painting the five textures, a later start', 'ms', 5);
+    const texturesLater = row('textures at start-up, a later start: time on the main thread', 'ms', 5);
+    const texturesLaterTasks = row(
+      'textures at start-up, a later start: every main-thread task meanwhile (DevTools)',
+      'ms',
+      null,
+    );
+    const texturesLaterShown = row('textures at start-up, a later start: until set on the page', 'ms', null);
     await page.reload();
     await page.waitForSelector('body[data-bench-ready="true"]');
-    await slowCpu(page);
+    const cdp = await slowCpu(page);
     await step(
-      [texturesLater],
-      () => page.evaluate(() => window.bench!.textures()),
-      (t) => record(texturesLater, t, (s) => s.values[0]!),
+      [texturesLater, texturesLaterTasks, texturesLaterShown],
+      () => textureStep(cdp, page, texturesLater, texturesLaterTasks, texturesLaterShown),
+      () => undefined,
     );
   } finally {
     await context.close();
@@ -452,7 +517,7 @@ const firstRenderProbe = `(() => {
 })();`;
 
 async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
-  const startUp = row('start-up to the first render (textures included)', 'ms', 400);
+  const startUp = row('start-up to the first render, first visit', 'ms', 400);
   const laterStart = row('start-up to the first render, a later start', 'ms', 250);
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext(phone);
