@@ -16,6 +16,7 @@ import {
   textureProperty,
   textureVersion,
   type TextureName,
+  type TextureSet,
   type TextureStore,
 } from './textures';
 
@@ -194,7 +195,7 @@ describe('the texture store', () => {
     expect(await keptSet(store, 3)).toEqual(all('third'));
     expect(await store.read(2, justWait)).toBeNull();
     const { stone: _stone, ...partial } = labelledSet('partial');
-    await store.write(4, partial as never, justWait);
+    await store.write(4, partial as unknown as TextureSet, justWait);
     expect(await store.read(4, justWait)).toBeNull();
     await store.write(5, { ...labelledSet('empty'), wood: new Blob([], { type: 'image/png' }) }, justWait);
     expect(await store.read(5, justWait)).toBeNull();

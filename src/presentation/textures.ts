@@ -163,7 +163,7 @@ async function keep(
   version: number,
   clock: Stopwatch,
 ): Promise<void> {
-  // Only a whole set: a start that found part of one would paint it all again anyway.
+  // Only a whole set: a start that found some missing would paint them all again anyway.
   if (!device.store || !whole(images)) return;
   try {
     await device.store.write(version, images, clock);
