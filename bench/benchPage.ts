@@ -442,7 +442,7 @@ const particleColours = ['#8a7f73', '#ffc857', '#35e0c2', '#ff7b39'];
  */
 function particleFrames(target: number, frames: number): Promise<Taken> {
   const fx = theApp().fx;
-  const list = fx.particles;
+  const live = () => fx.liveCount();
   const where = centre(theApp().screenEl);
   const warmUp = 10;
   const times: number[] = [];
@@ -450,11 +450,13 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
   return new Promise((done) => {
     let frame = 0;
     let started = 0;
+    let seen = -1;
+    let inFlight = 0;
     channel.port1.onmessage = () => {
       if (frame > warmUp) times.push(performance.now() - started);
       if (frame >= frames + warmUp) {
         channel.port1.close();
-        done({ values: times, note: `${list.length} live at the end` });
+        done({ values: times, note: `${live()} live at the end` });
         return;
       }
       requestAnimationFrame(step);
@@ -462,8 +464,15 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
     const step = (stamp: number) => {
       frame += 1;
       started = stamp;
-      const short = target - list.length;
+      // A worker's count comes a frame late: what was sent since it last changed is counted too.
+      const now = live();
+      if (now !== seen) {
+        seen = now;
+        inFlight = 0;
+      }
+      const short = target - now - inFlight;
       if (short > 0) {
+        inFlight += short;
         const half = Math.ceil(short / 2);
         fx.spawnChips(where.x, where.y, particleColours, half, 1);
         if (short - half > 0) fx.spawnSparks(where.x, where.y, particleColours, short - half, 1);
@@ -483,7 +492,7 @@ function quiet(): Promise<void> {
 }
 
 function particleCount(): number {
-  return app?.fx.particles.length ?? 0;
+  return app?.fx.liveCount() ?? 0;
 }
 
 /**

@@ -8,3 +8,5 @@ export * from './texturePainters';
 export * from './sound';
 export * from './effects';
 export * from './artImages';
+export * from './particleField';
+export { startParticleWorker, type ParticleWorkerPort } from './particleMessages';
