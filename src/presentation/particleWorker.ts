@@ -52,8 +52,9 @@ scope.onmessage = (event) => {
       size(message.width, message.height, message.ratio);
       return;
     case 'release':
-      // Resizing wipes it; nothing drawn stays behind for whoever shows this surface next.
-      if (canvas) canvas.width = canvas.width;
+      // Nothing drawn stays behind for whoever shows this surface next.
+      drawing?.setTransform(1, 0, 0, 1, 0, 0);
+      if (canvas) drawing?.clearRect(0, 0, canvas.width, canvas.height);
       canvas = null;
       drawing = null;
       field.drawOn(null);
