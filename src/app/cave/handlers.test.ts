@@ -21,6 +21,7 @@ import {
 } from '../testing';
 import { floatRowHeight, floatTextMs } from '../../presentation';
 import { afterBreakMs, fuseMs } from './handlers';
+import { tileHTML } from './wall';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -103,6 +104,24 @@ describe('digging taps', () => {
     pointerDown(target);
     expect(tileEl(app, 2)).toBe(target);
     expect(app.s.cave.tiles[2]?.hp).toBe(2);
+  });
+
+  it('draws a hit tile again only when its cracks reach a new stage, always as a fresh render has it', () => {
+    const { app } = atMine(() => {}, 'stone', 9);
+    const target = tileEl(app, 2);
+    const redraws: boolean[] = [];
+    for (let hit = 0; hit < 8; hit++) {
+      const rock = target.querySelector('.tile-rock');
+      pointerDown(target);
+      redraws.push(target.querySelector('.tile-rock') !== rock);
+      const fresh = document.createElement('template');
+      fresh.innerHTML = tileHTML(app.s, 2).markup.trim();
+      const drawn = target.cloneNode(true) as HTMLElement;
+      drawn.classList.remove('tile-squeeze');
+      expect(drawn.outerHTML).toBe((fresh.content.firstElementChild as HTMLElement).outerHTML);
+    }
+    // Nine hit points: the stages start at the first hit, past a third and past two thirds.
+    expect(redraws).toEqual([true, false, true, false, false, true, false, false]);
   });
 
   it.each<[string, GameState['equipped'], number[], string, number]>([

@@ -6,7 +6,7 @@ import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
 import { rewritePiece } from '../inPlace';
 import { rockCard } from './caveScreen';
-import { tileChipColours, tileHTML } from './wall';
+import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
 export const fuseMs = 700;
@@ -40,6 +40,8 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   const brokeAt = app.view.brokeAt?.[index];
   if (brokeAt !== undefined && now - brokeAt < afterBreakMs && state.cave.tiles[index]?.broken === true)
     return;
+  const struck = state.cave.tiles[index];
+  const stageBefore = struck ? crackStage(struck) : -1;
   const result = tapTile(state, index, now, app.rand);
   if (!result.ok) {
     restartAnimation(control, 'tile-wiggle');
@@ -53,7 +55,10 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     app.sound.cueRock(result.hands ? 0.6 : pitch);
     app.fx.vibrate(result.hands ? 4 : 8);
     app.fx.spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
-    let target: Element = rewritePiece(control, tileHTML(state, index));
+    // Most hits leave a rock looking as it did (its cracks show in three stages); only a new
+    // stage, or a boss's health bar, needs the tile drawn again.
+    const looksTheSame = struck !== undefined && !struck.boss && crackStage(struck) === stageBefore;
+    let target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
       app.render();
