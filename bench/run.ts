@@ -242,7 +242,8 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
     const arrivingRows: Row[] = [];
     const againRows: Row[] = [];
     for (const name of names) {
-      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 8));
+      // Arriving at a screen or tab may take one frame; a render after a small change, half of one.
+      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 16.7));
       againRows.push(row(`full render: ${name}, after a small change`, 'ms', 8));
     }
     await step(
