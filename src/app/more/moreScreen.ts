@@ -185,7 +185,7 @@ function skinSection(s: GameState, tool: ToolId): SafeHtml {
         ${raw(toolImage(tool, skin.id))}<span class="skin-name">${skin.name}</span>
       </button>`;
     });
-  return html`<section class="more-section skin-section">
+  return html`<section class="more-section">
     <h3 class="more-subheading">${toolCatalogue[tool].name} skins</h3>
     <div class="skin-grid">${plain}${cells}</div>
   </section>`;
