@@ -523,6 +523,8 @@ function boot(): string {
   saveGame(lateGameState(Date.now(), setupRng), saveStore());
   const root = document.getElementById('app');
   if (!root) return 'no #app frame on the page';
+  // The drawings' images are addressed as in the game.
+  presentation.useArtAddresses(presentation.objectAddresses(window));
   const parts = { actions: actionTable, taps: tapTable, renderers: screenRenderers, hooks: controllerHooks };
   app = new GameApp({ root, platform: browserPlatform(window), parts });
   return 'ok';

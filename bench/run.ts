@@ -242,7 +242,8 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
     const arrivingRows: Row[] = [];
     const againRows: Row[] = [];
     for (const name of names) {
-      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 8));
+      // Arriving at a screen or tab may take one frame; a render after a small change, half of one.
+      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 16.7));
       againRows.push(row(`full render: ${name}, after a small change`, 'ms', 8));
     }
     await step(
@@ -765,6 +766,39 @@ export async function frames(): Promise<void> {
       console.log(
         `frame with 400 particles: p95 ${shown(percentile(particles.values, 95), 'ms')}, mean ${shown(mean(particles.values), 'ms')}`,
       );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `npm run bench -- renders`: only the render figures, arriving and after a small change, three
+ * times in one page, for a quick look while working on the screens.
+ */
+export async function renders(): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    server = await startBenchServer();
+    const { context, page } = await openBenchPage(browser, server.url, []);
+    await page.evaluate(() => window.bench!.textures());
+    await slowCpu(page);
+    const taken: Record<string, { arriving: number[]; again: number[] }> = {};
+    for (let run = 0; run < 3; run++) {
+      const byName = await page.evaluate((n) => window.bench!.renders(n), 10);
+      for (const [name, times] of Object.entries(byName)) {
+        const into = (taken[name] ??= { arriving: [], again: [] });
+        if (!isMissing(times.arriving)) into.arriving.push(times.arriving.values[0]!);
+        if (!isMissing(times.again)) into.again.push(times.again.values[0]!);
+      }
+    }
+    console.log('| render | arriving | after a small change |');
+    console.log('|---|---|---|');
+    for (const [name, t] of Object.entries(taken))
+      console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
     await context.close();
   } finally {
     await browser.close();

@@ -55,7 +55,7 @@ describe('the content security policy of the built game', () => {
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(directives.get('img-src')).toEqual(["'self'", 'data:']);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directives.get('font-src')).toEqual(["'self'"]);
     const scripts = await page.$$eval('script', (nodes) =>
       nodes.map((node) => ({
