@@ -150,28 +150,41 @@ function nextTileControl(a: GameApp): { index: number; control: HTMLElement } | 
     a.render();
     index = nextTile(s);
   }
+  // The bench taps faster than any finger: a find is collected at once, not taken for the second
+  // half of the double tap that broke its tile.
+  delete a.view.brokeAt;
   const control = a.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
   return control ? { index, control } : null;
 }
 
-function tileTaps(count: number): Taken & { breaks?: number } {
+export interface TileTaps extends Samples {
+  /** The taps that broke a tile, and those that collected a find, apart from the plain hits. */
+  breakTimes: number[];
+  collectTimes: number[];
+}
+
+function tileTaps(count: number): Taken {
   const tap = handler('mine');
   if (!tap) return { missing: 'no mine handler' };
   const a = theApp();
   const s = a.s;
   readyMine(a);
   const times: number[] = [];
-  let breaks = 0;
+  const breakTimes: number[] = [];
+  const collectTimes: number[] = [];
   for (let i = 0; i < count; i++) {
     const next = nextTileControl(a);
     if (!next) return { missing: 'no wall tiles on the mine screen' };
     const { index, control } = next;
     const wasBroken = s.cave.tiles[index]?.broken === true;
     const at = centre(control);
-    times.push(timed(() => tap(a, String(index), control, at)));
-    if (!wasBroken && s.cave.tiles[index]?.broken === true) breaks += 1;
+    const time = timed(() => tap(a, String(index), control, at));
+    times.push(time);
+    if (wasBroken) collectTimes.push(time);
+    else if (s.cave.tiles[index]?.broken === true) breakTimes.push(time);
   }
-  return { values: times, breaks };
+  const result: TileTaps = { values: times, breakTimes, collectTimes };
+  return result;
 }
 
 function grindTaps(count: number): Taken {

@@ -15,7 +15,7 @@ import {
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
-import type { Missing, Samples, TapFrames, Taken } from './benchPage';
+import type { Missing, Samples, TapFrames, Taken, TileTaps } from './benchPage';
 import { profiled, traced } from './profile';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -225,7 +225,9 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       (t) => {
         record(tileMean, t, (s) => mean(s.values));
         record(tileP95, t, (s) => percentile(s.values, 95));
-        if (!isMissing(t) && t.breaks !== undefined) tileMean.note = `${t.breaks} of the taps broke a tile`;
+        if (isMissing(t)) return;
+        const { breakTimes, collectTimes } = t as TileTaps;
+        tileMean.note = `${breakTimes.length} broke a tile, mean ${shown(mean(breakTimes), 'ms')}; ${collectTimes.length} collected a find, mean ${shown(mean(collectTimes), 'ms')}`;
       },
     );
     await settle(page);
