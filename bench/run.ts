@@ -576,16 +576,32 @@ async function startBenchServer(options: { minify?: boolean } = {}): Promise<Run
   return { url: new URL('bench/bench.html', base).href, close: () => server.close() };
 }
 
+/** Whether the system has an emoji font, as phones do: without one, every emoji costs a font search. */
+function emojiFont(): Promise<string> {
+  return new Promise((done) => {
+    execFile('fc-list', (error, stdout) =>
+      done(
+        error
+          ? 'fonts unknown'
+          : /emoji/i.test(stdout)
+            ? 'an emoji font'
+            : 'NO emoji font (install fonts-noto-color-emoji: emoji then cost far more than on a phone)',
+      ),
+    );
+  });
+}
+
 function machine(chromium: string): Promise<string> {
   return new Promise((done) => {
-    execFile(chromium, ['--version'], (error, stdout) => {
+    execFile(chromium, ['--version'], async (error, stdout) => {
       const version = error ? 'unknown Chromium' : stdout.trim();
+      const fonts = await emojiFont();
       // Other work on the machine slows every figure; the load average says how busy it was.
       const load = loadavg()
         .map((n) => n.toFixed(1))
         .join(' ');
       done(
-        `${cpus().length} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${version}, load average ${load}`,
+        `${cpus().length} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${version}, ${fonts}, load average ${load}`,
       );
     });
   });
