@@ -3,7 +3,7 @@ import { toolColours } from '../tools';
 import { geodeSvg, halfSvg, type HalfSide } from './geodeArt';
 import { withDrawingNames } from './drawing';
 import { anvilArt } from './sceneArt';
-import { crateSvg, gemIcon, toolSvg } from './toolArt';
+import { coinIcon, crateSvg, gemIcon, toolSvg } from './toolArt';
 
 // A drawing that stays as it is while on screen and shows up again and again (book cells, shelf
 // halves, crate cards, the bag strip, tools on racks and lists) is shown as one <img> of its SVG
@@ -148,6 +148,11 @@ export function crateImage(tier: TierId, kind: CrateKind, alt = ''): string {
 
 export function anvilImage(size = 46, alt = ''): string {
   return artImage(`anvil ${size}`, () => anvilArt(size), alt);
+}
+
+/** The coin of every price and amount: one box on the page rather than a drawing of three. */
+export function coinImage(size = 20, alt = ''): string {
+  return artImage(`coin ${size}`, () => coinIcon(size), alt);
 }
 
 export function gemImage(size = 20, alt = ''): string {
