@@ -150,28 +150,41 @@ function nextTileControl(a: GameApp): { index: number; control: HTMLElement } | 
     a.render();
     index = nextTile(s);
   }
+  // The bench taps faster than any finger: a find is collected at once, not taken for the second
+  // half of the double tap that broke its tile.
+  delete a.view.brokeAt;
   const control = a.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
   return control ? { index, control } : null;
 }
 
-function tileTaps(count: number): Taken & { breaks?: number } {
+export interface TileTaps extends Samples {
+  /** The taps that broke a tile, and those that collected a find, apart from the plain hits. */
+  breakTimes: number[];
+  collectTimes: number[];
+}
+
+function tileTaps(count: number): Taken {
   const tap = handler('mine');
   if (!tap) return { missing: 'no mine handler' };
   const a = theApp();
   const s = a.s;
   readyMine(a);
   const times: number[] = [];
-  let breaks = 0;
+  const breakTimes: number[] = [];
+  const collectTimes: number[] = [];
   for (let i = 0; i < count; i++) {
     const next = nextTileControl(a);
     if (!next) return { missing: 'no wall tiles on the mine screen' };
     const { index, control } = next;
     const wasBroken = s.cave.tiles[index]?.broken === true;
     const at = centre(control);
-    times.push(timed(() => tap(a, String(index), control, at)));
-    if (!wasBroken && s.cave.tiles[index]?.broken === true) breaks += 1;
+    const time = timed(() => tap(a, String(index), control, at));
+    times.push(time);
+    if (wasBroken) collectTimes.push(time);
+    else if (s.cave.tiles[index]?.broken === true) breakTimes.push(time);
   }
-  return { values: times, breaks };
+  const result: TileTaps = { values: times, breakTimes, collectTimes };
+  return result;
 }
 
 function grindTaps(count: number): Taken {
@@ -492,7 +505,7 @@ const particleColours = ['#8a7f73', '#ffc857', '#35e0c2', '#ff7b39'];
  */
 function particleFrames(target: number, frames: number): Promise<Taken> {
   const fx = theApp().fx;
-  const list = fx.particles;
+  const live = () => fx.liveCount();
   const where = centre(theApp().screenEl);
   const warmUp = 10;
   const times: number[] = [];
@@ -500,11 +513,13 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
   return new Promise((done) => {
     let frame = 0;
     let started = 0;
+    let seen = -1;
+    let inFlight = 0;
     channel.port1.onmessage = () => {
       if (frame > warmUp) times.push(performance.now() - started);
       if (frame >= frames + warmUp) {
         channel.port1.close();
-        done({ values: times, note: `${list.length} live at the end` });
+        done({ values: times, note: `${live()} live at the end` });
         return;
       }
       requestAnimationFrame(step);
@@ -512,8 +527,15 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
     const step = (stamp: number) => {
       frame += 1;
       started = stamp;
-      const short = target - list.length;
+      // A worker's count comes a frame late: what was sent since it last changed is counted too.
+      const now = live();
+      if (now !== seen) {
+        seen = now;
+        inFlight = 0;
+      }
+      const short = target - now - inFlight;
       if (short > 0) {
+        inFlight += short;
         const half = Math.ceil(short / 2);
         fx.spawnChips(where.x, where.y, particleColours, half, 1);
         if (short - half > 0) fx.spawnSparks(where.x, where.y, particleColours, short - half, 1);
@@ -533,7 +555,7 @@ function quiet(): Promise<void> {
 }
 
 function particleCount(): number {
-  return app?.fx.particles.length ?? 0;
+  return app?.fx.liveCount() ?? 0;
 }
 
 /**
@@ -564,6 +586,8 @@ function boot(): string {
   saveGame(lateGameState(Date.now(), setupRng), saveStore());
   const root = document.getElementById('app');
   if (!root) return 'no #app frame on the page';
+  // The drawings' images are addressed as in the game.
+  presentation.useArtAddresses(presentation.objectAddresses(window));
   const parts = { actions: actionTable, taps: tapTable, renderers: screenRenderers, hooks: controllerHooks };
   app = new GameApp({ root, platform: browserPlatform(window), parts });
   return 'ok';

@@ -37,6 +37,41 @@ export function selfTimes(profile: CpuProfile, top = 25): string[] {
     );
 }
 
+/**
+ * Total time (self and callees) by function, dearest first: where a handler's time goes among
+ * the steps it calls. A function on the stack twice counts once per sample.
+ */
+export function totalTimes(profile: CpuProfile, top = 30): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const keyOf = (frame: ProfileNode['callFrame']) => {
+    const file = frame.url.split('/').pop() ?? '';
+    return `${frame.functionName || '(anonymous)'}  ${file}${file ? `:${frame.lineNumber + 1}` : ''}`;
+  };
+  const totals = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    all += ms;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame) break;
+      const key = keyOf(frame);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      totals.set(key, (totals.get(key) ?? 0) + ms);
+    }
+  });
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(
+      ([key, ms]) => `${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / all).toFixed(1).padStart(5)}%  ${key}`,
+    );
+}
+
 export async function profiled(
   cdp: CDPSession,
   page: Page,
@@ -51,8 +86,10 @@ export async function profiled(
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, `${name}.cpuprofile`), JSON.stringify(profile));
-  console.log(`\n## ${name}`);
+  console.log(`\n## ${name}: self time`);
   for (const line of selfTimes(profile)) console.log(line);
+  console.log(`\n## ${name}: total time`);
+  for (const line of totalTimes(profile)) console.log(line);
   void page;
 }
 

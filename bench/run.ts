@@ -15,7 +15,7 @@ import {
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
-import type { Missing, Samples, TapFrames, Taken, TexturesTaken } from './benchPage';
+import type { Missing, Samples, TapFrames, Taken, TexturesTaken, TileTaps } from './benchPage';
 import { profiled, traced } from './profile';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
@@ -272,7 +272,9 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       (t) => {
         record(tileMean, t, (s) => mean(s.values));
         record(tileP95, t, (s) => percentile(s.values, 95));
-        if (!isMissing(t) && t.breaks !== undefined) tileMean.note = `${t.breaks} of the taps broke a tile`;
+        if (isMissing(t)) return;
+        const { breakTimes, collectTimes } = t as TileTaps;
+        tileMean.note = `${breakTimes.length} broke a tile, mean ${shown(mean(breakTimes), 'ms')}; ${collectTimes.length} collected a find, mean ${shown(mean(collectTimes), 'ms')}`;
       },
     );
     await settle(page);
@@ -289,7 +291,8 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
     const arrivingRows: Row[] = [];
     const againRows: Row[] = [];
     for (const name of names) {
-      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 8));
+      // Arriving at a screen or tab may take one frame; a render after a small change, half of one.
+      arrivingRows.push(row(`full render: ${name}, arriving`, 'ms', 16.7));
       againRows.push(row(`full render: ${name}, after a small change`, 'ms', 8));
     }
     await step(
@@ -638,16 +641,32 @@ async function startBenchServer(options: { minify?: boolean } = {}): Promise<Run
   return { url: new URL('bench/bench.html', base).href, close: () => server.close() };
 }
 
+/** Whether the system has an emoji font, as phones do: without one, every emoji costs a font search. */
+function emojiFont(): Promise<string> {
+  return new Promise((done) => {
+    execFile('fc-list', (error, stdout) =>
+      done(
+        error
+          ? 'fonts unknown'
+          : /emoji/i.test(stdout)
+            ? 'an emoji font'
+            : 'NO emoji font (install fonts-noto-color-emoji: emoji then cost far more than on a phone)',
+      ),
+    );
+  });
+}
+
 function machine(chromium: string): Promise<string> {
   return new Promise((done) => {
-    execFile(chromium, ['--version'], (error, stdout) => {
+    execFile(chromium, ['--version'], async (error, stdout) => {
       const version = error ? 'unknown Chromium' : stdout.trim();
+      const fonts = await emojiFont();
       // Other work on the machine slows every figure; the load average says how busy it was.
       const load = loadavg()
         .map((n) => n.toFixed(1))
         .join(' ');
       done(
-        `${cpus().length} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${version}, load average ${load}`,
+        `${cpus().length} CPUs (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${version}, ${fonts}, load average ${load}`,
       );
     });
   });
@@ -830,6 +849,39 @@ export async function frames(): Promise<void> {
       console.log(
         `frame with 400 particles: p95 ${shown(percentile(particles.values, 95), 'ms')}, mean ${shown(mean(particles.values), 'ms')}`,
       );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `npm run bench -- renders`: only the render figures, arriving and after a small change, three
+ * times in one page, for a quick look while working on the screens.
+ */
+export async function renders(): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    server = await startBenchServer();
+    const { context, page } = await openBenchPage(browser, server.url, []);
+    await page.evaluate(() => window.bench!.textures());
+    await slowCpu(page);
+    const taken: Record<string, { arriving: number[]; again: number[] }> = {};
+    for (let run = 0; run < 3; run++) {
+      const byName = await page.evaluate((n) => window.bench!.renders(n), 10);
+      for (const [name, times] of Object.entries(byName)) {
+        const into = (taken[name] ??= { arriving: [], again: [] });
+        if (!isMissing(times.arriving)) into.arriving.push(times.arriving.values[0]!);
+        if (!isMissing(times.again)) into.again.push(times.again.values[0]!);
+      }
+    }
+    console.log('| render | arriving | after a small change |');
+    console.log('|---|---|---|');
+    for (const [name, t] of Object.entries(taken))
+      console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
     await context.close();
   } finally {
     await browser.close();

@@ -334,19 +334,23 @@ describe('the shop and the More screen in Chromium', () => {
         s.book = ['common:small', 'common:medium', 'uncommon:large'];
       }),
     );
-    // The tool is drawn inline or as an image of its drawing: read the colours of either.
+    // The tool is drawn inline or as an image of its drawing: read the colours of the one and the
+    // pixels of the other, drawn at one size so that two places showing one drawing read alike.
     const stops = (selector: string) =>
-      page.$eval(selector, (root) => {
-        const drawings: Element[] = [...root.querySelectorAll('svg')];
-        for (const img of root.querySelectorAll('img')) {
-          const text = decodeURIComponent(
-            (img.getAttribute('src') ?? '').replace(/^data:image\/svg\+xml,/, ''),
-          );
-          drawings.push(new DOMParser().parseFromString(text, 'image/svg+xml').documentElement);
-        }
-        return drawings.flatMap((svg) =>
-          [...svg.querySelectorAll('stop')].map((s) => s.getAttribute('stop-color')),
+      page.$eval(selector, async (root) => {
+        const seen: string[] = [...root.querySelectorAll('svg stop')].map(
+          (s) => s.getAttribute('stop-color') ?? '',
         );
+        for (const img of root.querySelectorAll('img')) {
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 48;
+          canvas.height = 48;
+          const context = canvas.getContext('2d');
+          context?.drawImage(img, 0, 0, 48, 48);
+          seen.push(canvas.toDataURL());
+        }
+        return seen;
       });
     const plainRack = await stops('.rack-btn[data-tool="hammer"]');
     await nav('more');

@@ -1,7 +1,8 @@
 // The one place the game is put together: the device's facilities, one lock shared by the tabs,
 // the tables of what every control and tap does, the screens, and the controller steps of the
-// tutorial, the offers and the upgrade station.
+// tutorial, the offers and the upgrade station; the drawings' images are object URLs here.
 import { saveStore } from './core';
+import { objectAddresses, useArtAddresses } from './presentation';
 import {
   actionTable,
   browserPlatform,
@@ -26,6 +27,7 @@ const parts: GameParts = {
 
 const root = document.getElementById('app');
 if (root) {
+  useArtAddresses(objectAddresses(window));
   const store = saveStore();
   const tabs = browserPlayLock(window, store);
   const platform = {

@@ -3,9 +3,11 @@
 import { saveStore, type KeyValueStore, type Rng } from '../core';
 import {
   browserTextures,
+  startParticleWorker,
   webAudioOutput,
   type AudioOutput,
   type FxViewport,
+  type ParticleWorkerPort,
   type TextureDevice,
 } from '../presentation';
 
@@ -91,6 +93,8 @@ export interface Platform {
   viewport: () => FxViewport;
   /** Subscribes to window resizes; gives back the way to unsubscribe. */
   onResize: (listener: () => void) => () => void;
+  /** A worker that draws the particles off the page's thread; absent where the page must draw them. */
+  particleWorker?: () => ParticleWorkerPort | null;
   files: SaveFiles;
   tabs: TabGuard;
   /** Asks the browser not to clear the game's storage when space runs low; a refusal changes nothing. */
@@ -222,6 +226,7 @@ export function browserPlatform(win: Window = window): Platform {
       win.addEventListener('resize', listener);
       return () => win.removeEventListener('resize', listener);
     },
+    particleWorker: startParticleWorker,
     files: browserSaveFiles(win),
     // One tab alone; the start-up in main.ts hands in the lock shared between tabs.
     tabs: { holds: () => true },

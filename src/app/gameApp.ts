@@ -197,6 +197,7 @@ export class GameApp implements AppContext {
       onResize: platform.onResize,
       later: (run, ms) => void platform.timers.later(run, ms),
       textLayer: () => doc.body,
+      ...(platform.particleWorker ? { particleWorker: platform.particleWorker } : {}),
     });
 
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.

@@ -13,7 +13,7 @@ import {
   type ToolId,
 } from '../core';
 import { claimableQuestCount, freeGeodeWait, readyTrophyCount, streakClaimable } from '../progression';
-import { coinIcon, gemIcon, toolSvg } from '../presentation';
+import { coinIcon, coinImage, gemIcon, gemImage, toolSvg } from '../presentation';
 import { maxDurability } from '../tools';
 import { html, raw, type SafeHtml } from './markup';
 import type { ScreenId, ViewState } from './view';
@@ -39,11 +39,11 @@ export function tierLabel(tier: TierId): SafeHtml {
 }
 
 export function coinAmount(amount: number): SafeHtml {
-  return html`<span class="amt amt-coin">${raw(coinIcon(16))}<b>${formatAmount(amount)}</b></span>`;
+  return html`<span class="amt amt-coin">${raw(coinImage(16))}<b>${formatAmount(amount)}</b></span>`;
 }
 
 export function gemAmount(amount: number): SafeHtml {
-  return html`<span class="amt amt-gem">${raw(gemIcon(16))}<b>${formatAmount(amount)}</b></span>`;
+  return html`<span class="amt amt-gem">${raw(gemImage(16))}<b>${formatAmount(amount)}</b></span>`;
 }
 
 export function priceLabel(price: Price): SafeHtml {

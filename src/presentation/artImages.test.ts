@@ -6,10 +6,12 @@ import {
   artImageCount,
   artImageLimit,
   crateImage,
+  dataAddresses,
   geodeImage,
   halfImage,
   svgDataUrl,
   toolImage,
+  useArtAddresses,
 } from './artImages';
 import { geodeSvg, halfSvg } from './geodeArt';
 import { crateSvg, toolSvg } from './toolArt';
@@ -75,6 +77,34 @@ describe('artImage', () => {
     show('limit kept');
     show('limit filler 0');
     expect(drawn).toEqual(['limit filler 0']);
+  });
+});
+
+describe('artImage with addresses of its own', () => {
+  it('shows the made addresses and lets go of each only when the limit drops its drawing', () => {
+    const texts = new Map<string, string>();
+    const released: string[] = [];
+    useArtAddresses({
+      address: (svg) => {
+        const address = `blob:test/${texts.size}`;
+        texts.set(address, svg);
+        return address;
+      },
+      release: (address) => released.push(address),
+    });
+    try {
+      const src = (markup: string) => /src="([^"]*)"/.exec(markup)?.[1] ?? '';
+      const first = src(crateImage('rare', 'geode'));
+      expect(anonymousDrawing(texts.get(first) ?? '')).toBe(anonymousDrawing(crateSvg('rare', 'geode')));
+      for (let i = 0; i < artImageLimit - 1; i++) artImage(`own filler ${i}`, () => '<svg></svg>');
+      expect(src(crateImage('rare', 'geode'))).toBe(first);
+      expect(released).toEqual([]);
+      artImage('own one more', () => '<svg></svg>');
+      // The crate was used again, so the oldest left is the first filler, made second.
+      expect(released).toEqual(['blob:test/1']);
+    } finally {
+      useArtAddresses(dataAddresses);
+    }
   });
 });
 

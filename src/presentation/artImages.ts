@@ -3,13 +3,17 @@ import { toolColours } from '../tools';
 import { geodeSvg, halfSvg, type HalfSide } from './geodeArt';
 import { withDrawingNames } from './drawing';
 import { anvilArt } from './sceneArt';
-import { crateSvg, gemIcon, toolSvg } from './toolArt';
+import { coinIcon, crateSvg, gemIcon, toolSvg } from './toolArt';
 
 // A drawing that stays as it is while on screen and shows up again and again (book cells, shelf
 // halves, crate cards, the bag strip, tools on racks and lists) is shown as one <img> of its SVG
 // text. The browser parses a given image once and keeps it by its address, so a render lays out
 // one box for it instead of building, styling and laying out its whole element tree again.
 // Inside an image the drawing's own gradient names cannot meet the page's, so sharing is safe.
+//
+// In the browser the address is an object URL of the SVG text: a few dozen characters that the
+// page parses and the patcher reads at every render, where a data: address carries the whole
+// drawing. The data: form stays the default, for the DOM tests that read the drawing back.
 
 const svgDataPrefix = 'data:image/svg+xml,';
 
@@ -19,6 +23,12 @@ const svgDataPrefix = 'data:image/svg+xml,';
  * that came and went are let go, oldest first.
  */
 export const artImageLimit = 200;
+
+/** Turns a drawing's text into an image address, and lets go of one the cache no longer holds. */
+export interface ArtAddresses {
+  address(svg: string): string;
+  release(address: string): void;
+}
 
 interface ArtImage {
   src: string;
@@ -45,6 +55,28 @@ export function svgDataUrl(svg: string): string {
   return svgDataPrefix + text.replace(unsafeInAddress, percentCode);
 }
 
+export const dataAddresses: ArtAddresses = { address: svgDataUrl, release: () => {} };
+
+/** Object URLs of SVG blobs; each is revoked once the cache lets go of its drawing. */
+export function objectAddresses(win: Window & typeof globalThis): ArtAddresses {
+  return {
+    address: (svg) => win.URL.createObjectURL(new win.Blob([svg], { type: 'image/svg+xml' })),
+    release: (address) => win.URL.revokeObjectURL(address),
+  };
+}
+
+let addresses = dataAddresses;
+
+/**
+ * Makes the images' addresses in this form from now on. The cache starts again empty, so this is
+ * for start-up, before any image is on the page.
+ */
+export function useArtAddresses(next: ArtAddresses): void {
+  for (const image of made.values()) addresses.release(image.src);
+  made.clear();
+  addresses = next;
+}
+
 function sizeOf(svg: string, name: 'width' | 'height'): string {
   const open = /^<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
   return new RegExp(`\\s${name}="([0-9.]+)"`).exec(open)?.[1] ?? '';
@@ -61,11 +93,15 @@ function remembered(key: string, draw: () => string): ArtImage {
   // Named on its own, so that whether an image was made now or before does not shift the names
   // of the drawings that follow it on the screen; inside an image the names meet nothing else.
   const svg = withDrawingNames('i', draw);
-  const image = { src: svgDataUrl(svg), width: sizeOf(svg, 'width'), height: sizeOf(svg, 'height') };
+  const image = { src: addresses.address(svg), width: sizeOf(svg, 'width'), height: sizeOf(svg, 'height') };
   made.set(key, image);
   if (made.size > artImageLimit) {
-    const oldest = made.keys().next().value;
-    if (oldest !== undefined) made.delete(oldest);
+    const [oldest] = made;
+    if (oldest) {
+      made.delete(oldest[0]);
+      // The limit is above what one screen shows, so the drawing let go is not on the page.
+      addresses.release(oldest[1].src);
+    }
   }
   return image;
 }
@@ -112,6 +148,11 @@ export function crateImage(tier: TierId, kind: CrateKind, alt = ''): string {
 
 export function anvilImage(size = 46, alt = ''): string {
   return artImage(`anvil ${size}`, () => anvilArt(size), alt);
+}
+
+/** The coin of every price and amount: one box on the page rather than a drawing of three. */
+export function coinImage(size = 20, alt = ''): string {
+  return artImage(`coin ${size}`, () => coinIcon(size), alt);
 }
 
 export function gemImage(size = 20, alt = ''): string {

@@ -9,8 +9,9 @@ import {
   type Effects,
   type FxPlatform,
   type FxViewport,
-  type Particle,
 } from './effects';
+import type { Particle } from './particleField';
+import type { FromParticleWorker, ToParticleWorker } from './particleMessages';
 
 type Matrix = [number, number, number, number, number, number];
 type Point = [number, number];
@@ -569,6 +570,137 @@ describe('the overlay surface', () => {
     next.initFxSurface(canvas);
     next.spawnDust(0, 0);
     expect(canvas.style.display).toBe('');
+  });
+});
+
+/** A worker as the page sees it: what it was sent, and a way to answer or fail as a real one would. */
+class FakeWorker {
+  sent: { message: ToParticleWorker; transfer: readonly unknown[] | undefined }[] = [];
+  terminated = false;
+  private listeners: {
+    message: ((event: MessageEvent<FromParticleWorker>) => void)[];
+    error: (() => void)[];
+  } = {
+    message: [],
+    error: [],
+  };
+  postMessage(message: ToParticleWorker, transfer?: Transferable[]): void {
+    this.sent.push({ message, transfer });
+  }
+  addEventListener(
+    type: 'message' | 'error',
+    listener: (event: MessageEvent<FromParticleWorker>) => void,
+  ): void {
+    this.listeners[type].push(listener as never);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(count: number, seq: number): void {
+    for (const l of this.listeners.message)
+      l({ data: { t: 'live', count, seq } } as MessageEvent<FromParticleWorker>);
+  }
+  fail(): void {
+    for (const l of this.listeners.error) (l as () => void)();
+  }
+  kinds(): string[] {
+    return this.sent.map(({ message }) => message.t);
+  }
+}
+
+/** A canvas that can be handed to a worker once, as browsers allow. */
+function handableSurface(): HTMLCanvasElement {
+  const canvas = surface();
+  let handed = false;
+  Object.assign(canvas, {
+    transferControlToOffscreen: () => {
+      if (handed) throw new Error('already handed over');
+      handed = true;
+      return { offscreen: true };
+    },
+  });
+  return canvas;
+}
+
+describe('particles drawn by a worker', () => {
+  let worker: FakeWorker;
+  beforeEach(() => {
+    worker = new FakeWorker();
+    fx = effects({ particleWorker: () => worker });
+  });
+
+  it('hands the canvas over once, then only sends spawns and sizes; the page steps nothing', () => {
+    view = { width: 400, height: 800, pixelRatio: 2 };
+    const canvas = handableSurface();
+    fx.initFxSurface(canvas);
+    expect(worker.sent[0]?.message).toMatchObject({ t: 'surface', width: 400, height: 800, ratio: 2 });
+    expect(worker.sent[0]?.transfer).toEqual([{ offscreen: true }]);
+    fx.spawnChips(10, 20, ['A', 'B'], 5, 2);
+    fx.spawnDust(1, 2);
+    fx.spawnDust(3, 4, 'C', 2);
+    resize?.();
+    expect(worker.sent.slice(1).map(({ message }) => message)).toEqual([
+      { t: 'spawn', kind: 'chip', x: 10, y: 20, colors: ['A', 'B'], count: 5, speed: 2, seq: 1 },
+      { t: 'spawn', kind: 'dust', x: 1, y: 2, colors: [], count: 6, speed: 1, seq: 2 },
+      { t: 'spawn', kind: 'dust', x: 3, y: 4, colors: ['C'], count: 2, speed: 1, seq: 3 },
+      { t: 'size', width: 400, height: 800, ratio: 2 },
+    ]);
+    expect(fx.drawnOffThread).toBe(true);
+    expect(frames).toEqual([]);
+    expect(g.calls).toEqual([]);
+    expect(canvas.style.width).toBe('400px');
+  });
+
+  it('shows the overlay at a spawn and hides it only once the worker is empty after the newest one', () => {
+    const canvas = handableSurface();
+    fx.initFxSurface(canvas);
+    expect(canvas.style.display).toBe('none');
+    fx.spawnSparks(0, 0, ['A'], 3);
+    fx.spawnSparks(0, 0, ['A'], 3);
+    expect(canvas.style.display).toBe('');
+    worker.answer(3, 1);
+    expect(fx.liveCount()).toBe(3);
+    // Empty as of the first spawn: the second is still on its way.
+    worker.answer(0, 1);
+    expect(canvas.style.display).toBe('');
+    worker.answer(0, 2);
+    expect(canvas.style.display).toBe('none');
+    expect(fx.liveCount()).toBe(0);
+  });
+
+  it('draws on the page where the canvas cannot be handed over, or the worker fails', () => {
+    const plain = surface();
+    Object.assign(plain, { transferControlToOffscreen: undefined });
+    fx.initFxSurface(plain);
+    expect(worker.terminated).toBe(true);
+    fx.spawnDust(0, 0);
+    expect(fx.particles).toHaveLength(6);
+    expect(frames).toHaveLength(1);
+
+    worker = new FakeWorker();
+    fx = effects({ particleWorker: () => worker });
+    const handed = handableSurface();
+    fx.initFxSurface(handed);
+    worker.fail();
+    // The handed canvas can never be drawn on again: a fresh one stands in its place.
+    expect(handed.isConnected).toBe(false);
+    expect(document.querySelectorAll('canvas')).toHaveLength(2);
+    expect(worker.terminated).toBe(true);
+    expect(fx.drawnOffThread).toBe(false);
+    fx.spawnDust(0, 0);
+    expect(fx.liveCount()).toBe(6);
+  });
+
+  it('lets the worker go with the surface, leaving a fresh canvas for the next owner', () => {
+    const canvas = handableSurface();
+    fx.initFxSurface(canvas);
+    fx.releaseFxSurface();
+    expect(worker.kinds()).toEqual(['surface', 'release']);
+    expect(worker.terminated).toBe(true);
+    expect(canvas.isConnected).toBe(false);
+    const fresh = document.querySelector('canvas');
+    expect(fresh).not.toBeNull();
+    expect(fresh?.style.display).toBe('none');
   });
 });
 

@@ -1,23 +1,8 @@
 // Short-lived feedback around taps and rewards: particles on a see-through overlay, rising
 // texts, shakes and vibration. Each controller owns one set, made from its platform; the
 // screens reach it through the controller. The shake and float keyframes are in styles/effects.css.
-import { palette } from '../core';
-
-export type ParticleKind = 'chip' | 'spark' | 'dust';
-
-export interface Particle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  life: number;
-  max: number;
-  size: number;
-  color: string;
-  kind: ParticleKind;
-  rot: number;
-  vr: number;
-}
+import { createParticleField, fxPixelRatio, type Particle } from './particleField';
+import type { ParticleWorkerPort } from './particleMessages';
 
 export interface FxViewport {
   width: number;
@@ -42,28 +27,21 @@ export interface FxPlatform {
   later: (run: () => void, ms: number) => void;
   /** Where floating texts are placed; they must lie above the overlay. */
   textLayer: () => HTMLElement | null;
+  /**
+   * A worker to draw the particles on a thread of their own, where the browser can hand a canvas
+   * to one; without it (or when it fails) the page draws them itself.
+   */
+  particleWorker?: () => ParticleWorkerPort | null;
 }
-
-/** The drawing calls the frame makes; a 2D canvas context fits it. */
-export type FxDrawing = Pick<
-  CanvasRenderingContext2D,
-  | 'globalAlpha'
-  | 'fillStyle'
-  | 'setTransform'
-  | 'clearRect'
-  | 'beginPath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'closePath'
-  | 'arc'
-  | 'fill'
-  | 'fillRect'
->;
 
 /** The feedback one controller plays; every piece of it lives and dies with that controller. */
 export interface Effects {
-  /** The live particles, oldest first. */
+  /** The live particles, oldest first, while the page draws them (empty while a worker does). */
   readonly particles: readonly Particle[];
+  /** How many particles live, wherever they are drawn (a worker's count is a frame behind). */
+  liveCount(): number;
+  /** True while a worker draws the particles. */
+  readonly drawnOffThread: boolean;
   /** On at start-up; the controller copies the player's vibration setting into it. */
   readonly hapticsSwitch: boolean;
   setHapticsSwitch(on: boolean): void;
@@ -82,9 +60,7 @@ export interface Effects {
   vibrate(pattern?: VibratePattern): void;
 }
 
-export const defaultDustColor = 'rgba(180,160,140,0.5)';
 export const defaultFloatColor = '#FFC857';
-const fallbackColor = palette.white;
 // Above every screen, dialog and toast; floating texts sit one higher (styles/effects.css).
 const fxLayerZ = '9000';
 /** How long a floating text lives; its animation in styles/effects.css lasts as long. */
@@ -95,108 +71,96 @@ export const floatRowHeight = 27;
 const floatSpot = 40;
 const floatRows = 4;
 
-/** The overlay's pixel ratio: the device's, capped at 2 to bound the surface. */
-export function fxPixelRatio(reported: number | undefined): number {
-  return Math.min(2, reported !== undefined && reported > 0 ? reported : 1);
-}
-
-function colourAt(colors: readonly string[], i: number): string {
-  return colors.length > 0 ? (colors[i % colors.length] ?? fallbackColor) : fallbackColor;
-}
-
-const gravity: Record<ParticleKind, number> = { chip: 0.45, dust: 0.02, spark: 0.05 };
-
-// How far from its centre a particle of size 1 can reach: a star's tips, a chip's corners
-// (√0.5), a dust puff grown to twice its size.
-const reach: Record<ParticleKind, number> = { spark: 1, chip: Math.SQRT1_2, dust: 2 };
-// Antialiasing tints pixels just outside a shape's edge.
-const edgePixels = 2;
-
-// The four-pointed star at size 1; a spark scales it through its transform.
-const starPoints: readonly (readonly [number, number])[] = [
-  [0, -1],
-  [0.3, -0.3],
-  [1, 0],
-  [0.3, 0.3],
-  [0, 1],
-  [-0.3, 0.3],
-  [-1, 0],
-  [-0.3, -0.3],
-];
-
-// Made once per set of effects: one fill call per spark instead of ten path calls.
-function unitStarPath(): Path2D {
-  const path = new Path2D();
-  starPoints.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
-  path.closePath();
-  return path;
-}
-
-function drawSpark(g: FxDrawing, p: Particle, ratio: number, star: Path2D): void {
-  const k = p.size * ratio;
-  const cos = Math.cos(p.rot) * k;
-  const sin = Math.sin(p.rot) * k;
-  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
-  g.fill(star);
-}
-
-function drawChip(g: FxDrawing, p: Particle, ratio: number): void {
-  const s = p.size;
-  const cos = Math.cos(p.rot) * ratio;
-  const sin = Math.sin(p.rot) * ratio;
-  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
-  g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
-}
-
-function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  g.beginPath();
-  g.arc(p.x, p.y, p.size * (1 + p.life / p.max), 0, Math.PI * 2);
-  g.fill();
-}
-
 export function createEffects(platform: FxPlatform): Effects {
-  const live: Particle[] = [];
+  const field = createParticleField(platform.random);
   let running = false;
   let hapticsSwitch = true;
   let surface: HTMLCanvasElement | null = null;
-  let drawing: FxDrawing | null = null;
   let stopResizing: (() => void) | null = null;
-  let surfaceRatio = 1;
-  let unitStar: Path2D | null = null;
+  // The worker drawing the particles, when one does: the spawns it was sent, and its last count.
+  let remote: { port: ParticleWorkerPort; sent: number; live: number } | null = null;
+  // Once a worker has failed, the page draws for good rather than try again.
+  let workerFailed = false;
   // The floating texts still rising: the spot each was asked for and the row it took there.
   const floating: { x: number; y: number; row: number }[] = [];
-  // The pixel box that holds everything the last frame drew; only it needs clearing, since the
-  // rest of the surface is still clear. Empty when right <= left.
-  let drawnLeft = 0;
-  let drawnTop = 0;
-  let drawnRight = 0;
-  let drawnBottom = 0;
 
-  function sizeSurface(): void {
+  /** Sizes the overlay to the window; a worker just handed the canvas knows its size already. */
+  function sizeSurface(toldWorker = false): void {
     if (!surface) return;
     const { width, height, pixelRatio } = platform.viewport();
     const ratio = fxPixelRatio(pixelRatio);
-    surfaceRatio = ratio;
+    surface.style.width = `${width}px`;
+    surface.style.height = `${height}px`;
+    if (remote) {
+      if (!toldWorker) remote.port.postMessage({ t: 'size', width, height, ratio });
+      return;
+    }
     // Resizing wipes the surface and the context's state with it.
     surface.width = Math.round(width * ratio);
     surface.height = Math.round(height * ratio);
-    drawnRight = drawnLeft;
-    surface.style.width = `${width}px`;
-    surface.style.height = `${height}px`;
-    // Resizing the canvas resets its transform, so draw in window points again.
-    drawing?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const drawing = drawingOf(surface);
+    field.drawOn(drawing ? { drawing, width: surface.width, height: surface.height, ratio } : null);
+  }
+
+  function drawingOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+    try {
+      return canvas.getContext('2d');
+    } catch {
+      // without a drawing context particles still live and die, unseen
+      return null;
+    }
+  }
+
+  /** Hands the canvas to a worker; false where there is none or the hand-over fails. */
+  function handOver(canvas: HTMLCanvasElement): boolean {
+    if (workerFailed) return false;
+    const port = platform.particleWorker?.() ?? null;
+    if (!port) return false;
+    if (typeof canvas.transferControlToOffscreen !== 'function') {
+      port.terminate();
+      return false;
+    }
+    try {
+      const { width, height, pixelRatio } = platform.viewport();
+      const offscreen = canvas.transferControlToOffscreen();
+      port.postMessage({ t: 'surface', canvas: offscreen, width, height, ratio: fxPixelRatio(pixelRatio) }, [
+        offscreen,
+      ]);
+    } catch {
+      port.terminate();
+      return false;
+    }
+    const link = { port, sent: 0, live: 0 };
+    port.addEventListener('message', (event) => {
+      if (remote !== link) return;
+      link.live = event.data.count;
+      // Off the page once the field is empty and holds the newest spawn.
+      if (link.live === 0 && event.data.seq === link.sent) showSurface(false);
+    });
+    // A worker that cannot run leaves a canvas no one can draw on: a fresh one takes its place.
+    port.addEventListener('error', () => {
+      if (remote !== link) return;
+      workerFailed = true;
+      const fresh = renewCanvas(canvas);
+      remote = null;
+      port.terminate();
+      if (fresh) initFxSurface(fresh);
+    });
+    remote = link;
+    return true;
+  }
+
+  /** Puts a fresh canvas in place of one handed to a worker, which can never be drawn on again. */
+  function renewCanvas(canvas: HTMLCanvasElement): HTMLCanvasElement | null {
+    if (!canvas.isConnected) return null;
+    const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+    canvas.replaceWith(fresh);
+    return fresh;
   }
 
   function initFxSurface(canvas: HTMLCanvasElement): void {
     stopResizing?.();
     surface = canvas;
-    try {
-      drawing = canvas.getContext('2d');
-    } catch {
-      // without a drawing context particles still live and die, unseen
-      drawing = null;
-    }
     const style = canvas.style;
     style.position = 'fixed';
     style.left = '0';
@@ -204,9 +168,10 @@ export function createEffects(platform: FxPlatform): Effects {
     style.pointerEvents = 'none';
     style.zIndex = fxLayerZ;
     canvas.setAttribute('aria-hidden', 'true');
+    const handed = !remote && handOver(canvas);
     showSurface(running);
-    sizeSurface();
-    stopResizing = platform.onResize(sizeSurface);
+    sizeSurface(handed);
+    stopResizing = platform.onResize(() => sizeSurface());
   }
 
   function releaseFxSurface(): void {
@@ -214,8 +179,14 @@ export function createEffects(platform: FxPlatform): Effects {
     stopResizing = null;
     // Hidden, so nothing drawn last stays frozen on the page; a new owner resizes, and so wipes, it.
     showSurface(false);
+    if (remote && surface) {
+      remote.port.postMessage({ t: 'release' });
+      remote.port.terminate();
+      remote = null;
+      renewCanvas(surface);
+    }
     surface = null;
-    drawing = null;
+    field.drawOn(null);
   }
 
   // An empty surface still costs the browser a full-window copy on every frame the page paints,
@@ -225,129 +196,48 @@ export function createEffects(platform: FxPlatform): Effects {
   }
 
   function startFxLoop(): void {
-    if (running) return;
+    if (running || remote) return;
     running = true;
     showSurface(true);
     platform.requestFrame(fxFrame);
   }
 
+  /** Sends a spawn to the worker, when one draws; false when the page draws it itself. */
+  function sent(
+    kind: Particle['kind'],
+    x: number,
+    y: number,
+    colors: string[],
+    count: number,
+    speed: number,
+  ): boolean {
+    if (!remote) return false;
+    remote.sent += 1;
+    remote.port.postMessage({ t: 'spawn', kind, x, y, colors, count, speed, seq: remote.sent });
+    showSurface(true);
+    return true;
+  }
+
   function spawnChips(x: number, y: number, colors: readonly string[], count = 10, speed = 1): void {
-    const u = platform.random;
-    for (let i = 0; i < count; i += 1) {
-      const angle = -Math.PI / 2 + (u() - 0.5) * 1.4 * Math.PI;
-      const v = (3 + 5 * u()) * speed;
-      live.push({
-        x,
-        y,
-        vx: Math.cos(angle) * v,
-        vy: Math.sin(angle) * v,
-        life: 0,
-        max: 40 + 25 * u(),
-        size: 3 + 5 * u(),
-        color: colourAt(colors, i),
-        kind: 'chip',
-        rot: 6 * u(),
-        vr: (u() - 0.5) * 0.4,
-      });
-    }
+    if (sent('chip', x, y, [...colors], count, speed)) return;
+    field.spawnChips(x, y, colors, count, speed);
     startFxLoop();
   }
 
   function spawnSparks(x: number, y: number, colors: readonly string[], count = 16, speed = 1): void {
-    const u = platform.random;
-    for (let i = 0; i < count; i += 1) {
-      const angle = 2 * Math.PI * u();
-      const v = (1 + 4 * u()) * speed;
-      live.push({
-        x,
-        y,
-        vx: Math.cos(angle) * v,
-        vy: Math.sin(angle) * v - 1,
-        life: 0,
-        max: 50 + 30 * u(),
-        size: 4 + 6 * u(),
-        color: colourAt(colors, i),
-        kind: 'spark',
-        rot: 3 * u(),
-        vr: (u() - 0.5) * 0.2,
-      });
-    }
+    if (sent('spark', x, y, [...colors], count, speed)) return;
+    field.spawnSparks(x, y, colors, count, speed);
     startFxLoop();
   }
 
-  function spawnDust(x: number, y: number, color = defaultDustColor, count = 6): void {
-    const u = platform.random;
-    for (let i = 0; i < count; i += 1) {
-      const px = x + (u() - 0.5) * 20;
-      const py = y + (u() - 0.5) * 20;
-      live.push({
-        x: px,
-        y: py,
-        vx: (u() - 0.5) * 1.5,
-        vy: -1.2 * u(),
-        life: 0,
-        max: 35 + 20 * u(),
-        size: 5 + 6 * u(),
-        color,
-        kind: 'dust',
-        rot: 0,
-        vr: 0,
-      });
-    }
+  function spawnDust(x: number, y: number, color?: string, count = 6): void {
+    if (sent('dust', x, y, color === undefined ? [] : [color], count, 1)) return;
+    field.spawnDust(x, y, color, count);
     startFxLoop();
   }
 
   function fxFrame(): void {
-    const g = surface ? drawing : null;
-    const ratio = surfaceRatio;
-    if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
-    }
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
-    // The fill last handed over, so a run of one colour is not parsed again and again.
-    let lastFill: string | null = null;
-    // Newest first, so removing in place never skips a particle.
-    for (let i = live.length - 1; i >= 0; i -= 1) {
-      const p = live[i];
-      if (!p) continue;
-      p.life += 1;
-      if (p.life > p.max) {
-        live.splice(i, 1);
-        continue;
-      }
-      p.vy += gravity[p.kind];
-      p.vx *= 0.985;
-      p.x += p.vx;
-      p.y += p.vy;
-      p.rot += p.vr;
-      if (!g) continue;
-      g.globalAlpha = Math.max(0, 1 - p.life / p.max);
-      if (p.color !== lastFill) {
-        g.fillStyle = p.color;
-        lastFill = p.color;
-      }
-      if (p.kind === 'spark') drawSpark(g, p, ratio, (unitStar ??= unitStarPath()));
-      else if (p.kind === 'chip') drawChip(g, p, ratio);
-      else drawDust(g, p, ratio);
-      const r = p.size * reach[p.kind];
-      if (p.x - r < left) left = p.x - r;
-      if (p.x + r > right) right = p.x + r;
-      if (p.y - r < top) top = p.y - r;
-      if (p.y + r > bottom) bottom = p.y + r;
-    }
-    if (g && surface) {
-      g.globalAlpha = 1;
-      g.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
-      drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
-      drawnRight = Math.min(surface.width, Math.ceil(right * ratio) + edgePixels);
-      drawnBottom = Math.min(surface.height, Math.ceil(bottom * ratio) + edgePixels);
-    }
-    if (live.length > 0) platform.requestFrame(fxFrame);
+    if (field.frame()) platform.requestFrame(fxFrame);
     else {
       running = false;
       showSurface(false);
@@ -401,7 +291,11 @@ export function createEffects(platform: FxPlatform): Effects {
   }
 
   return {
-    particles: live,
+    particles: field.particles,
+    liveCount: () => (remote ? remote.live : field.particles.length),
+    get drawnOffThread() {
+      return remote !== null;
+    },
     get hapticsSwitch() {
       return hapticsSwitch;
     },

@@ -109,18 +109,44 @@ export function geodeCrackLayer(look: number, tier: TierId, progress: number): s
   return crackLayer(geodeShape(look), tierColours(tier), clampProgress(progress));
 }
 
+/** What of a crack changes with its progress: how far the line runs, its glow, its side cracks. */
+export interface CrackStep {
+  dashOffset: string;
+  glowOpacity: string;
+  sideCracks: number;
+}
+
+function sideCrackShown(shape: GeodeShape, n: number, p: number): boolean {
+  return shape.crack[n + 1] !== undefined && p > (n + 1) / 8;
+}
+
+function crackStepOf(shape: GeodeShape, p: number): CrackStep {
+  let sideCracks = 0;
+  for (let n = 0; n < 6; n += 1) if (sideCrackShown(shape, n, p)) sideCracks += 1;
+  return { dashOffset: (1 - p).toFixed(3), glowOpacity: (0.25 + 0.3 * p).toFixed(2), sideCracks };
+}
+
+/**
+ * The crack layer's changing values at `progress`. While the count of side cracks holds, the
+ * layer drawn at one progress becomes the layer of another by these attributes alone.
+ */
+export function geodeCrackStep(look: number, progress: number): CrackStep {
+  return crackStepOf(geodeShape(look), clampProgress(progress));
+}
+
 function crackLayer(shape: GeodeShape, colours: readonly [string, string, string], p: number): string {
   if (!(p > 0)) return '';
   const d = crackPath(shape.crack);
-  const dash = `pathLength="1" stroke-dasharray="1" stroke-dashoffset="${(1 - p).toFixed(3)}"`;
+  const step = crackStepOf(shape, p);
+  const dash = `pathLength="1" stroke-dasharray="1" stroke-dashoffset="${step.dashOffset}"`;
   const parts = [
     '<g class="crack-layer">',
-    `<path class="crack-glow" d="${d}" ${dash} fill="none" stroke="${paint(colours[0])}" stroke-width="16" stroke-linejoin="round" stroke-linecap="round" opacity="${(0.25 + 0.3 * p).toFixed(2)}"/>`,
+    `<path class="crack-glow" d="${d}" ${dash} fill="none" stroke="${paint(colours[0])}" stroke-width="16" stroke-linejoin="round" stroke-linecap="round" opacity="${step.glowOpacity}"/>`,
     `<path class="crack-line" d="${d}" ${dash} fill="none" stroke="${paint(colours[1])}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/>`,
   ];
   for (let n = 0; n < 6; n += 1) {
     const from = shape.crack[n + 1];
-    if (!from || !(p > (n + 1) / 8)) continue;
+    if (!from || !sideCrackShown(shape, n, p)) continue;
     const toX = n % 2 === 0 ? from.x - 18 : from.x + 18;
     parts.push(
       `<line class="side-crack" x1="${f1(from.x)}" y1="${f1(from.y)}" x2="${f1(toX)}" y2="${f1(from.y + 10)}" stroke="${paint(colours[1])}" stroke-width="2.5" stroke-linecap="round"/>`,

@@ -11,3 +11,5 @@ export * from './texturePaint';
 export * from './sound';
 export * from './effects';
 export * from './artImages';
+export * from './particleField';
+export { startParticleWorker, type ParticleWorkerPort } from './particleMessages';

@@ -532,4 +532,28 @@ describe('cues', () => {
     expect(out.sources).toHaveLength(14);
     for (const src of out.sources) expect(src.stops).toHaveLength(1);
   });
+
+  it('a voice that has stopped lends its filter and gain to a later one; a sounding voice never does', () => {
+    sound.cueTap();
+    const [firstBurst, , firstTone] = out.sources;
+    const stagesAfterFirst = out.gains.length;
+    // Still sounding: the next tap builds stages of its own.
+    out.currentTime += 0.05;
+    sound.cueTap();
+    expect(out.gains.length).toBe(stagesAfterFirst + 3);
+    // Every voice of the first tap has stopped by now (the longest: 0.16 s and its 0.05 s tail).
+    out.currentTime += 0.2;
+    sound.cueTap();
+    expect(out.gains.length).toBe(stagesAfterFirst + 3);
+    const [burst, , tone] = out.sources.slice(6);
+    expect(burst?.outputs[0]).toBe(firstBurst?.outputs[0]);
+    expect(tone?.outputs[0]).toBe(firstTone?.outputs[0]);
+    // The lent gain plays the new envelope from the new start, after the old one has ended.
+    const stage = tone?.outputs[0] as FakeGain;
+    expect(stage.gain.events.slice(3)).toEqual([
+      { kind: 'set', value: 0.0001, time: out.currentTime },
+      { kind: 'ramp', value: 0.5, time: out.currentTime + 0.005 },
+      { kind: 'ramp', value: 0.0001, time: out.currentTime + 0.005 + 0.12 },
+    ]);
+  });
 });

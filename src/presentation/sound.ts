@@ -166,10 +166,42 @@ function buildSynth(ctx: AudioOutput, random: () => number): Synth {
   return { ctx, masterGain, noiseBuffer };
 }
 
+/**
+ * A filter and gain stage wired into the mix once and used again by later voices: only the
+ * source is new for each sound, which spares a quick tap most of the nodes it would build.
+ */
+interface PooledStage<T> {
+  nodes: T;
+  /** When the last voice through it stops; free again from then on. */
+  freeAt: number;
+}
+
+/** Enough for the busiest overlaps (a full chime with shimmer over a fuse); past it, voices are built whole. */
+const pooledStages = 32;
+
 export function createSound(platform: SoundPlatform): Sound {
   let synth: Synth | null = null;
   let soundSwitch = true;
   const u = (): number => platform.random();
+  // Stages of the one synthesiser for noise bursts (filter into gain) and for tones (gain alone).
+  const noiseStages: PooledStage<{ filter: FilterNodeLike; stage: GainNodeLike }>[] = [];
+  const toneStages: PooledStage<GainNodeLike>[] = [];
+
+  /**
+   * A stage no voice is using, reserved until `until`; a fresh one past the pool's size. A stage
+   * is used again only once its last voice has stopped, so every sound plays as if built anew.
+   */
+  function freeStage<T>(out: Synth, pool: PooledStage<T>[], build: () => T, until: number): T {
+    const now = out.ctx.currentTime;
+    const free = pool.find((entry) => entry.freeAt <= now);
+    if (free) {
+      free.freeAt = until;
+      return free.nodes;
+    }
+    const nodes = build();
+    if (pool.length < pooledStages) pool.push({ nodes, freeAt: until });
+    return nodes;
+  }
 
   function ensureAudio(): Synth | null {
     if (!soundSwitch) return null;
@@ -223,19 +255,27 @@ export function createSound(platform: SoundPlatform): Sound {
       source.loop = false;
       source.playbackRate.value = 0.8 + 0.4 * u();
       const offset = 0.5 * u();
-      const filter = ctx.createBiquadFilter();
+      const stop = start + duration + 0.05;
+      const { filter, stage } = freeStage(
+        out,
+        noiseStages,
+        () => {
+          const made = { filter: ctx.createBiquadFilter(), stage: ctx.createGain() };
+          made.filter.connect(made.stage);
+          made.stage.connect(out.masterGain);
+          return made;
+        },
+        stop,
+      );
       filter.type = type;
       filter.Q.value = q;
       filter.frequency.setValueAtTime(frequency, start);
       if (endFrequency !== undefined)
         filter.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
-      const stage = ctx.createGain();
       gainEnvelope(stage, start, peak, 0.004, duration);
       source.connect(filter);
-      filter.connect(stage);
-      stage.connect(out.masterGain);
       source.start(start, offset);
-      source.stop(start + duration + 0.05);
+      source.stop(stop);
     } catch {
       // a voice the platform rejects is simply not heard
     }
@@ -259,12 +299,21 @@ export function createSound(platform: SoundPlatform): Sound {
       osc.frequency.setValueAtTime(frequency, start);
       if (endFrequency !== undefined)
         osc.frequency.exponentialRampToValueAtTime(endFrequency, start + duration);
-      const stage = ctx.createGain();
+      const stop = start + duration + 0.05;
+      const stage = freeStage(
+        out,
+        toneStages,
+        () => {
+          const made = ctx.createGain();
+          made.connect(out.masterGain);
+          return made;
+        },
+        stop,
+      );
       gainEnvelope(stage, start, peak, 0.005, duration);
       osc.connect(stage);
-      stage.connect(out.masterGain);
       osc.start(start);
-      osc.stop(start + duration + 0.05);
+      osc.stop(stop);
     } catch {
       // a voice the platform rejects is simply not heard
     }

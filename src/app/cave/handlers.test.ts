@@ -5,6 +5,7 @@ import {
   newGameState,
   saveGame,
   seededRandom,
+  wallColumns,
   type GameState,
   type Geode,
   type Tile,
@@ -21,6 +22,8 @@ import {
 } from '../testing';
 import { floatRowHeight, floatTextMs } from '../../presentation';
 import { afterBreakMs, fuseMs } from './handlers';
+import { rockCard } from './caveScreen';
+import { tileHTML } from './wall';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -103,6 +106,53 @@ describe('digging taps', () => {
     pointerDown(target);
     expect(tileEl(app, 2)).toBe(target);
     expect(app.s.cave.tiles[2]?.hp).toBe(2);
+  });
+
+  it('draws a hit tile again only when its cracks reach a new stage, always as a fresh render has it', () => {
+    const { app } = atMine(() => {}, 'stone', 9);
+    const target = tileEl(app, 2);
+    const redraws: boolean[] = [];
+    for (let hit = 0; hit < 8; hit++) {
+      const rock = target.querySelector('.tile-rock');
+      pointerDown(target);
+      redraws.push(target.querySelector('.tile-rock') !== rock);
+      const fresh = document.createElement('template');
+      fresh.innerHTML = tileHTML(app.s, 2).markup.trim();
+      const drawn = target.cloneNode(true) as HTMLElement;
+      drawn.classList.remove('tile-squeeze');
+      expect(drawn.outerHTML).toBe((fresh.content.firstElementChild as HTMLElement).outerHTML);
+    }
+    // Nine hit points: the stages start at the first hit, past a third and past two thirds.
+    expect(redraws).toEqual([true, false, true, false, false, true, false, false]);
+  });
+
+  it('draws a plain break in place: the tile, the neighbours it brings in reach and the rock pile', () => {
+    const { app } = atMine();
+    const fresh = (markup: string): string => {
+      const holder = document.createElement('template');
+      holder.innerHTML = markup.trim();
+      return (holder.content.firstElementChild as HTMLElement).outerHTML;
+    };
+    const before = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
+    const toolCard = app.screenEl.querySelector('.cave-tool');
+    pointerDown(tileEl(app, 2));
+    expect(app.s.cave.tiles[2]?.broken).toBe(true);
+    const after = [...app.screenEl.querySelectorAll<HTMLElement>('[data-tap="mine"]')];
+    expect(after).toEqual(before);
+    after.forEach((el, i) => expect(el.outerHTML, `tile ${i}`).toBe(fresh(tileHTML(app.s, i).markup)));
+    expect(tileEl(app, 2 + wallColumns).classList.contains('tile-far')).toBe(false);
+    expect(app.screenEl.querySelector('[data-piece="rocks"]')?.outerHTML).toBe(fresh(rockCard(app.s).markup));
+    // Left for the next render, as after a hit.
+    expect(app.screenEl.querySelector('.cave-tool')).toBe(toolCard);
+    expect(toolCard?.textContent).toContain('100/100');
+  });
+
+  it('draws a break whole when it wears the tool out', () => {
+    const { app } = atMine((state) => (state.tools.pickaxe.durability = 1));
+    pointerDown(tileEl(app, 2));
+    expect(app.s.cave.tiles[2]?.broken).toBe(true);
+    // The render puts the worn pickaxe on the grindstone at once.
+    expect(app.screenEl.querySelector('[data-tap="grind"][data-arg="pickaxe"]')).not.toBeNull();
   });
 
   it.each<[string, GameState['equipped'], number[], string, number]>([

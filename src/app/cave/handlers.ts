@@ -1,4 +1,12 @@
-import { formatAmount, formatDuration, tierRank, tierTable, type GameState, palette } from '../../core';
+import {
+  formatAmount,
+  formatDuration,
+  tierRank,
+  tierTable,
+  wallColumns,
+  type GameState,
+  palette,
+} from '../../core';
 import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
 import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
@@ -6,7 +14,7 @@ import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
 import { rewritePiece } from '../inPlace';
 import { rockCard } from './caveScreen';
-import { tileChipColours, tileHTML } from './wall';
+import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
 export const fuseMs = 700;
@@ -40,6 +48,8 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   const brokeAt = app.view.brokeAt?.[index];
   if (brokeAt !== undefined && now - brokeAt < afterBreakMs && state.cave.tiles[index]?.broken === true)
     return;
+  const struck = state.cave.tiles[index];
+  const stageBefore = struck ? crackStage(struck) : -1;
   const result = tapTile(state, index, now, app.rand);
   if (!result.ok) {
     restartAnimation(control, 'tile-wiggle');
@@ -53,7 +63,10 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     app.sound.cueRock(result.hands ? 0.6 : pitch);
     app.fx.vibrate(result.hands ? 4 : 8);
     app.fx.spawnChips(pos.x, pos.y, colours, result.hands ? 2 : 5, result.hands ? 0.4 : 0.7);
-    let target: Element = rewritePiece(control, tileHTML(state, index));
+    // Most hits leave a rock looking as it did (its cracks show in three stages); only a new
+    // stage, or a boss's health bar, needs the tile drawn again.
+    const looksTheSame = struck !== undefined && !struck.boss && crackStage(struck) === stageBefore;
+    let target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
       app.render();
@@ -86,7 +99,15 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
       app.toast('You found a crate!', 'good');
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
-    app.render();
+    // A plain break changes the tile, the neighbours it brings in reach and the rock pile: those
+    // are drawn again in place, and the tool card waits for the next render as after a hit. A
+    // break that wore the tool out, found TNT or moves the tutorial on is drawn whole.
+    if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
+      app.render();
+    else {
+      app.renderTop();
+      app.persist();
+    }
     return;
   }
 
@@ -105,6 +126,27 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   const wait = formatDuration(result.crate.readyAt - now);
   app.toast(`${tierTable[result.crate.tier].name} crate found! It is opening in the Shop: ${wait}`, 'good');
   app.render();
+}
+
+/**
+ * Draws the broken tile, the neighbours it brought in reach (only a rock out of reach looks any
+ * different for it) and the rock pile again; false if one of them is not on screen.
+ */
+function redrawAfterBreak(app: AppContext, index: number): boolean {
+  const column = index % wallColumns;
+  const around = [index - wallColumns, index + wallColumns];
+  if (column > 0) around.push(index - 1);
+  if (column < wallColumns - 1) around.push(index + 1);
+  const broken = tileControl(app, index);
+  const rocks = app.screenEl.querySelector('[data-piece="rocks"]');
+  if (!broken || !rocks) return false;
+  const inReach = around
+    .map((i) => [i, tileControl(app, i)] as const)
+    .filter(([, el]) => el?.classList.contains('tile-far') === true);
+  rewritePiece(broken, tileHTML(app.s, index));
+  for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
+  rewritePiece(rocks, rockCard(app.s));
+  return true;
 }
 
 /** What a blast dug up, for its toast; empty when it found nothing. */

@@ -79,10 +79,14 @@ describe('crates tab', () => {
     const waiting = control(app, 'open-cave-crate', 'c7');
     expect(waiting?.textContent).toMatch(/Open now\s*1/);
     expect(app.screenEl.querySelector('[data-crate="c7"]')?.textContent).toContain('Opens in 3s');
+    // The row's off-screen cards claim the height of a card with a countdown only while one waits.
+    const row = () => app.screenEl.querySelector('.mine-crates');
+    expect(row()?.classList.contains('has-waiting')).toBe(true);
 
     platform.advance(3000);
     const ready = control(app, 'open-cave-crate', 'c7');
     expect(shownText(ready)).toBe('Open!');
+    expect(row()?.classList.contains('has-waiting')).toBe(false);
     expect(ready?.dataset.pay).toBeUndefined();
     click(ready);
     expect(app.s.caveCrates).toEqual([]);

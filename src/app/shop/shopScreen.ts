@@ -104,12 +104,16 @@ function crateCard(state: GameState, kind: CrateKind, tier: TierId): SafeHtml {
 
 function cratesTab(view: ViewState): SafeHtml {
   const s = view.s;
+  // Off-screen cards are laid out only when scrolled to, at the height of the tallest kind shown.
+  const waiting = s.caveCrates.some((crate) => crateOpenNowGems(crate, view.now) > 0);
   const mine =
     s.caveCrates.length === 0
       ? html``
       : html`<section class="shop-section">
           <h2 class="shop-heading">Crates from the mine</h2>
-          <div class="mine-crates">${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now))}</div>
+          <div class="${cls('mine-crates', waiting && 'has-waiting')}">
+            ${s.caveCrates.map((crate) => mineCrateCard(s, crate, view.now))}
+          </div>
         </section>`;
   return html`${mine}
     ${crateKinds.map(

@@ -13,7 +13,7 @@ import {
 } from '../../core';
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
-import { elementCentre, geodeCrackLayer, halfSvg, shardSvgs } from '../../presentation';
+import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } from '../../presentation';
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
@@ -73,8 +73,9 @@ function splitGeodeMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml 
 }
 
 /**
- * Swaps only the crack layer of the bench drawing: the rock keeps its lighting filter, whose
- * repaint is the dearest part of a tap, and the browser parses a handful of elements, not all.
+ * Grows only the crack layer of the bench drawing: the rock keeps its lighting filter, whose
+ * repaint is the dearest part of a tap. Most taps only lengthen the line and brighten its glow,
+ * which a few attributes carry; a tap that adds a side crack parses the layer anew.
  */
 function growCrack(art: Element, s: GameState, geode: Geode, progress: number): void {
   const svg = art.querySelector('svg');
@@ -82,8 +83,15 @@ function growCrack(art: Element, s: GameState, geode: Geode, progress: number): 
     rewriteContent(art, benchGeodeInner(s, geode, progress));
     return;
   }
-  const layer = parseSvgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
   const old = svg.querySelector('.crack-layer');
+  const step = geodeCrackStep(geode.look, progress);
+  if (old && progress > 0 && old.querySelectorAll('.side-crack').length === step.sideCracks) {
+    for (const path of old.querySelectorAll('.crack-glow, .crack-line'))
+      path.setAttribute('stroke-dashoffset', step.dashOffset);
+    old.querySelector('.crack-glow')?.setAttribute('opacity', step.glowOpacity);
+    return;
+  }
+  const layer = parseSvgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
   if (old && layer) old.replaceWith(layer);
   else if (layer) svg.append(layer);
   else old?.remove();

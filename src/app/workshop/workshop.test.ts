@@ -11,7 +11,7 @@ import {
   type GeodeHalf,
   type Tile,
 } from '../../core';
-import { geodeSvg, halfSvg } from '../../presentation';
+import { geodeCrackLayer, geodeSvg, halfSvg } from '../../presentation';
 import type { GameApp } from '../gameApp';
 import { html } from '../markup';
 import {
@@ -184,6 +184,32 @@ describe('the bench geode', () => {
     expect(toastTexts(app)).toContain('Your Hammer is recharging.');
     app.render();
     expect(app.root.querySelector('[data-piece="grindstone"]')).not.toBeNull();
+  });
+
+  it('grows the crack tap by tap into the same layer a fresh drawing has at that progress', () => {
+    const big: Geode = { ...geode('g1'), tier: 'epic', size: 'giant' };
+    const { app } = atWorkshop((s) => {
+      s.bag = [big];
+      s.tools.hammer.durability = 500;
+    });
+    const fresh = (progress: number): string => {
+      const holder = document.createElement('template');
+      holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${geodeCrackLayer(big.look, big.tier, progress)}</svg>`;
+      return holder.content.querySelector('.crack-layer')?.outerHTML ?? '';
+    };
+    const counts = new Set<number>();
+    let taps = 0;
+    while (app.s.crack === null || app.s.crack.progress < 0.9) {
+      tapBench(app);
+      taps += 1;
+      const progress = app.s.crack?.progress ?? 0;
+      const layer = app.root.querySelector('.bench-geode-art .crack-layer');
+      expect(layer?.outerHTML).toBe(fresh(progress));
+      counts.add(layer?.querySelectorAll('.side-crack').length ?? -1);
+    }
+    // Most taps only lengthened the crack; some added a side crack.
+    expect(taps).toBeGreaterThan(counts.size + 4);
+    expect(counts.size).toBeGreaterThan(3);
   });
 
   it('splits a finished geode, stays busy for the animation, then offers the halves', () => {
