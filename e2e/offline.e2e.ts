@@ -129,4 +129,26 @@ describe('the installed web app', () => {
     expect(failed).toEqual([]);
     expect(problems).toEqual([]);
   });
+
+  it('shows the kept textures with the first render of the next start', async () => {
+    await context.setOffline(false);
+    // Notes what the wall texture was when the screen first got its content.
+    await page.addInitScript(() => {
+      const probe = new MutationObserver(() => {
+        const screen = document.querySelector('[data-layer="screen"]');
+        if (!screen || screen.childElementCount === 0) return;
+        (window as { stoneAtFirstRender?: string }).stoneAtFirstRender = getComputedStyle(
+          document.documentElement,
+        ).getPropertyValue('--texture-stone');
+        probe.disconnect();
+      });
+      probe.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    const seen = await page.waitForFunction(
+      () => (window as { stoneAtFirstRender?: string }).stoneAtFirstRender,
+    );
+    expect(await seen.jsonValue()).toMatch(/^url\("blob:/);
+    expect(problems).toEqual([]);
+  });
 });

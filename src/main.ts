@@ -2,7 +2,7 @@
 // the tables of what every control and tap does, the screens, and the controller steps of the
 // tutorial, the offers and the upgrade station; the drawings' images are object URLs here.
 import { saveStore } from './core';
-import { objectAddresses, useArtAddresses } from './presentation';
+import { objectAddresses, readKeptTextures, useArtAddresses } from './presentation';
 import {
   actionTable,
   browserPlatform,
@@ -25,6 +25,9 @@ const parts: GameParts = {
   hooks: controllerHooks,
 };
 
+/** How long a start waits for the kept textures before it goes on and shows them when they come. */
+const keptTexturesWaitMs = 100;
+
 const root = document.getElementById('app');
 if (root) {
   useArtAddresses(objectAddresses(window));
@@ -37,6 +40,21 @@ if (root) {
     notifications: phoneNotifications(window),
     backButton: phoneBackButton(),
   };
-  void playInOneTab(root, tabs, store, () => new GameApp({ root, platform, parts }));
+  // The kept textures are read first, so the first render shows them: a short wait on a later
+  // start, and on a first visit the answer that there are none.
+  void readKeptTextures(platform.textures, keptTexturesWaitMs).then((read) => {
+    let keptTextures = read;
+    void playInOneTab(root, tabs, store, () => {
+      // Only the first start takes them; one after a take-back finds them on the page already.
+      const game = new GameApp({
+        root,
+        platform,
+        parts,
+        ...(keptTextures === undefined ? {} : { keptTextures }),
+      });
+      keptTextures = undefined;
+      return game;
+    });
+  });
 }
 registerOffline(window);

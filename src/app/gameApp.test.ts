@@ -1,10 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupKey, dayKey, memoryStore, newGameState, saveKey } from '../core';
-import type { GameApp } from './gameApp';
+import { GameApp } from './gameApp';
 import { countdownLabel, hud } from './hud';
 import { html } from './markup';
-import { click, fakePlatform, mountApp, quietNotifications, toastTexts, type FakePlatform } from './testing';
+import { labelledSet } from '../presentation/testing';
+import {
+  click,
+  fakePlatform,
+  gameParts,
+  mountApp,
+  quietNotifications,
+  toastTexts,
+  type FakePlatform,
+} from './testing';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 
@@ -71,6 +80,24 @@ describe('start-up', () => {
     const style = document.documentElement.style;
     const address = /^url\("(.*)"\)$/.exec(style.getPropertyValue('--texture-wood'))?.[1] ?? '';
     expect(await platform.textures.addressed.get(address)?.text()).toBe('worker wood');
+    for (const name of ['dirt', 'stone', 'hard', 'wood', 'cave']) style.removeProperty(`--texture-${name}`);
+  });
+
+  it('sets textures read ahead of the start before its first render, and paints none', () => {
+    const platform = fakePlatform(T0);
+    document.body.innerHTML = '<div id="app" class="frame"></div>';
+    const root = document.getElementById('app') as HTMLElement;
+    const screenAtSet: number[] = [];
+    const address = platform.textures.address;
+    platform.textures.address = (image) => {
+      screenAtSet.push(root.querySelector('[data-layer="screen"]')?.childElementCount ?? 0);
+      return address(image);
+    };
+    app = new GameApp({ root, platform, parts: gameParts, keptTextures: labelledSet('kept') });
+    expect(screenAtSet).toEqual([0, 0, 0, 0, 0]);
+    expect(app.screenEl.childElementCount).toBeGreaterThan(0);
+    expect(platform.textures.paints).toEqual([]);
+    const style = document.documentElement.style;
     for (const name of ['dirt', 'stone', 'hard', 'wood', 'cave']) style.removeProperty(`--texture-${name}`);
   });
 

@@ -14,9 +14,11 @@ import {
   createSound,
   elementCentre,
   installTextures,
+  textureVersion,
   withDrawingNames,
   type Effects,
   type Sound,
+  type TextureSet,
 } from '../presentation';
 import {
   advanceTutorial,
@@ -75,6 +77,11 @@ export interface GameAppOptions {
   parts: GameParts;
   /** The particle overlay; one is made over the window when none is given. */
   fxCanvas?: HTMLCanvasElement;
+  /**
+   * The kept textures as read ahead of the start (null: none is kept), set with the first render;
+   * without it they are read after the first render.
+   */
+  keptTextures?: TextureSet | null;
 }
 
 export const saveThrottleMs = 1500;
@@ -221,10 +228,15 @@ export class GameApp implements AppContext {
     if (this.s.tutorial.done) platform.keepStorage();
     this.prepareFx(options.fxCanvas);
     this.bind();
+    // Textures read ahead of the start go on with the first render; anything still to read or to
+    // paint comes after it, which never waits on them.
+    const textureRoot = root.ownerDocument.documentElement;
+    const readAhead = options.keptTextures;
+    if (readAhead !== undefined)
+      void installTextures(textureRoot, platform.textures, textureVersion, readAhead);
     // lastSave is 0, so this render saves at once.
     this.render();
-    // After the first render, which never waits on them: kept ones come at once, others are painted.
-    void installTextures(root.ownerDocument.documentElement, platform.textures);
+    if (readAhead === undefined) void installTextures(textureRoot, platform.textures);
     this.showSaveTrouble();
     const notice = startupNotice(opened, now);
     if (notice) this.modal(notice);

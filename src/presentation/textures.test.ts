@@ -12,6 +12,7 @@ import {
 import { indexedTextureStore } from './textureStore';
 import {
   installTextures,
+  readKeptTextures,
   textureNames,
   textureProperty,
   textureVersion,
@@ -89,6 +90,36 @@ describe('installTextures', () => {
     expect(shows).toEqual(all('kept'));
     expect(report.source).toBe('kept');
     expect(device.paints).toEqual([]);
+  });
+
+  it('reads ahead of a start: the kept set, null when none is kept, nothing from a store too slow', async () => {
+    const store = memoryStore();
+    await store.write(textureVersion, labelledSet('kept'), justWait);
+    const ahead = await readKeptTextures(handTextures(store), 1000);
+    expect(ahead && (await ahead.wood.text())).toBe('kept wood');
+    expect(await readKeptTextures(handTextures(memoryStore()), 1000)).toBeNull();
+    const silent: TextureStore = { read: () => new Promise(() => {}), write: () => Promise.resolve() };
+    expect(await readKeptTextures(handTextures(silent), 5)).toBeUndefined();
+  });
+
+  it('sets a set read ahead before the call returns, and paints without a read when none was kept', async () => {
+    const kept = handTextures();
+    const { set, root } = target();
+    const pending = installTextures(root, kept, textureVersion, labelledSet('ahead'));
+    expect(set.size).toBe(5);
+    expect((await kept.settle(pending)).source).toBe('kept');
+    expect(await shown(set, kept)).toEqual(all('ahead'));
+
+    const store = memoryStore();
+    const reads: number[] = [];
+    const watched: TextureStore = { read: (v, w) => (reads.push(v), store.read(v, w)), write: store.write };
+    const fresh = handTextures(watched);
+    const painted = target();
+    expect((await fresh.settle(installTextures(painted.root, fresh, textureVersion, null))).source).toBe(
+      'worker',
+    );
+    expect(reads).toEqual([]);
+    expect(await shown(painted.set, fresh)).toEqual(all('worker'));
   });
 
   it.each([

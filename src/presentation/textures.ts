@@ -173,14 +173,33 @@ async function keep(
 }
 
 /**
+ * Reads the kept textures ahead of a start, so its first render can carry them: the set, null
+ * when none is kept, or undefined when the store has not answered within `withinMs` (the start
+ * then goes on without them, and its install reads again). Never fails.
+ */
+export function readKeptTextures(
+  device: TextureDevice,
+  withinMs: number,
+  version: number = textureVersion,
+): Promise<TextureSet | null | undefined> {
+  return Promise.race([
+    readKept(device, version, new Stopwatch(device.now)),
+    new Promise<undefined>((done) => setTimeout(() => done(undefined), withinMs)),
+  ]);
+}
+
+/**
  * Sets the five textures on the root: the kept ones at once, or else paints them, never inside
- * this call, so a caller's first render is not held up. A texture that cannot be made stays
- * unset. The promise never fails; it settles once the textures are set and kept.
+ * this call, so a caller's first render is not held up. A set read ahead (`readKeptTextures`) is
+ * set before this call returns; null there means none is kept, so painting starts without a read.
+ * A texture that cannot be made stays unset. The promise never fails; it settles once the
+ * textures are set and kept.
  */
 export async function installTextures(
   root: TextureTarget | null,
   device: TextureDevice,
   version: number = textureVersion,
+  readAhead?: TextureSet | null,
 ): Promise<TextureReport> {
   if (!root) return { source: 'none', busyMs: 0, shownAfterMs: null };
   const started = device.now();
@@ -188,7 +207,7 @@ export async function installTextures(
   let source: TextureReport['source'] = 'none';
   let shownAfterMs: number | null = null;
   try {
-    const kept = await readKept(device, version, clock);
+    const kept = readAhead !== undefined ? readAhead : await readKept(device, version, clock);
     if (kept) {
       show(root, device, kept);
       return { source: 'kept', busyMs: clock.total(), shownAfterMs: device.now() - started };
