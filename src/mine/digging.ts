@@ -10,7 +10,6 @@ import {
   roundHalfUp,
   wallColumns,
   wallRows,
-  wallSize,
   type ActionResult,
   type CaveCrate,
   type GameState,
@@ -21,7 +20,7 @@ import {
 } from '../core';
 import { toolKind, toolPower, toolUsable, wearTool } from '../tools';
 import { makeGeode } from '../geodes';
-import { tileColumn, tileRow } from './wall';
+import { tileColumn, tileNeighbours, tileRow } from './wall';
 
 const handsDamage = 0.3;
 const crackingToolOnRock = 0.35;
@@ -65,21 +64,11 @@ export type SiftOutcome =
   | { kind: 'gems'; gems: number }
   | { kind: 'coins'; coins: number };
 
-function isBroken(tiles: Tile[], index: number): boolean {
-  return index >= 0 && index < wallSize && tiles[index]?.broken === true;
-}
-
 export function tileReachable(state: GameState, index: number): boolean {
   const tiles = state.cave.tiles;
   if (!tiles[index]) return false;
   if (tileRow(index) === 0) return true;
-  const column = tileColumn(index);
-  return (
-    isBroken(tiles, index - wallColumns) ||
-    isBroken(tiles, index + wallColumns) ||
-    (column > 0 && isBroken(tiles, index - 1)) ||
-    (column < wallColumns - 1 && isBroken(tiles, index + 1))
-  );
+  return tileNeighbours(index).some((cell) => tiles[cell]?.broken === true);
 }
 
 function collect(state: GameState, tile: Tile, now: number, rng: Rng): ActionResult<TapOutcome> {

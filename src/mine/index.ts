@@ -6,6 +6,7 @@ export {
   biomeTable,
   tileRow,
   tileColumn,
+  tileNeighbours,
   tileKindFor,
   tileHp,
   pickFreeCell,

@@ -67,6 +67,15 @@ export function tileColumn(index: number): number {
   return index % wallColumns;
 }
 
+/** The cells above, below, left and right of a tile that lie on the wall. */
+export function tileNeighbours(index: number): number[] {
+  const column = tileColumn(index);
+  const around = [index - wallColumns, index + wallColumns];
+  if (column > 0) around.push(index - 1);
+  if (column < wallColumns - 1) around.push(index + 1);
+  return around.filter((cell) => cell >= 0 && cell < wallSize);
+}
+
 /** One draw. Deeper rows and deeper levels lean towards harder rock. */
 export function tileKindFor(row: number, depth: number, rng: Rng): TileKind {
   const score = row / wallRows + (depth - 1) * 0.05 + 0.35 * rng();

@@ -1,13 +1,14 @@
+import { formatAmount, formatDuration, tierRank, tierTable, type GameState, palette } from '../../core';
 import {
-  formatAmount,
-  formatDuration,
-  tierRank,
-  tierTable,
-  wallColumns,
-  type GameState,
-  palette,
-} from '../../core';
-import { biomeForDepth, blastTnt, digDeeper, isBossDepth, sellRocks, siftRocks, tapTile } from '../../mine';
+  biomeForDepth,
+  blastTnt,
+  digDeeper,
+  isBossDepth,
+  sellRocks,
+  siftRocks,
+  tapTile,
+  tileNeighbours,
+} from '../../mine';
 import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
@@ -133,14 +134,10 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
  * different for it) and the rock pile again; false if one of them is not on screen.
  */
 function redrawAfterBreak(app: AppContext, index: number): boolean {
-  const column = index % wallColumns;
-  const around = [index - wallColumns, index + wallColumns];
-  if (column > 0) around.push(index - 1);
-  if (column < wallColumns - 1) around.push(index + 1);
   const broken = tileControl(app, index);
   const rocks = app.screenEl.querySelector('[data-piece="rocks"]');
   if (!broken || !rocks) return false;
-  const inReach = around
+  const inReach = tileNeighbours(index)
     .map((i) => [i, tileControl(app, i)] as const)
     .filter(([, el]) => el?.classList.contains('tile-far') === true);
   rewritePiece(broken, tileHTML(app.s, index));
