@@ -734,15 +734,34 @@ async function main(): Promise<void> {
 }
 
 /**
+ * One bench page in a browser of its own for the modes below (phases, profile, frames, renders), everything closed after `run`;
+ * `options` as for startBenchServer, `beforeBoot` as for openBenchPage.
+ */
+async function inBenchPage(
+  run: (page: Page) => Promise<void>,
+  options: { minify?: boolean } = {},
+  beforeBoot?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  try {
+    server = await startBenchServer(options);
+    const { context, page } = await openBenchPage(browser, server.url, [], beforeBoot);
+    await run(page);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
+/**
  * `npm run bench -- phases`: where each full render's time goes (building the markup, parsing it,
  * style and layout), at the same 4x slowdown. A guide for work on the renders, not a figure.
  */
 export async function phases(): Promise<void> {
-  const browser = await launchBrowser();
-  let server: RunningServer | null = null;
-  try {
-    server = await startBenchServer();
-    const { context, page } = await openBenchPage(browser, server.url, []);
+  await inBenchPage(async (page) => {
     await slowCpu(page);
     const byName = await page.evaluate((n) => window.bench!.renderPhases(n), 10);
     console.log('| render | markup | parse | style and layout | elements |');
@@ -751,12 +770,7 @@ export async function phases(): Promise<void> {
       console.log(
         `| ${name} | ${shown(p.markup, 'ms')} | ${shown(p.parse, 'ms')} | ${shown(p.layout, 'ms')} | ${p.elements} |`,
       );
-    await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
-  }
+  });
 }
 
 export default main;
@@ -767,53 +781,48 @@ export default main;
  */
 export async function profile(): Promise<void> {
   const outDir = join(benchDir, 'profiles');
-  const browser = await launchBrowser();
-  let server: RunningServer | null = null;
-  try {
-    // Unminified, so the profiles name the game's own functions.
-    server = await startBenchServer({ minify: false });
-    const { context, page } = await openBenchPage(browser, server.url, [], async (fresh) => {
+  // Unminified, so the profiles name the game's own functions.
+  await inBenchPage(
+    async (page) => {
+      const cdp = await slowCpu(page);
+      await profiled(cdp, page, 'bench-taps', outDir, () =>
+        page.evaluate((n) => window.bench!.benchTaps(n), 200),
+      );
+      await settle(page);
+      await profiled(cdp, page, 'tile-taps', outDir, () =>
+        page.evaluate((n) => window.bench!.tileTaps(n), 200),
+      );
+      await settle(page);
+      await profiled(cdp, page, 'bench-tap-to-paint', outDir, () =>
+        page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+      );
+      await settle(page);
+      await traced(cdp, 'bench-tap-to-paint', () =>
+        page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+      );
+      await settle(page);
+      await traced(cdp, 'tile-tap-to-paint', () =>
+        page.evaluate(() => window.bench!.tapToPaint('mine', 30, 350)),
+      );
+      await settle(page);
+      await traced(cdp, 'particles', () =>
+        page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+      );
+      await settle(page);
+      await profiled(cdp, page, 'arrival-renders', outDir, () =>
+        page.evaluate((n) => window.bench!.renders(n), 5),
+      );
+      await settle(page);
+      await profiled(cdp, page, 'particles', outDir, () =>
+        page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+      );
+    },
+    { minify: false },
+    async (fresh) => {
       const cdp = await slowCpu(fresh);
       await profiled(cdp, fresh, 'textures', outDir, () => fresh.evaluate(() => window.bench!.textures()));
-    });
-    const cdp = await slowCpu(page);
-    await profiled(cdp, page, 'bench-taps', outDir, () =>
-      page.evaluate((n) => window.bench!.benchTaps(n), 200),
-    );
-    await settle(page);
-    await profiled(cdp, page, 'tile-taps', outDir, () =>
-      page.evaluate((n) => window.bench!.tileTaps(n), 200),
-    );
-    await settle(page);
-    await profiled(cdp, page, 'bench-tap-to-paint', outDir, () =>
-      page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
-    );
-    await settle(page);
-    await traced(cdp, 'bench-tap-to-paint', () =>
-      page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
-    );
-    await settle(page);
-    await traced(cdp, 'tile-tap-to-paint', () =>
-      page.evaluate(() => window.bench!.tapToPaint('mine', 30, 350)),
-    );
-    await settle(page);
-    await traced(cdp, 'particles', () =>
-      page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
-    );
-    await settle(page);
-    await profiled(cdp, page, 'arrival-renders', outDir, () =>
-      page.evaluate((n) => window.bench!.renders(n), 5),
-    );
-    await settle(page);
-    await profiled(cdp, page, 'particles', outDir, () =>
-      page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
-    );
-    await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 /**
@@ -821,11 +830,7 @@ export async function profile(): Promise<void> {
  * particle frame), in one page, for a quick look while working on them.
  */
 export async function frames(): Promise<void> {
-  const browser = await launchBrowser();
-  let server: RunningServer | null = null;
-  try {
-    server = await startBenchServer();
-    const { context, page } = await openBenchPage(browser, server.url, []);
+  await inBenchPage(async (page) => {
     await slowCpu(page);
     for (const kind of ['crack', 'mine', 'nothing'] as const) {
       await settle(page);
@@ -849,12 +854,7 @@ export async function frames(): Promise<void> {
       console.log(
         `frame with 400 particles: p95 ${shown(percentile(particles.values, 95), 'ms')}, mean ${shown(mean(particles.values), 'ms')}`,
       );
-    await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
-  }
+  });
 }
 
 /**
@@ -862,11 +862,7 @@ export async function frames(): Promise<void> {
  * times in one page, for a quick look while working on the screens.
  */
 export async function renders(): Promise<void> {
-  const browser = await launchBrowser();
-  let server: RunningServer | null = null;
-  try {
-    server = await startBenchServer();
-    const { context, page } = await openBenchPage(browser, server.url, []);
+  await inBenchPage(async (page) => {
     await page.evaluate(() => window.bench!.textures());
     await slowCpu(page);
     const taken: Record<string, { arriving: number[]; again: number[] }> = {};
@@ -882,10 +878,5 @@ export async function renders(): Promise<void> {
     console.log('|---|---|---|');
     for (const [name, t] of Object.entries(taken))
       console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
-  }
+  });
 }
