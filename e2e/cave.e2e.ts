@@ -1,14 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newGameState, saveKey, type GameState, type Tile } from '../src/core';
-import {
-  launchBrowser,
-  screenshot,
-  startPreviewServer,
-  type RunningServer,
-  seedSave,
-  collectProblems,
-} from './harness';
+import { newGameState, type GameState, type Tile } from '../src/core';
+import { launchBrowser, screenshot, startPreviewServer, type RunningServer, openSeeded } from './harness';
 
 const T = Date.now();
 
@@ -41,11 +34,13 @@ describe('the mine in Chromium', () => {
   /** A fresh page whose storage holds the save before the game starts (a reload would save over it). */
   async function open(state: GameState): Promise<void> {
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
-    await seedSave(context, saveKey, JSON.stringify(state));
-    page = await context.newPage();
-    collectProblems(page, problems);
-    await page.goto(server.url);
+    ({ context, page } = await openSeeded(
+      browser,
+      server.url,
+      JSON.stringify(state),
+      { viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 },
+      problems,
+    ));
     await page.waitForSelector('[data-screen="cave"]');
     await page.click('[data-screen="cave"]');
     await page.waitForSelector('.wall', { timeout: 5000 });

@@ -5,8 +5,15 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { build, createServer, preview } from 'vite';
+import { saveKey } from '../src/core';
 
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
@@ -119,6 +126,28 @@ export async function seedSave(context: BrowserContext, key: string, text: strin
     },
     [key, text] as const,
   );
+}
+
+/**
+ * A fresh context and page whose storage holds `saveText` before the game first starts, with the
+ * page's problems gathered into `problems` and, when `clockAt` is given, the page's clock
+ * installed at that time; the page has loaded the game.
+ */
+export async function openSeeded(
+  browser: Browser,
+  url: string,
+  saveText: string,
+  options: BrowserContextOptions,
+  problems: string[],
+  clockAt?: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options);
+  await seedSave(context, saveKey, saveText);
+  const page = await context.newPage();
+  collectProblems(page, problems);
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+  await page.goto(url);
+  return { context, page };
 }
 
 /** Gathers the page's uncaught errors and console errors, which every play-through expects to be none. */

@@ -1,15 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newGameState, saveKey, type GameState, type Tile } from '../src/core';
+import { newGameState, type GameState, type Tile } from '../src/core';
 import { refreshDailyQuests } from '../src/progression';
-import {
-  collectProblems,
-  launchBrowser,
-  screenshot,
-  seedSave,
-  startPreviewServer,
-  type RunningServer,
-} from './harness';
+import { launchBrowser, screenshot, openSeeded, startPreviewServer, type RunningServer } from './harness';
 
 const T = Date.now();
 
@@ -164,19 +157,21 @@ describe('every screen fits a phone in Chromium', () => {
 
   async function open(state: GameState, viewport: { width: number; height: number }): Promise<void> {
     await context?.close();
-    context = await browser.newContext({
-      viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Europe/Berlin',
-      reducedMotion: 'reduce',
-    });
-    await seedSave(context, saveKey, JSON.stringify(state));
-    page = await context.newPage();
-    collectProblems(page, problems);
-    await page.clock.install({ time: T });
-    await page.goto(server.url);
+    ({ context, page } = await openSeeded(
+      browser,
+      server.url,
+      JSON.stringify(state),
+      {
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        timezoneId: 'Europe/Berlin',
+        reducedMotion: 'reduce',
+      },
+      problems,
+      T,
+    ));
     await page.waitForSelector('.nav-btn');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => document.fonts.ready);

@@ -3,14 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatAmount, newGameState, saveKey, type GameState, type Tile } from '../src/core';
 import { questBonusGems, questReward, refreshDailyQuests } from '../src/progression';
 import { skinName } from '../src/tools';
-import {
-  launchBrowser,
-  screenshot,
-  startPreviewServer,
-  type RunningServer,
-  seedSave,
-  collectProblems,
-} from './harness';
+import { launchBrowser, screenshot, startPreviewServer, type RunningServer, openSeeded } from './harness';
 
 const T = Date.now();
 
@@ -39,18 +32,20 @@ describe('the shop and the More screen in Chromium', () => {
   /** A fresh phone-sized page whose storage holds the save before the game starts; its clock is held. */
   async function open(state: GameState): Promise<void> {
     await context?.close();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Europe/Berlin',
-    });
-    await seedSave(context, saveKey, JSON.stringify(state));
-    page = await context.newPage();
-    collectProblems(page, problems);
-    await page.clock.install({ time: T });
-    await page.goto(server.url);
+    ({ context, page } = await openSeeded(
+      browser,
+      server.url,
+      JSON.stringify(state),
+      {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        timezoneId: 'Europe/Berlin',
+      },
+      problems,
+      T,
+    ));
     await page.waitForSelector('.nav-btn');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => document.fonts.ready);

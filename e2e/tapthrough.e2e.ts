@@ -1,14 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newGameState, saveKey, type Tile } from '../src/core';
-import {
-  launchBrowser,
-  screenshot,
-  seedSave,
-  startPreviewServer,
-  collectProblems,
-  type RunningServer,
-} from './harness';
+import { newGameState, type Tile } from '../src/core';
+import { launchBrowser, screenshot, openSeeded, startPreviewServer, type RunningServer } from './harness';
 
 const T = Date.now();
 
@@ -48,17 +41,15 @@ describe('fast taps in Chromium', () => {
         broken: false,
       }));
       state.bag = [{ id: 'g1', tier: 'uncommon', size: 'small', value: 200, gems: 0, look: 4321 }];
-      const context = await browser.newContext({
-        viewport: { width, height: 700 },
-        deviceScaleFactor: 2,
-        hasTouch: false,
-      });
-      await seedSave(context, saveKey, JSON.stringify(state));
-      const page = await context.newPage();
       const problems: string[] = [];
-      collectProblems(page, problems);
-      await page.clock.install({ time: T });
-      await page.goto(server.url);
+      const { context, page } = await openSeeded(
+        browser,
+        server.url,
+        JSON.stringify(state),
+        { viewport: { width, height: 700 }, deviceScaleFactor: 2, hasTouch: false },
+        problems,
+        T,
+      );
       await page.locator('[data-tap="crack"]').scrollIntoViewIfNeeded();
 
       // About 12 taps a second for three seconds: the whole crack, the split and long after.
@@ -102,12 +93,14 @@ describe('fast taps in Chromium', () => {
     state.cave.depth = depth;
     state.stats.deepest = depth;
     state.cave.tiles = damagedWall();
-    const context = await browser.newContext({ viewport: { width, height: 740 }, deviceScaleFactor: 2 });
-    await seedSave(context, saveKey, JSON.stringify(state));
-    const page = await context.newPage();
     const problems: string[] = [];
-    collectProblems(page, problems);
-    await page.goto(server.url);
+    const { context, page } = await openSeeded(
+      browser,
+      server.url,
+      JSON.stringify(state),
+      { viewport: { width, height: 740 }, deviceScaleFactor: 2 },
+      problems,
+    );
     await page.click('[data-screen="cave"]');
     await page.waitForSelector('.wall', { timeout: 5000 });
     await page.waitForTimeout(300);

@@ -1,15 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayKey, newGameState, saveKey, type GameState, type Tile } from '../src/core';
+import { dayKey, newGameState, type GameState, type Tile } from '../src/core';
 import { refreshDailyQuests } from '../src/progression';
-import {
-  collectProblems,
-  launchBrowser,
-  screenshot,
-  seedSave,
-  startPreviewServer,
-  type RunningServer,
-} from './harness';
+import { launchBrowser, screenshot, openSeeded, startPreviewServer, type RunningServer } from './harness';
 
 const T = Date.now();
 const hour = 3600000;
@@ -61,18 +54,20 @@ describe('the welcome-back card in Chromium', () => {
     'greets a player back after two hours at %i wide, and a line leads there',
     async (width) => {
       await context?.close();
-      context = await browser.newContext({
-        viewport: { width, height: width === 320 ? 640 : 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        timezoneId: 'Europe/Berlin',
-      });
-      await seedSave(context, saveKey, JSON.stringify(returning()));
-      page = await context.newPage();
-      collectProblems(page, problems);
-      await page.clock.install({ time: T });
-      await page.goto(server.url);
+      ({ context, page } = await openSeeded(
+        browser,
+        server.url,
+        JSON.stringify(returning()),
+        {
+          viewport: { width, height: width === 320 ? 640 : 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          timezoneId: 'Europe/Berlin',
+        },
+        problems,
+        T,
+      ));
       await page.waitForSelector('.modal-card .welcome-card');
       await page.evaluate(() => document.fonts.ready);
       const lines = (await page.locator('.welcome-line > span:first-child').allTextContents()).map((line) =>

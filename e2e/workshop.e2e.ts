@@ -4,20 +4,12 @@ import {
   dayKey,
   formatAmount,
   newGameState,
-  saveKey,
   type GameState,
   type Geode,
   type GeodeHalf,
   type Tile,
 } from '../src/core';
-import {
-  launchBrowser,
-  screenshot,
-  startPreviewServer,
-  type RunningServer,
-  seedSave,
-  collectProblems,
-} from './harness';
+import { launchBrowser, screenshot, startPreviewServer, type RunningServer, openSeeded } from './harness';
 
 const T = Date.now();
 const minute = 60_000;
@@ -96,12 +88,14 @@ describe('the workshop in Chromium', () => {
     await context?.close();
     // Each test answers for its own page only.
     problems.length = 0;
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await seedSave(context, saveKey, JSON.stringify(state));
-    page = await context.newPage();
-    collectProblems(page, problems);
-    await page.clock.install({ time: T });
-    await page.goto(server.url);
+    ({ context, page } = await openSeeded(
+      browser,
+      server.url,
+      JSON.stringify(state),
+      { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+      problems,
+      T,
+    ));
     await page.waitForSelector('.ws-bench');
   }
 
