@@ -107,6 +107,18 @@ export async function startPreviewServer(): Promise<RunningServer> {
 /** Writes e2e/screenshots/NAME.png of the whole page and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
+  // Particles are drawn by a worker on real time, not the page's paused clock: let the last of
+  // them fade, so the picture shows the screen itself.
+  await page
+    .waitForFunction(
+      () => {
+        const overlay = document.querySelector<HTMLElement>('canvas[data-layer="fx"]');
+        return overlay === null || overlay.style.display === 'none';
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
