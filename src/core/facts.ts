@@ -31,3 +31,38 @@ export const maxShelfSlots = 12;
 
 /** The number of tutorial steps: a tutorial at this step is finished. */
 export const tutorialLength = 12;
+
+/*
+ * Limits the rules keep and the load holds a save to. A limit a rule owns lives here rather than
+ * in the rule's folder because the load, in this layer, has to ask the same rule.
+ */
+
+/** Charm slots by rebirths so far: 3, 4 from the second rebirth, 5 from the fourth. */
+export function charmSlotCount(rebirths: number): number {
+  if (rebirths >= 4) return 5;
+  if (rebirths >= 2) return 4;
+  return 3;
+}
+
+/** The most geodes digging may put in the bag, once every bag slot is bought. */
+export const bagCapLimit = 5;
+
+/** Base prices of the first to sixth bought shelf slot, before the rebirth factor; no more can be bought. */
+export const shelfSlotPrices: readonly number[] = [300, 900, 2500, 6000, 15000, 40000];
+
+/** Taps with a mining tool that smash a geode on the bench, drawn when its crack starts. */
+export const wrongHitRange = { min: 2, max: 3 } as const;
+
+/** Gems the boss geode holds beyond its tier's share. */
+export const bossExtraGems = 5;
+
+/**
+ * The top of every count that grows one step at a time (depth, TNT, stats, streak, trophy
+ * levels): the largest whole number a 64-bit real still counts on exactly. Play stops a count
+ * here and the load holds a save to it, so play never makes what a load would change.
+ */
+export const countCeiling = Number.MAX_SAFE_INTEGER;
+/** Far past any real run, and low enough that 2 to this power times any price stays finite. */
+export const rebirthCeiling = 500;
+/** Likewise for forging: the strength and cost of a tool grow by powers of the forge level. */
+export const forgeCeiling = 100;

@@ -1,3 +1,5 @@
+import { countCeiling } from './facts';
+
 /** A source of reals in [0, 1), drawn once per call. */
 export type Rng = () => number;
 
@@ -37,6 +39,11 @@ export function weightedPick<T>(rng: Rng, entries: readonly Weighted<T>[]): T {
   const last = entries[entries.length - 1];
   if (!last) throw new Error('weightedPick needs at least one entry');
   return last.item;
+}
+
+/** A count after `step` more, stopped at `ceiling`: a save holding the top stays as it is. */
+export function countUp(count: number, step = 1, ceiling = countCeiling): number {
+  return Math.min(ceiling, count + step);
 }
 
 /** One running counter serves every prefix, so no two entities ever share a number. */

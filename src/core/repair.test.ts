@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hourMs, seededRandom } from './helpers';
+import { dayKey, hourMs, nextEntityId, seededRandom } from './helpers';
 import {
   loadGame,
   memoryStore,
@@ -15,9 +15,10 @@ import { listLimits } from './repair';
 import { newGameState, type GameState } from './state';
 import { tierOrder, tierTable } from './tiers';
 import { crackTap, makeGeode, makeHalves } from '../geodes';
-import { buyCrate, tapTile } from '../mine';
+import { blastTnt, buyCrate, buyTnt, digDeeper, tapTile } from '../mine';
 import { equipTool, refreshRecharges, wearTool } from '../tools';
-import { playAWhile, problems, startUp } from '../progression/testing';
+import { updateStreak } from '../progression';
+import { entityIds, playAWhile, problems, startUp } from '../progression/testing';
 
 const T = new Date(2025, 9, 25, 20, 0).getTime(); // the evening before the autumn clock change
 const markup = '<img src=x onerror=alert(1)>';
@@ -98,14 +99,7 @@ function loadAndPlay(text: string): GameState {
   return state;
 }
 
-/**
- * The slot count follows the rebirth total through a rule of the progression; a save that claims
- * more rebirths than its slots show only has fewer slots until its next rebirth.
- */
-const soundnessProblems = (state: GameState) =>
-  problems(state, { nextId: 0, shelf: 0, rebirths: -1 }).filter(
-    (problem) => !problem.endsWith('charm slots'),
-  );
+const soundnessProblems = (state: GameState) => problems(state, { nextId: 0, shelf: 0, rebirths: -1 });
 
 function edited(edit: (save: Json) => void, base = bases[0]!): string {
   const save = saveOf(base);
@@ -197,11 +191,12 @@ describe('loading a damaged save', () => {
     });
     const text = edited((s) => {
       s.nextId = 100000;
-      s.caveCrates = Array.from({ length: 20000 }, (_, i) => ({ ...crate, id: `c${i + 1}` }));
-      s.bag = Array.from({ length: 40000 }, (_, i) => geode(i + 1));
+      // Well past each limit, and still within the size of text the load reads at all.
+      s.caveCrates = Array.from({ length: 4000 }, (_, i) => ({ ...crate, id: `c${i + 1}` }));
+      s.bag = Array.from({ length: 8000 }, (_, i) => geode(i + 1));
       s.skins = Array.from({ length: 5000 }, (_, i) => `hammer-x${i}`);
       s.questJustDone = Array.from({ length: 5000 }, () => 'mine');
-      s.crateChoices = [geode(40001), geode(40002), geode(40003), geode(40004)];
+      s.crateChoices = [geode(8001), geode(8002), geode(8003), geode(8004)];
     });
     const state = loadGame(T, storeWith(text));
     expect(state.caveCrates).toHaveLength(listLimits.caveCrates);
@@ -262,6 +257,38 @@ describe('loading a damaged save', () => {
     expect(state.nextId).toBe(bases[0]!.nextId + 1);
   });
 
+  it('moves a readable counter past every id the save holds, and renumbers an id it could never pass', () => {
+    const save = saveOf(bases[0]!);
+    save.nextId = 2;
+    at(save, 'bag', 0).id = 'g99999999999999999999';
+    const state = loadGame(T, storeWith(JSON.stringify(save)));
+    const ids = entityIds(state);
+    expect(ids.every((id) => Number(id.slice(1)) < state.nextId)).toBe(true);
+    expect(state.bag[0]?.id).toBe(`g${state.nextId - 1}`);
+    expect(ids).not.toContain(nextEntityId(state, 'g'));
+  });
+
+  it.each<[string, number, number, number]>([
+    ['five slots at rebirth 0', 0, 5, 3],
+    ['three slots at rebirth 2', 2, 3, 4],
+    ['three slots at rebirth 5', 5, 3, 5],
+    ['four slots at rebirth 9', 9, 4, 5],
+  ])('sizes the charm slots by the rebirths, as the rule does: %s', (_, rebirths, saved, loaded) => {
+    const charms = ['coin', 'luck', 'sturdy', 'swift', 'magnet'];
+    const text = edited((s) => {
+      s.rebirths = rebirths;
+      s.charms = charms;
+      s.charmSlots = charms.slice(0, saved);
+    });
+    const state = loadGame(T, storeWith(text));
+    expect(state.charmSlots).toEqual([
+      ...charms.slice(0, Math.min(saved, loaded)),
+      ...Array(Math.max(0, loaded - saved)).fill(null),
+    ]);
+    // A charm that lost its slot is still owned, ready to be slotted again.
+    expect(state.charms).toEqual(charms);
+  });
+
   it('finishes the tutorial whichever of its two fields survived', () => {
     const load = (tutorial: unknown) =>
       loadGame(T, storeWith(edited((s) => (s.tutorial = tutorial)))).tutorial;
@@ -288,6 +315,47 @@ describe('loading a damaged save', () => {
       saveGame(base, store);
       expect(loadGame(T, store)).toEqual(base);
     }
+  });
+});
+
+describe('counts at the top', () => {
+  const top = Number.MAX_SAFE_INTEGER;
+  const unbroken = (state: GameState) => state.cave.tiles.findIndex((tile) => !tile.broken);
+  it.each<[string, (state: GameState) => void, (state: GameState) => unknown, (state: GameState) => number]>([
+    ['mine level', (s) => (s.cave.depth = top), (s) => digDeeper(s, seededRandom(4)), (s) => s.cave.depth],
+    [
+      'deepest level',
+      (s) => (s.cave.depth = top),
+      (s) => digDeeper(s, seededRandom(4)),
+      (s) => s.stats.deepest,
+    ],
+    [
+      'TNT set off',
+      (s) => ((s.stats.tntUsed = top), (s.tnt = 1)),
+      (s) => blastTnt(s, unbroken(s)),
+      (s) => s.stats.tntUsed,
+    ],
+    ['TNT held', (s) => ((s.tnt = top), (s.coins = 1e9)), (s) => buyTnt(s), (s) => s.tnt],
+    [
+      'tiles broken',
+      (s) => ((s.stats.mined = top), (s.tnt = 1)),
+      (s) => blastTnt(s, unbroken(s)),
+      (s) => s.stats.mined,
+    ],
+    [
+      'login streak',
+      (s) => ((s.streak.count = top), (s.streak.lastDay = dayKey(T - 24 * hourMs))),
+      (s) => updateStreak(s, T),
+      (s) => s.streak.count,
+    ],
+  ])('stops the %s where the load holds it, so a save and a load change nothing', (_, setUp, act, count) => {
+    const state = structuredClone(bases[0]!);
+    setUp(state);
+    expect((act(state) as { ok?: boolean } | undefined)?.ok).not.toBe(false);
+    expect(count(state)).toBe(top);
+    const store = memoryStore();
+    saveGame(state, store);
+    expect(loadGame(T, store)).toEqual(state);
   });
 });
 

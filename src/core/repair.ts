@@ -1,33 +1,45 @@
 import { roundHalfUp } from './economy';
 import {
+  bagCapLimit,
+  bossExtraGems,
+  charmSlotCount,
+  countCeiling,
   crateKindOrder,
+  forgeCeiling,
   maxShelfSlots,
+  rebirthCeiling,
+  shelfSlotPrices,
   skinIdForm,
   toolOrder,
   topToolLevel,
   tutorialLength,
   wallSize,
+  wrongHitRange,
   type ToolId,
 } from './facts';
 import { nextEntityId } from './helpers';
-import type {
-  CaveCrate,
-  CaveState,
-  CrackState,
-  DailyQuests,
-  GameState,
-  Geode,
-  GeodeHalf,
-  HalfSide,
-  LastToolByKind,
-  Quest,
-  QuestKind,
-  ShowcaseState,
-  StreakState,
-  Tile,
-  TileKind,
-  ToolState,
-  TutorialState,
+import {
+  optionalSettingsFields,
+  optionalStateFields,
+  optionalStatsFields,
+  optionalUpgradesFields,
+  type CaveCrate,
+  type CaveState,
+  type CrackState,
+  type DailyQuests,
+  type GameState,
+  type Geode,
+  type GeodeHalf,
+  type HalfSide,
+  type LastToolByKind,
+  type Quest,
+  type QuestKind,
+  type ShowcaseState,
+  type StreakState,
+  type Tile,
+  type TileKind,
+  type ToolState,
+  type TutorialState,
 } from './state';
 import { sizeOrder, tierOrder, tierTable, type SizeId, type TierId } from './tiers';
 
@@ -37,7 +49,9 @@ import { sizeOrder, tierOrder, tierTable, type SizeId, type TierId } from './tie
  * the rules each field the rules read is checked against the record's known shape: a field
  * of the wrong kind takes the new game's value, a number is brought into its range, a broken
  * entry of a list is dropped (or, where a position means something, replaced by an empty
- * one). Everything else is kept as saved, so a save the game wrote itself comes back unchanged.
+ * one). Fields the record does not know are dropped: nothing reads them, and every save would
+ * write them out again, however big or deep. Everything else is kept as saved, so a save the
+ * game wrote itself comes back unchanged.
  */
 
 type Raw = Record<string, unknown>;
@@ -57,26 +71,19 @@ const questKindSet: Record<QuestKind, true> = {
 };
 const questKinds = Object.keys(questKindSet) as QuestKind[];
 
-/** Counters that grow one step at a time stay where a step still changes them. */
-const countCeiling = Number.MAX_SAFE_INTEGER;
 /** Ids are numbered from one counter; below this it still has room to count on exactly. */
 const idCeiling = Number.MAX_SAFE_INTEGER - 2 ** 32;
-/** Far past any real run, and low enough that 2 to this power times any price stays finite. */
-const rebirthCeiling = 500;
-/** Likewise for forging: the strength and cost of a tool grow by powers of the forge level. */
-const forgeCeiling = 100;
 /** Geode and half worth before the multiplier; keeps worth times multiplier finite. */
 const valueCeiling = 1e100;
 /**
- * The most gems a geode can hold: the richest tier's most, plus the boss geode's extra (the mine
- * adds 5). Cracking splits gems between the halves one draw per gem, so a damaged save's huge
- * count would hang the bench.
+ * The most gems a geode can hold: the richest tier's most, plus the boss geode's extra. Cracking
+ * splits gems between the halves one draw per gem, so a damaged save's huge count would hang the
+ * bench.
  */
-const geodeGemCeiling = Math.max(...tierOrder.map((tier) => tierTable[tier].gems[1])) + 5;
+const geodeGemCeiling = Math.max(...tierOrder.map((tier) => tierTable[tier].gems[1])) + bossExtraGems;
 /** The range of times a date can hold, so that day keys stay real dates. */
 const timeLimit = 8.64e15;
 const lookLimit = 999999999;
-const charmSlotRange = { min: 3, max: 5 };
 
 /*
  * A restored file is outside input, and every list is walked on each render or tick, so a
@@ -98,7 +105,7 @@ export const listLimits = {
 // Ids that name table entries of other subsystems are kept only in the form those tables use,
 // so that no markup or stray text is stored next to real ids.
 const plainId = /^[a-z][a-z0-9]*$/;
-const numberedId = /^[ghc](\d{1,16})$/;
+const numberedId = /^[ghc](\d+)$/;
 
 function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -251,7 +258,7 @@ function repairCrack(value: unknown): CrackState | null {
   return {
     geode,
     progress: progress < 1 ? progress : 0,
-    wrongHits: whole(value.wrongHits, 2, 2, 3),
+    wrongHits: whole(value.wrongHits, wrongHitRange.min, wrongHitRange.min, wrongHitRange.max),
   };
 }
 
@@ -327,18 +334,17 @@ function repairCaveCrates(value: unknown, fresh: CaveCrate[]): CaveCrate[] {
   });
 }
 
-function repairCharmSlots(value: unknown, charms: string[], fresh: (string | null)[]): (string | null)[] {
-  const items = list(value);
-  if (!items) return [...fresh];
+/** As many slots as the rebirths give; a charm that loses its slot is still owned. */
+function repairCharmSlots(value: unknown, charms: string[], rebirths: number): (string | null)[] {
+  const items = list(value) ?? [];
   const slotted = new Set<string>();
   // A charm stands in one slot at most, and only while it is owned.
-  const slots = items.slice(0, charmSlotRange.max).map((charm) => {
+  return Array.from({ length: charmSlotCount(rebirths) }, (_, slot) => {
+    const charm = items[slot];
     if (typeof charm !== 'string' || !charms.includes(charm) || slotted.has(charm)) return null;
     slotted.add(charm);
     return charm;
   });
-  while (slots.length < charmSlotRange.min) slots.push(null);
-  return slots;
 }
 
 function repairAch(value: unknown): Record<string, number> {
@@ -401,9 +407,23 @@ function repairTutorial(value: unknown, fresh: TutorialState): TutorialState {
   return { step: Number.isNaN(step) ? fresh.step : step, done: false };
 }
 
-/** The three sub-records merged field by field keep any extra fields the save holds. */
-function repairMerged<T extends object>(value: unknown, fresh: T, fields: (saved: Raw) => T): T {
-  return isRecord(value) ? { ...value, ...fields(value) } : { ...fresh };
+/** The fields of `value` that a record like `fresh` has or may have, in the record's order. */
+function knownFields(value: Raw, fresh: object, optional: object): Raw {
+  const known: Raw = {};
+  for (const key of [...Object.keys(fresh), ...Object.keys(optional)]) {
+    if (Object.hasOwn(value, key)) known[key] = value[key];
+  }
+  return known;
+}
+
+/** A sub-record merged field by field keeps the optional fields it declares, and only those. */
+function repairMerged<T extends object>(
+  value: unknown,
+  fresh: T,
+  optional: object,
+  fields: (saved: Raw) => T,
+): T {
+  return isRecord(value) ? ({ ...knownFields(value, fresh, optional), ...fields(value) } as T) : { ...fresh };
 }
 
 /** Every entity the rules look up by id, in one list; a taken geode on a tile is a record only. */
@@ -423,20 +443,20 @@ function entities(state: GameState): { record: { id: string }; prefix: string }[
 }
 
 /**
- * Ids must stay unique. A counter that could not be read restarts past every id in the save,
- * so that new entities do not take old ones' ids; a readable one is the save's own and stays.
+ * Ids must stay unique. The counter is the save's own while it is readable, and in any case is
+ * moved past every id the save holds, so that no new entity takes an old one's id. An id whose
+ * number the counter could never pass is issued afresh.
  */
 function settleEntityIds(state: GameState, savedNextId: unknown, fresh: GameState): void {
   const taken = state.cave.tiles.flatMap((tile) => (tile.geode && tile.taken ? [tile.geode] : []));
   const counter = whole(savedNextId, Number.NaN, 1, idCeiling);
-  if (counter === savedNextId) {
-    state.nextId = counter;
-  } else {
-    state.nextId = fresh.nextId;
-    for (const { id } of [...entities(state).map((entry) => entry.record), ...taken]) {
-      const number = Number(numberedId.exec(id)?.[1]);
-      if (number < idCeiling) state.nextId = Math.max(state.nextId, number + 1);
-    }
+  state.nextId = counter === savedNextId ? counter : fresh.nextId;
+  for (const record of [...entities(state).map((entry) => entry.record), ...taken]) {
+    const digits = numberedId.exec(record.id)?.[1];
+    if (digits === undefined) continue;
+    const number = Number(digits);
+    if (number < idCeiling) state.nextId = Math.max(state.nextId, number + 1);
+    else record.id = '';
   }
   const seen = new Set<string>();
   for (const { record, prefix } of entities(state)) {
@@ -458,26 +478,27 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
   const crateChoices =
     loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, [], listLimits.crateChoices);
   const keptItems = list(loaded.kept, listLimits.kept);
+  const rebirths = whole(loaded.rebirths, fresh.rebirths, 0, rebirthCeiling);
 
   const state: GameState = {
-    ...loaded,
+    ...(knownFields(loaded, fresh, optionalStateFields) as Partial<GameState>),
     v: 1,
     coins: amount(loaded.coins, fresh.coins),
     gems: amount(loaded.gems, fresh.gems),
     rocks: whole(loaded.rocks, fresh.rocks),
-    rebirths: whole(loaded.rebirths, fresh.rebirths, 0, rebirthCeiling),
+    rebirths,
     tools,
     equipped,
     lastTool: repairLastTool(loaded.lastTool, fresh.lastTool),
     bag: repairGeodeList(loaded.bag, fresh.bag, listLimits.bag),
-    bagCap: whole(loaded.bagCap, fresh.bagCap, 1, 5),
+    bagCap: whole(loaded.bagCap, fresh.bagCap, 1, bagCapLimit),
     crack: repairCrack(loaded.crack),
     halves: repairHalves(loaded.halves),
     kept: keptItems
       ? keptItems.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
       : [...fresh.kept],
     shelf: repairShelf(loaded.shelf, fresh.shelf),
-    shelfSlotsBought: whole(loaded.shelfSlotsBought, fresh.shelfSlotsBought, 0, 6),
+    shelfSlotsBought: whole(loaded.shelfSlotsBought, fresh.shelfSlotsBought, 0, shelfSlotPrices.length),
     showcase: repairShowcase(loaded.showcase, fresh.showcase),
     cave: repairCave(loaded.cave, fresh.cave),
     caveCrates: repairCaveCrates(loaded.caveCrates, fresh.caveCrates),
@@ -486,20 +507,20 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
     crateChoices: crateChoices && crateChoices.length > 0 ? crateChoices : null,
     skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins, listLimits.skins),
     charms,
-    charmSlots: repairCharmSlots(loaded.charmSlots, charms, fresh.charmSlots),
-    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, (part) => ({
+    charmSlots: repairCharmSlots(loaded.charmSlots, charms, rebirths),
+    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, optionalUpgradesFields, (part) => ({
       sellBoth: bool(part.sellBoth, fresh.upgrades.sellBoth),
       autoEquip: bool(part.autoEquip, fresh.upgrades.autoEquip),
     })),
     freeGeodeAt: time(loaded.freeGeodeAt, fresh.freeGeodeAt),
     streak: repairStreak(loaded.streak, fresh.streak),
     tutorial: repairTutorial(loaded.tutorial, fresh.tutorial),
-    settings: repairMerged(loaded.settings, fresh.settings, (part) => ({
+    settings: repairMerged(loaded.settings, fresh.settings, optionalSettingsFields, (part) => ({
       sound: bool(part.sound, fresh.settings.sound),
       haptics: bool(part.haptics, fresh.settings.haptics),
       notify: bool(part.notify, fresh.settings.notify),
     })),
-    stats: repairMerged(loaded.stats, fresh.stats, (part) => ({
+    stats: repairMerged(loaded.stats, fresh.stats, optionalStatsFields, (part) => ({
       cracked: whole(part.cracked, fresh.stats.cracked),
       mined: whole(part.mined, fresh.stats.mined),
       coinsEarned: amount(part.coinsEarned, fresh.stats.coinsEarned),

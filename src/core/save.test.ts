@@ -11,6 +11,7 @@ import {
   saveGame,
   saveKey,
   saveText,
+  saveTextLimit,
   wipeSave,
   type KeyValueStore,
 } from './save';
@@ -144,6 +145,37 @@ describe('loadGame', () => {
     expect(state.cave.tiles[41]).toEqual({ kind: 'stone', hp: 2, maxHp: 2, broken: false });
   });
 
+  it('keeps only the fields the record knows, at the top and in settings, stats and upgrades', () => {
+    const deep = (depth: number): unknown =>
+      Array.from({ length: depth }).reduce<unknown>((node) => [node], 0);
+    const text = savedText((s) => {
+      s.planted = deep(20);
+      s.questJustDone = ['crack'];
+      for (const part of ['settings', 'stats', 'upgrades']) {
+        (s[part] as Record<string, unknown>).planted = Array.from({ length: 5000 }, (_, i) => i);
+      }
+      (s.settings as Record<string, unknown>).sound = false;
+    });
+    const state = loadGame(T, storeWith(text));
+    expect(saveText(state)).not.toContain('planted');
+    expect(Object.keys(state)).toEqual([...Object.keys(newGameState(T)), 'questJustDone']);
+    expect(state.questJustDone).toEqual(['crack']);
+    expect(state.settings).toEqual({ sound: false, haptics: true, notify: false });
+  });
+
+  it('does not parse a text longer or deeper than any save, but reads brackets inside texts', () => {
+    const good = savedText(() => {});
+    const deep = `{"planted":${'['.repeat(990000)}${']'.repeat(990000)},${good.slice(1)}`;
+    expect(readSaveText(deep, T)).toEqual({ ok: false, reason: 'damaged' });
+    const long = savedText((s) => (s.planted = 'x'.repeat(saveTextLimit)));
+    expect(readSaveText(long, T)).toEqual({ ok: false, reason: 'damaged' });
+    const brackets = savedText((s) => (s.quests = { day: '[{'.repeat(500), list: [], bonusClaimed: false }));
+    expect(readSaveText(brackets, T)).toMatchObject({
+      ok: true,
+      state: { quests: { day: '[{'.repeat(500) } },
+    });
+  });
+
   it('gives back an equal record after a save', () => {
     const state: GameState = newGameState(T);
     state.coins = 1234;
@@ -161,6 +193,7 @@ describe('loadGame', () => {
     state.shelf[1] = { tier: 'rare', size: 'small', look: 9, id: 'h4', side: 'left', value: 250, gems: 0 };
     state.showcase.pot = 12.345678901234;
     state.bookJustFound = ['epic:large'];
+    state.nextId = 5;
     const store = memoryStore();
     saveGame(state, store);
     expect(loadGame(T + 5, store)).toEqual(state);

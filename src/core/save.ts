@@ -90,6 +90,36 @@ export function saveGame(state: GameState, store: KeyValueStore = saveStore()): 
 
 const fieldMerged = ['settings', 'stats', 'upgrades'] as const;
 
+/**
+ * The most a save text may hold, in characters: far above any real game (a late one is some
+ * ten thousand), and the size of the largest file the game takes in.
+ */
+export const saveTextLimit = 2_000_000;
+/** The record nests five deep (a tile's geode in the cave's wall); a save nested deeper is not one. */
+export const saveNestingLimit = 32;
+
+/** True when the JSON text opens more than `limit` objects and lists inside one another. */
+function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inText) {
+      if (code === 0x5c)
+        i += 1; // a backslash: the next character is escaped
+      else if (code === 0x22) inText = false;
+    } else if (code === 0x22) {
+      inText = true;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -101,6 +131,10 @@ export type SaveReading = { ok: true; state: GameState } | { ok: false; reason: 
 
 /** The one load and repair of a save text, for start-up and for a restored file alike. */
 export function readSaveText(text: string, now: number): SaveReading {
+  // The parser and every save after it take time with the size and depth of what they are given.
+  if (text.length > saveTextLimit || nestedDeeperThan(text, saveNestingLimit)) {
+    return { ok: false, reason: 'damaged' };
+  }
   try {
     // A save that went through a text editor may carry a byte-order mark; the JSON after it is whole.
     const saved: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));

@@ -167,6 +167,22 @@ export interface GameState {
   bookJustFound?: string[];
 }
 
+/** The keys of a record that it may leave out. */
+type OptionalKey<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T];
+
+/*
+ * The fields a record may leave out, each listed once: the compiler refuses a missing or an
+ * unknown key, so a field added to a record is declared here too. With the fields of a new game
+ * they are every field the record knows, and all the load keeps of a save.
+ */
+export const optionalStateFields = {
+  questJustDone: true,
+  bookJustFound: true,
+} as const satisfies Record<OptionalKey<GameState>, true>;
+export const optionalSettingsFields = {} as const satisfies Record<OptionalKey<GameSettings>, true>;
+export const optionalStatsFields = {} as const satisfies Record<OptionalKey<GameStats>, true>;
+export const optionalUpgradesFields = {} as const satisfies Record<OptionalKey<AbilityFlags>, true>;
+
 /** How long after creation (and after each claim) the free geode waits. */
 export const freeGeodeIntervalMs = 4 * hourMs;
 

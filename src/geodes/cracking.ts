@@ -1,4 +1,5 @@
 import {
+  countUp,
   addQuestProgress,
   coinMultiplier,
   earnCoins,
@@ -14,6 +15,7 @@ import {
   type GeodeHalf,
   type HalfSide,
   type Rng,
+  wrongHitRange,
 } from '../core';
 import { awardSkin, toolCatalogue, toolKind, toolUsable, wearTool, type SkinAward } from '../tools';
 import { tapsToCrack } from './generation';
@@ -54,7 +56,7 @@ export function crackTap(state: GameState, now: number, rng: Rng): ActionResult<
     const geode = state.bag[0];
     if (geode === undefined) return refusal('No geodes to crack. Go mining or claim your free geode.');
     state.bag.shift();
-    crack = { geode, progress: 0, wrongHits: randomInt(rng, 2, 3) };
+    crack = { geode, progress: 0, wrongHits: randomInt(rng, wrongHitRange.min, wrongHitRange.max) };
     state.crack = crack;
   }
 
@@ -67,7 +69,7 @@ export function crackTap(state: GameState, now: number, rng: Rng): ActionResult<
 
   const geode = crack.geode;
   state.crack = null;
-  state.stats.cracked += 1;
+  state.stats.cracked = countUp(state.stats.cracked);
   recordInBook(state, geode.tier, geode.size);
   if (state.stats.best === null || tierRank(geode.tier) > tierRank(state.stats.best)) {
     state.stats.best = geode.tier;

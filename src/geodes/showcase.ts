@@ -9,6 +9,7 @@ import {
   priceFactor,
   refusal,
   roundHalfUp,
+  shelfSlotPrices,
   sizeTable,
   tierTable,
   type ActionResult,
@@ -16,8 +17,8 @@ import {
   type GeodeHalf,
 } from '../core';
 
-/** Base prices of the first to sixth bought slot, before the rebirth factor. */
-export const shelfSlotPrices: readonly number[] = [300, 900, 2500, 6000, 15000, 40000];
+// Kept with the record's limits: the load holds the slots bought to the number of prices.
+export { shelfSlotPrices } from '../core';
 
 const startingShelfSlots = 3;
 const potFillMs = 8 * hourMs;

@@ -1,4 +1,5 @@
 import {
+  countUp,
   addQuestProgress,
   coinMultiplier,
   crateKindOrder,
@@ -129,13 +130,13 @@ export function tapTile(state: GameState, index: number, now: number, rng: Rng):
 export function breakTile(state: GameState, tile: Tile, rock: boolean): boolean {
   tile.hp = 0;
   tile.broken = true;
-  if (rock) state.rocks += 1;
-  state.stats.mined += 1;
-  if (tile.boss) state.stats.bosses += 1;
+  if (rock) state.rocks = countUp(state.rocks);
+  state.stats.mined = countUp(state.stats.mined);
+  if (tile.boss) state.stats.bosses = countUp(state.stats.bosses);
   addQuestProgress(state, 'mine', 1);
   if (!tile.tnt) return false;
   delete tile.tnt;
-  state.tnt += 1;
+  state.tnt = countUp(state.tnt);
   return true;
 }
 
@@ -146,7 +147,7 @@ export function blastTnt(state: GameState, index: number): ActionResult<BlastOut
   if (!target || target.broken) return refusal('Put the TNT on a rock.');
 
   state.tnt -= 1;
-  state.stats.tntUsed += 1;
+  state.stats.tntUsed = countUp(state.stats.tntUsed);
   addQuestProgress(state, 'tnt', 1);
 
   const outcome: BlastOutcome = { broken: [], geodes: 0, crates: 0, tnt: 0 };
@@ -181,7 +182,7 @@ export function buyTnt(state: GameState): ActionResult {
   const price = tntPrice(state);
   if (state.coins < price) return refusal(`TNT costs ${plainWhole(price)} coins.`);
   state.coins -= price;
-  state.tnt += 1;
+  state.tnt = countUp(state.tnt);
   return { ok: true };
 }
 

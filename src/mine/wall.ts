@@ -1,4 +1,6 @@
 import {
+  bossExtraGems,
+  countUp,
   bossEvery,
   charmEquipped,
   randomInt,
@@ -54,7 +56,6 @@ const layerSuffixes: readonly string[] = [
 
 const bossHpFactor = 8;
 const bossValueFactor = 6;
-const bossExtraGems = 5;
 const tutorialGeodeTile = 8;
 const crateChance = 0.12;
 const tntChance = 0.35;
@@ -176,7 +177,7 @@ export function biomeForDepth(depth: number): Biome {
 
 /** Never refuses: leaving geodes behind is the player's call, confirmed on screen. */
 export function digDeeper(state: GameState, rng: Rng): void {
-  state.cave.depth += 1;
+  state.cave.depth = countUp(state.cave.depth);
   state.stats.deepest = Math.max(state.stats.deepest, state.cave.depth);
   generateWall(state, rng);
 }

@@ -1,4 +1,5 @@
 import {
+  countUp,
   coinMultiplier,
   dayKey,
   fnv1a32,
@@ -92,7 +93,7 @@ export function claimQuest(state: GameState, index: number): ActionResult<{ coin
   if (quest.claimed) return refusal('Already claimed.');
   if (quest.progress < quest.goal) return refusal('Not finished yet.');
   quest.claimed = true;
-  state.stats.quests += 1;
+  state.stats.quests = countUp(state.stats.quests);
   const reward = questReward(state, quest.kind);
   // Paid straight in: quest coins must not feed the coin quest or the earnings trophy.
   state.coins += reward.coins;

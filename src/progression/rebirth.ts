@@ -1,8 +1,12 @@
 import {
+  bagCapLimit,
+  charmSlotCount,
+  countUp,
   dayKey,
   formatAmount,
   refusal,
   rebirthBoost,
+  rebirthCeiling,
   roundHalfUp,
   sizeOrder,
   sizeTable,
@@ -44,16 +48,11 @@ export const autoEquipPrice = 100;
 export const autoEquipRebirth = 5;
 /** Coins for the 2nd to 5th bag slot; they stay the same across rebirths. */
 export const bagPrices: readonly number[] = [100, 400, 1500, 5000];
-export const bagCapLimit = 5;
+// Kept with the record's limits, so the load sizes the bag and the slots by the same rule.
+export { bagCapLimit, charmSlotCount } from '../core';
 
 export function rebirthCost(state: GameState): number {
   return roundHalfUp(4000 * 2.6 ** state.rebirths);
-}
-
-export function charmSlotCount(rebirths: number): number {
-  if (rebirths >= 4) return 5;
-  if (rebirths >= 2) return 4;
-  return 3;
 }
 
 export function rebirthUnlocks(n: number): string[] {
@@ -79,7 +78,7 @@ export function rebirthUnlocks(n: number): string[] {
 export function rebirth(state: GameState, now: number, rng: Rng): ActionResult<{ unlocks: string[] }> {
   if (state.coins < rebirthCost(state)) return refusal('Not enough coins to rebirth yet.');
 
-  state.rebirths += 1;
+  state.rebirths = countUp(state.rebirths, 1, rebirthCeiling);
   // The whole balance goes, not just the cost: a rebirth is a fresh run.
   state.coins = 0;
   state.rocks = 0;

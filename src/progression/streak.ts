@@ -1,4 +1,5 @@
 import {
+  countUp,
   coinMultiplier,
   dayKey,
   isNewDay,
@@ -42,7 +43,7 @@ export function updateStreak(state: GameState, now: number): void {
   const today = dayKey(now);
   // A second start on the same day, or a clock set back across midnight, counts nothing.
   if (!isNewDay(state.streak.lastDay, today)) return;
-  state.streak.count = state.streak.lastDay === previousDayKey(now) ? state.streak.count + 1 : 1;
+  state.streak.count = state.streak.lastDay === previousDayKey(now) ? countUp(state.streak.count) : 1;
   state.streak.lastDay = today;
 }
 

@@ -1,4 +1,12 @@
-import { formatAmount, refusal, roundHalfUp, type ActionResult, type GameState, type ToolId } from '../core';
+import {
+  countUp,
+  formatAmount,
+  refusal,
+  roundHalfUp,
+  type ActionResult,
+  type GameState,
+  type ToolId,
+} from '../core';
 import { forgeLevel } from '../tools';
 
 export const trophyOrder = [
@@ -103,7 +111,7 @@ export function claimTrophy(state: GameState, id: string): ActionResult<{ gems: 
   if (!isTrophyId(id) || !trophyReady(state, id)) return refusal('Not done yet.');
   const level = trophyLevel(state, id);
   const gems = trophyGems(level);
-  state.ach[id] = level + 1;
+  state.ach[id] = countUp(level);
   state.gems += gems;
   return { ok: true, gems, level: level + 1 };
 }

@@ -1,4 +1,6 @@
 import {
+  countUp,
+  forgeCeiling,
   charmEquipped,
   priceFactor,
   refusal,
@@ -230,7 +232,7 @@ export function forgeTool(state: GameState, tool: ToolId): ActionResult<{ name: 
   const cost = forgeCost(state, tool);
   if (state.coins < cost) return refusal(`Forging costs ${plainWhole(cost)} coins.`);
   state.coins -= cost;
-  toolState.forge = forgeLevel(state, tool) + 1;
+  toolState.forge = countUp(forgeLevel(state, tool), 1, forgeCeiling);
   toolState.powerLevel = 0;
   toolState.durabilityLevel = 0;
   toolState.rechargeAt = null;
