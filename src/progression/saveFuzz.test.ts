@@ -57,6 +57,7 @@ const unsafe = 2 ** 53 + 2;
 const placeDamages = [
   'null',
   'negative',
+  'halved',
   'huge',
   'as-text',
   'wrong-type',
@@ -144,6 +145,9 @@ function damagePlace(save: Json, path: Path, damage: Damage): string {
       return put(null);
     case 'negative':
       return put(-Math.abs(typeof value === 'number' ? value : 1) - 1);
+    case 'halved':
+      // A number set back, as a hand edit or an older copy of one field leaves it.
+      return put(typeof value === 'number' ? Math.floor(value / 2) : 0);
     case 'huge':
       return put(1e308);
     case 'as-text':
