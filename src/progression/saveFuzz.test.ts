@@ -300,7 +300,7 @@ function seed(): number {
 }
 
 /** Throws, with the damaged save, on a crash, a broken state, a round trip that differs or pollution. */
-function check(one: Case): Outcome {
+function check(one: Case): Outcome & { text: string; what: string } {
   const { text, done } = damaged(one);
   const tell = (what: string) =>
     new Error(
@@ -318,7 +318,7 @@ function check(one: Case): Outcome {
   if (polluted.length > 0) throw tell(`polluted the prototype: ${polluted.join(', ')}`);
   if (outcome.breaks.length > 0) throw tell(`invariants broken: ${outcome.breaks.join('; ')}`);
   if (outcome.roundTrip) throw tell(`differs after a save and a load: ${outcome.roundTrip}`);
-  return outcome;
+  return { ...outcome, text, what: `${records[one.record]!.name}, ${done.join('; ')}` };
 }
 
 describe('the save fuzz', () => {
@@ -331,12 +331,11 @@ describe('the save fuzz', () => {
         const outcome = check(one);
         tally.cases += 1;
         if (!outcome.readable) {
-          const why = whyUnreadable(damaged(one).text);
+          const why = whyUnreadable(outcome.text);
           tally.unreadable.set(why, (tally.unreadable.get(why) ?? 0) + 1);
         }
         if (outcome.ms > 50) tally.over50 += 1;
-        if (outcome.ms > slowest.ms)
-          slowest = { ms: outcome.ms, what: `${records[one.record]!.name}, ${damaged(one).done.join('; ')}` };
+        if (outcome.ms > slowest.ms) slowest = { ms: outcome.ms, what: outcome.what };
       }),
       { numRuns: runs, seed: fuzzSeed },
     );
@@ -349,6 +348,7 @@ describe('the save fuzz', () => {
           ]
             .map(([why, n]) => `${why} ${n}`)
             .join(', ')})`,
+          // Any one of these stops the run with its shrunk case, so a finished run has none.
           '  crashes: 0, invariant breaks: 0, round-trip differences: 0, prototype pollution: 0',
           `  over 50 ms (load, start, an hour of play, save): ${tally.over50}`,
           `  slowest: ${slowest.ms.toFixed(1)} ms, ${slowest.what}`,
