@@ -113,7 +113,7 @@ export function claimTrophy(state: GameState, id: string): ActionResult<{ gems: 
   const gems = trophyGems(level);
   state.ach[id] = countUp(level);
   state.gems += gems;
-  return { ok: true, gems, level: level + 1 };
+  return { ok: true, gems, level: state.ach[id] };
 }
 
 export function readyTrophyCount(state: GameState): number {
