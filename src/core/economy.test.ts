@@ -198,7 +198,8 @@ describe('tier and size tables', () => {
   it('make rarer tiers worth more and turn up less often', () => {
     for (let i = 1; i < tierOrder.length; i++) {
       const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
-      expect(rarer.coins).toBeGreaterThan(commoner.coins * 2);
+      expect(rarer.coins).toBeGreaterThan(commoner.coins * 1.7);
+      expect(rarer.shelfPerDay).toBeGreaterThan(commoner.shelfPerDay * 1.6);
       expect(rarer.weight).toBeLessThan(commoner.weight);
       expect(rarer.unlockRebirth).toBeGreaterThanOrEqual(commoner.unlockRebirth);
     }

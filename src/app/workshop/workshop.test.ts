@@ -306,7 +306,7 @@ describe('the bench after a crack', () => {
 
   it('shelves a kept half with its toast', () => {
     const { app } = atWorkshop((s) => (s.kept = [half('h9')]));
-    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 12/day');
+    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 112/day');
     onScreen(app, '[data-action="shelve-kept"]').click();
     expect(app.s.shelf[0]?.id).toBe('h9');
     expect(toastTexts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
@@ -522,19 +522,19 @@ describe('the showcase', () => {
         s.showcase.pot = 0.9;
       },
       '0',
-      '4%',
-      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
+      '0%',
+      "Today's limit 224 coins · collected 0. Visit every day: missed days do not stack.",
       true,
     ],
     [
       "today's limit collected",
       (s) => {
         withShelf(s);
-        s.showcase.collectedToday = 24;
+        s.showcase.collectedToday = 224;
       },
       '0',
       '100%',
-      "Today's limit 24 coins · collected 24. Visit every day: missed days do not stack.",
+      "Today's limit 224 coins · collected 224. Visit every day: missed days do not stack.",
       true,
     ],
     [
@@ -544,8 +544,8 @@ describe('the showcase', () => {
         s.showcase.pot = 12.7;
       },
       '12',
-      '53%',
-      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
+      '6%',
+      "Today's limit 224 coins · collected 0. Visit every day: missed days do not stack.",
       false,
     ],
   ])('shows the pot card for %s', (_name, setup, whole, fill, line, disabled) => {
@@ -597,7 +597,7 @@ describe('the showcase', () => {
     sell(0).click();
     expect(app.s.shelf[0]).toBeNull();
     expect(app.s.coins).toBe(40);
-    expect(text(app, '.sc-small')).toContain("Today's limit 12 coins");
+    expect(text(app, '.sc-small')).toContain("Today's limit 112 coins");
     expect(text(app, '[data-action="sell-shelf"][data-arg="1"]')).toBe('Sell 40');
     expect(text(app, '.sc-shelf .sc-cell')).toBe('Empty');
   });
