@@ -271,6 +271,60 @@ function shelveKeptAction(app: AppContext, arg: string): void {
   app.render();
 }
 
+/** The two half ids of a Sell both or Shelve both button. */
+function pairOf(arg: string): string[] {
+  return arg.split(':').slice(0, 2);
+}
+
+/** Sell both: the two single sales in order; a refusal of either is told once the other is done. */
+function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): void {
+  let coins = 0;
+  let sold = 0;
+  let refused: string | null = null;
+  for (const id of pairOf(arg)) {
+    const result = sellKept(app.s, id);
+    if (!result.ok) {
+      refused ??= result.reason;
+      continue;
+    }
+    coins += result.coins;
+    sold += 1;
+  }
+  if (sold > 0) {
+    app.sound.cueCoin();
+    app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
+    app.tut('half-done');
+  }
+  if (refused !== null) app.fail(refused);
+  app.render();
+}
+
+/** Shelve both: the two single shelvings in order, so a shelf with one free slot takes the first. */
+function shelveBothAction(app: AppContext, arg: string): void {
+  let shelved = 0;
+  let refused: string | null = null;
+  for (const id of pairOf(arg)) {
+    const result = shelveKept(app.s, id);
+    if (!result.ok) {
+      refused ??= result.reason;
+      continue;
+    }
+    shelved += 1;
+  }
+  if (shelved > 0) {
+    app.sound.cueChime(1);
+    app.toast(
+      shelved === 2
+        ? 'Both on the shelf! Visit the Showcase to collect their earnings.'
+        : 'On the shelf! Visit the Showcase to collect its earnings.',
+      'good',
+    );
+    app.tut('half-done');
+  }
+  if (refused !== null) app.fail(refused);
+  app.render();
+}
+
 function pickCrateGeodeAction(app: AppContext, arg: string): void {
   const result = pickCrateGeode(app.s, arg);
   if (!result.ok) {
@@ -286,7 +340,15 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
 }
 
 export type WorkshopActionId =
-  'equip' | 'free-geode' | 'claim-streak' | 'pick-half' | 'sell-kept' | 'shelve-kept' | 'pick-crate-geode';
+  | 'equip'
+  | 'free-geode'
+  | 'claim-streak'
+  | 'pick-half'
+  | 'sell-kept'
+  | 'shelve-kept'
+  | 'sell-both'
+  | 'shelve-both'
+  | 'pick-crate-geode';
 
 export const workshopActions: ActionTable<WorkshopActionId> = {
   equip: (app, arg) => equip(app, arg),
@@ -295,5 +357,7 @@ export const workshopActions: ActionTable<WorkshopActionId> = {
   'pick-half': pickHalfAction,
   'sell-kept': sellKeptAction,
   'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
+  'sell-both': sellBothAction,
+  'shelve-both': (app, arg) => shelveBothAction(app, arg),
   'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),
 };

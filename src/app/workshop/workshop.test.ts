@@ -314,6 +314,74 @@ describe('the bench after a crack', () => {
   });
 });
 
+describe('Sell both and Shelve both', () => {
+  /** Both halves of one crack on the bench, with Keep Both Halves owned and a "sell" quest open. */
+  const keptBoth = (freeSlots: number) => (s: GameState) => {
+    s.upgrades.sellBoth = true;
+    s.kept = [half('h1'), { ...half('h2', 'right'), tier: 'rare', value: 90 }];
+    s.shelf = [half('h7'), half('h8'), half('h9')].map((h, i) => (i < 3 - freeSlots ? h : null));
+    s.quests = {
+      day: '2024-03-05',
+      list: [{ kind: 'sell', goal: 5, progress: 0, claimed: false }],
+      bonusClaimed: false,
+    };
+  };
+
+  it.each([
+    ['sells both', 'sell-both', 'sell-kept', 2],
+    ['shelves both on a shelf with room', 'shelve-both', 'shelve-kept', 2],
+    ['shelves the first and keeps the second on a shelf with one free slot', 'shelve-both', 'shelve-kept', 1],
+  ])('%s, as the two single buttons would in order', (_case, both, single, freeSlots) => {
+    const once = atWorkshop(keptBoth(freeSlots));
+    const ids = once.app.s.kept.map((h) => h.id).join(':');
+    expect(onScreen(once.app, `[data-action="${both}"]`).dataset.arg).toBe(ids);
+    onScreen(once.app, `[data-action="${both}"]`).click();
+    const bothState = structuredClone(once.app.s);
+    const bothToasts = toastTexts(once.app);
+    once.app.dispose();
+
+    const twice = atWorkshop(keptBoth(freeSlots));
+    running = twice.app;
+    for (const id of ids.split(':')) twice.app.act(single, id, twice.app.root);
+    expect(bothState).toEqual(twice.app.s);
+    if (single === 'sell-kept') {
+      expect(bothState.kept).toEqual([]);
+      expect(bothState.quests.list[0]?.progress).toBe(2);
+      expect(bothState.coins).toBe(40 + 90);
+    } else if (freeSlots === 2) {
+      expect(bothToasts).toEqual(['Both on the shelf! Visit the Showcase to collect their earnings.']);
+    } else {
+      expect(bothState.kept.map((h) => h.id)).toEqual(['h2']);
+      expect(bothToasts).toEqual([
+        'On the shelf! Visit the Showcase to collect its earnings.',
+        'Your shelf is full. Sell one or buy another slot.',
+      ]);
+    }
+  });
+
+  it('are offered only for two kept halves with Keep Both Halves, Shelve both only with a free slot', () => {
+    const { app } = atWorkshop(keptBoth(0));
+    expect(app.root.querySelector('[data-action="shelve-both"]')).toBeNull();
+    const sell = onScreen(app, '[data-action="sell-both"]');
+    expect(sell.tagName).toBe('BUTTON');
+    expect(sell.getAttribute('aria-label')).toBe('Sell both halves for 130 coins');
+
+    app.s.shelf[0] = null;
+    app.render();
+    expect(onScreen(app, '[data-action="shelve-both"]').getAttribute('aria-label')).toBe(
+      'Shelve both halves: 442 coins a day',
+    );
+
+    app.s.kept = app.s.kept.slice(0, 1);
+    app.render();
+    expect(app.root.querySelector('[data-action="sell-both"]')).toBeNull();
+    app.s.kept = [half('h1'), half('h2')];
+    app.s.upgrades.sellBoth = false;
+    app.render();
+    expect(app.root.querySelector('[data-action="sell-both"]')).toBeNull();
+  });
+});
+
 describe('fast taps on a choice that has just appeared', () => {
   /** A finger's tap on whatever stands at the bench: the press, then the click as it lifts. */
   const fingerTap = (app: GameApp): void => {
