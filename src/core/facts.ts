@@ -31,3 +31,9 @@ export const maxShelfSlots = 12;
 
 /** The number of tutorial steps: a tutorial at this step is finished. */
 export const tutorialLength = 12;
+
+/**
+ * The most entries an announcement list (quests just done, book entries just found) holds until
+ * a render announces them; play keeps the newest, and a load keeps no more.
+ */
+export const announcementLimit = 24;
