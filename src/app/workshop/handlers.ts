@@ -5,6 +5,7 @@ import {
   sizeTable,
   tierRank,
   tierTable,
+  type ActionResult,
   type GameState,
   type Geode,
   type GeodeHalf,
@@ -271,26 +272,28 @@ function shelveKeptAction(app: AppContext, arg: string): void {
   app.render();
 }
 
-/** The two half ids of a Sell both or Shelve both button. */
-function pairOf(arg: string): string[] {
-  return arg.split(':').slice(0, 2);
+/**
+ * Runs a kept-half rule on each half of a Sell both or Shelve both button ("{id}:{id}"), in
+ * order, as the two single buttons would; returns what succeeded and the first refusal.
+ */
+function forBoth<P>(
+  arg: string,
+  rule: (id: string) => ActionResult<P>,
+): { done: P[]; refused: string | null } {
+  const done: P[] = [];
+  let refused: string | null = null;
+  for (const id of arg.split(':').slice(0, 2)) {
+    const result = rule(id);
+    if (result.ok) done.push(result);
+    else refused ??= result.reason;
+  }
+  return { done, refused };
 }
 
-/** Sell both: the two single sales in order; a refusal of either is told once the other is done. */
 function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): void {
-  let coins = 0;
-  let sold = 0;
-  let refused: string | null = null;
-  for (const id of pairOf(arg)) {
-    const result = sellKept(app.s, id);
-    if (!result.ok) {
-      refused ??= result.reason;
-      continue;
-    }
-    coins += result.coins;
-    sold += 1;
-  }
-  if (sold > 0) {
+  const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
+  if (done.length > 0) {
+    const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
     app.sound.cueCoin();
     app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
     app.tut('half-done');
@@ -299,22 +302,13 @@ function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): void 
   app.render();
 }
 
-/** Shelve both: the two single shelvings in order, so a shelf with one free slot takes the first. */
+/** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
 function shelveBothAction(app: AppContext, arg: string): void {
-  let shelved = 0;
-  let refused: string | null = null;
-  for (const id of pairOf(arg)) {
-    const result = shelveKept(app.s, id);
-    if (!result.ok) {
-      refused ??= result.reason;
-      continue;
-    }
-    shelved += 1;
-  }
-  if (shelved > 0) {
+  const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
+  if (done.length > 0) {
     app.sound.cueChime(1);
     app.toast(
-      shelved === 2
+      done.length === 2
         ? 'Both on the shelf! Visit the Showcase to collect their earnings.'
         : 'On the shelf! Visit the Showcase to collect its earnings.',
       'good',
