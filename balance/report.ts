@@ -110,7 +110,10 @@ function unlockChart(profiles: readonly Profile[], records: readonly PlayRecord[
   const rowHeight = 26;
   const left = 110;
   const chartHeight = margin.top + unlockables.length * rowHeight + margin.bottom;
-  const px = (day: number) => left + (day / Math.max(1, days)) * (width - left - margin.right);
+  // The first two weeks, or as far as the latest unlock on any seed when that is later.
+  const latest = Math.max(0, ...records.flatMap((r) => Object.values(r.unlockDays)));
+  const span = Math.min(days, Math.max(14, Math.ceil(latest)));
+  const px = (day: number) => left + (day / Math.max(1, span)) * (width - left - margin.right);
   const rows = unlockables.map(({ id, name }, row) => {
     const y = margin.top + row * rowHeight + rowHeight / 2;
     const marks = profiles
@@ -126,8 +129,8 @@ function unlockChart(profiles: readonly Profile[], records: readonly PlayRecord[
       .join('');
     return `<line x1="${left}" x2="${width - margin.right}" y1="${y}" y2="${y}" class="grid"/><text x="${left - 8}" y="${y}" class="ytick">${escapeMarkup(name)}</text>${marks}`;
   });
-  const dayTicks = Array.from({ length: days + 1 }, (_, day) => day)
-    .filter((day) => days <= 15 || day % 2 === 0)
+  const dayTicks = Array.from({ length: span + 1 }, (_, day) => day)
+    .filter((day) => span <= 15 || day % 2 === 0)
     .map((day) => {
       const x = px(day).toFixed(1);
       return `<line x1="${x}" x2="${x}" y1="${margin.top}" y2="${chartHeight - margin.bottom}" class="grid"/><text x="${x}" y="${chartHeight - margin.bottom + 16}" class="xtick">${day}</text>`;
