@@ -15,6 +15,8 @@ import {
   type GameState,
   type GeodeHalf,
   type Rng,
+  type SizeId,
+  type TierId,
   type ToolId,
 } from '../src/core';
 import {
@@ -185,6 +187,9 @@ class SimulatedPlayer {
   private readonly seen = new Set<string>();
   private bookSeen = 0;
   private readonly crateGains: CrateGains = new Map();
+  private potCoins = 0;
+  /** Coins spent in the current run, for a profile with a budget. */
+  private spentThisRun = 0;
   private readonly record: PlayRecord;
 
   constructor({ profile, seed, days }: PlayOptions) {
@@ -200,6 +205,8 @@ class SimulatedPlayer {
       milestones: {},
       runMinutes: [],
       newInRun: [],
+      unlockDays: {},
+      shelfSlotsBought: 0,
       days: [],
       activityMs: Object.fromEntries(activities.map((activity) => [activity, 0])) as Record<Activity, number>,
       activeMs: 0,
@@ -216,10 +223,12 @@ class SimulatedPlayer {
     for (let dayIndex = 0; dayIndex < this.days; dayIndex++) {
       const earnedBefore = this.state.stats.coinsEarned;
       const activeBefore = this.activeMs;
+      const potBefore = this.potCoins;
       for (let session = 0; session < day.sessions; session++) this.session(sessionStart(dayIndex, session));
       this.record.days.push({
         activeMinutes: (this.activeMs - activeBefore) / minuteMs,
         coinsEarned: this.state.stats.coinsEarned - earnedBefore,
+        potCoins: this.potCoins - potBefore,
       });
     }
     this.noteWait(true);
@@ -327,7 +336,7 @@ class SimulatedPlayer {
     }
     if (s.bagCap >= 2) this.reach('bag-2');
     if (s.bagCap >= 5) this.reach('bag-5');
-    for (let n = 1; n <= Math.min(10, s.rebirths); n++) this.reach(`rebirth-${n}` as MilestoneId);
+    for (let n = 1; n <= Math.min(15, s.rebirths); n++) this.reach(`rebirth-${n}` as MilestoneId);
     if (s.upgrades.sellBoth) this.firstTime('Keep Both Halves');
     if (s.upgrades.autoEquip) this.firstTime('Auto-Equip');
     for (; this.bookSeen < s.book.length; this.bookSeen++) {
@@ -353,8 +362,12 @@ class SimulatedPlayer {
   /** What a rebirth unlocks is news for the run it starts, even if a crate showed it before. */
   private rebirthNews(): void {
     const n = this.state.rebirths;
-    for (const tier of tierOrder) if (tierTable[tier].unlockRebirth === n) this.news(`${tier} geodes`);
-    for (const size of sizeOrder) if (sizeTable[size].unlockRebirth === n) this.news(`${size} geodes`);
+    for (const id of [...tierOrder, ...sizeOrder]) {
+      const spec = id in tierTable ? tierTable[id as TierId] : sizeTable[id as SizeId];
+      if (spec.unlockRebirth !== n) continue;
+      this.news(`${id} geodes`);
+      this.record.unlockDays[id] = this.elapsedDays();
+    }
     if (n === keepBothRebirth) this.news('Keep Both Halves');
     if (n === autoEquipRebirth) this.news('Auto-Equip');
   }
@@ -507,13 +520,11 @@ class SimulatedPlayer {
   private pickHalf(bonus: number): number {
     const halves = this.state.halves;
     if (halves === null) return bonus;
-    this.think('pickHalf', 'bench');
     const worth = (half: GeodeHalf) =>
       halfSaleValue(this.state, half) + half.gems * gemInCoins * coinMultiplier(this.state);
-    const choice =
-      this.state.upgrades.sellBoth && this.state.tutorial.done
-        ? 'both'
-        : halves.reduce((a, b) => (worth(b) > worth(a) ? b : a)).id;
+    const both = this.state.upgrades.sellBoth && this.state.tutorial.done;
+    this.think(both ? 'keepBoth' : 'pickHalf', 'bench');
+    const choice = both ? 'both' : halves.reduce((a, b) => (worth(b) > worth(a) ? b : a)).id;
     const result = this.must('pick-half', (s) => pickHalf(s, choice));
     this.tut('half-picked');
     return bonus + result.kept.reduce((sum, half) => sum + halfSaleValue(this.state, half), 0);
@@ -522,11 +533,27 @@ class SimulatedPlayer {
   /**
    * A kept half goes on a free shelf slot: it earns there and can still be sold later for the
    * same price. A full shelf swaps out its poorest half for a better one; otherwise it is sold.
+   * Two kept halves that go the same way take one tap of Sell both or Shelve both.
    */
   private placeKept(): void {
-    const half = this.state.kept[0];
+    const [half, second] = this.state.kept;
     if (!half) return;
     const sellQuest = this.questOpen('sell');
+    if (second && this.state.upgrades.sellBoth) {
+      const beatsShelf = (candidate: GeodeHalf) =>
+        halfIncomePerDay(this.state, candidate) > (this.poorestShelfSlot()?.income ?? Infinity);
+      const sellBoth = sellQuest || (this.freeShelfSlots() === 0 && !beatsShelf(half) && !beatsShelf(second));
+      if (sellBoth || this.freeShelfSlots() >= 2) {
+        this.think('sellOrShelve', 'bench');
+        for (const id of [half.id, second.id]) {
+          if (sellBoth) this.must('sell-kept', (s) => sellKept(s, id));
+          else this.must('shelve-kept', (s) => shelveKept(s, id));
+        }
+        if (sellBoth) this.reach('first-sale');
+        this.tut('half-done');
+        return;
+      }
+    }
     if (!sellQuest && !this.shelfHasRoom()) {
       const poorest = this.poorestShelfSlot();
       if (poorest !== null && halfIncomePerDay(this.state, half) > poorest.income) {
@@ -542,6 +569,10 @@ class SimulatedPlayer {
       this.reach('first-sale');
     }
     this.tut('half-done');
+  }
+
+  private freeShelfSlots(): number {
+    return shelfSize(this.state) - this.state.shelf.filter((slot) => slot !== null).length;
   }
 
   private shelfHasRoom(): boolean {
@@ -679,7 +710,7 @@ class SimulatedPlayer {
     if (pot < 1 || (!always && pot < showcaseDailyLimit(this.state) / 8)) return;
     this.go('showcase');
     this.think('claim');
-    this.rule('collect-showcase', (s) => collectShowcase(s, this.now));
+    this.potCoins += this.rule('collect-showcase', (s) => collectShowcase(s, this.now));
   }
 
   private openMineCrates(): void {
@@ -773,6 +804,7 @@ class SimulatedPlayer {
     this.record.runMinutes[rebirthsBefore] = (this.activeMs - this.runStartMs) / minuteMs;
     this.rebirthNews();
     this.runStartMs = this.activeMs;
+    this.spentThisRun = 0;
     this.habits = { ...this.habits, tilesPerGeode: firstHabits.tilesPerGeode };
   }
 
@@ -783,10 +815,12 @@ class SimulatedPlayer {
       const bag = nextBagPrice(s);
       const tool = toolOrder.find((id) => !s.tools[id].owned && toolCatalogue[id].price <= s.coins - cost);
       if (bag !== null && bag <= s.coins - cost) {
+        if (!this.pay(bag)) return;
         this.go('shop');
         this.think('purchase');
         this.must('buy-bag', (st) => buyBag(st));
       } else if (tool !== undefined) {
+        if (!this.pay(toolCatalogue[tool].price)) return;
         this.go('shop');
         this.think('purchase');
         this.must('buy-tool', (st) => buyTool(st, tool));
@@ -794,6 +828,20 @@ class SimulatedPlayer {
         return;
       }
     }
+  }
+
+  /** Coins the run may still spend: all of them, unless the profile saves up for the rebirth. */
+  private budgetLeft(): number {
+    const share = this.profile.runBudget;
+    if (share === undefined) return Infinity;
+    return Math.max(0, share * rebirthCost(this.state) - this.spentThisRun);
+  }
+
+  /** A purchase the player can pay for, within the run's budget; counted against it. */
+  private pay(price: number): boolean {
+    if (price > this.state.coins || price > this.budgetLeft()) return false;
+    this.spentThisRun += price;
+    return true;
   }
 
   private spendCoins(): void {
@@ -807,14 +855,18 @@ class SimulatedPlayer {
       const horizons = { run, lasting: lastingHorizonSeconds };
       const offer = bestOffer(
         coinOffers(this.state, income, this.crateGains),
-        this.state.coins,
+        Math.min(this.state.coins, this.budgetLeft()),
         now,
         horizons,
       );
-      if (offer === null) return;
+      if (offer === null || !this.pay(offer.price)) return;
       this.go('shop');
       this.think('purchase');
       this.must(offer.label, (s) => offer.buy(s, this.rng));
+      if (offer.kind === 'shelf') {
+        this.record.shelfSlotsBought += 1;
+        this.reach('shelf-slot');
+      }
       if (offer.kind === 'crate') {
         this.reach('crate-bought');
         this.crateOpening();
@@ -824,7 +876,7 @@ class SimulatedPlayer {
 
   private buyTntForQuest(): void {
     const s = this.state;
-    if (s.tnt > 0 || !this.questOpen('tnt') || s.coins < 5 * tntPrice(s)) return;
+    if (s.tnt > 0 || !this.questOpen('tnt') || s.coins < 5 * tntPrice(s) || !this.pay(tntPrice(s))) return;
     this.go('shop');
     this.think('purchase');
     this.must('buy-tnt', (st) => buyTnt(st));

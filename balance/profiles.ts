@@ -8,10 +8,16 @@ export interface Profile {
   /** Multiplies every second spent reading, choosing and buying; the game's own animations stay as they are. */
   overhead: number;
   rebirths: boolean;
+  /**
+   * The most coins a run may spend, as a share of that run's rebirth price: a player who saves
+   * up for the rebirth rather than buying whatever pays. Absent for a player who spends freely.
+   */
+  runBudget?: number;
 }
 
 export const profiles: readonly Profile[] = [
   { id: 'engaged', tapsPerSecond: 5, overhead: 1, rebirths: true },
+  { id: 'careful', tapsPerSecond: 5, overhead: 1, rebirths: true, runBudget: 0.25 },
   { id: 'slow', tapsPerSecond: 3, overhead: 2, rebirths: true },
   { id: 'never', tapsPerSecond: 5, overhead: 1, rebirths: false },
 ];
@@ -37,7 +43,9 @@ export const thinkSeconds = {
   equip: 0.6,
   /** Comparing the two halves of a clean crack and keeping one. */
   pickHalf: 1.5,
-  /** The Sell or Shelve button under a kept half. */
+  /** Keep both halves: nothing to compare, one button. */
+  keepBoth: 0.8,
+  /** The Sell or Shelve button under a kept half, or Sell both or Shelve both under two. */
   sellOrShelve: 0.8,
   /** Switching to a screen or tab that needs no walk, or opening the quest list. */
   screen: 0.8,

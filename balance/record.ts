@@ -1,5 +1,5 @@
 // What one simulated play measures; plain data, so it can cross from a worker thread.
-import type { ToolId } from '../src/core';
+import type { SizeId, TierId, ToolId } from '../src/core';
 
 export const activities = ['mining', 'cracking', 'sharpening', 'walking', 'bench', 'menus'] as const;
 export type Activity = (typeof activities)[number];
@@ -23,16 +23,19 @@ export const milestoneIds = [
   'crate-found',
   'crate-opened',
   'crate-bought',
+  'shelf-slot',
   'own:waterjet',
   'own:gun',
   'forge',
-  ...Array.from({ length: 10 }, (_, i) => `rebirth-${i + 1}` as const),
+  ...Array.from({ length: 15 }, (_, i) => `rebirth-${i + 1}` as const),
 ] as const;
 export type MilestoneId = (typeof milestoneIds)[number];
 
 export interface DayTally {
   activeMinutes: number;
   coinsEarned: number;
+  /** Of those, what the showcase pot paid. */
+  potCoins: number;
 }
 
 export interface PlayRecord {
@@ -43,6 +46,10 @@ export interface PlayRecord {
   runMinutes: number[];
   /** What each run brought that the player had never had: tiers, sizes, abilities, tools. */
   newInRun: string[][];
+  /** Wall-clock days since the first start at which each tier and size could first be rolled. */
+  unlockDays: Partial<Record<TierId | SizeId, number>>;
+  /** Shelf slots bought with coins, over every run. */
+  shelfSlotsBought: number;
   days: DayTally[];
   activityMs: Record<Activity, number>;
   activeMs: number;
@@ -61,4 +68,24 @@ export interface PlayRecord {
 export function coinsPerActiveMinute(record: PlayRecord, day: number): number | null {
   const tally = record.days[day];
   return tally && tally.activeMinutes > 0 ? tally.coinsEarned / tally.activeMinutes : null;
+}
+
+/** The share of one day's coins (0 = the first) that the showcase pot paid, or null past the end. */
+export function potShare(record: PlayRecord, day: number): number | null {
+  const tally = record.days[day];
+  return tally && tally.coinsEarned > 0 ? tally.potCoins / tally.coinsEarned : null;
+}
+
+/** The pot's share of the coins of days first to last (1-based, inclusive), or null when the play was shorter. */
+export function potShareOfDays(record: PlayRecord, first: number, last: number): number | null {
+  if (record.days.length < last) return null;
+  const days = record.days.slice(first - 1, last);
+  const coins = days.reduce((sum, tally) => sum + tally.coinsEarned, 0);
+  return coins > 0 ? days.reduce((sum, tally) => sum + tally.potCoins, 0) / coins : null;
+}
+
+/** The first days (1-based) that bring a tier or size that could not be rolled the day before. */
+export function unlockDayNumbers(record: PlayRecord): number[] {
+  const days = Object.values(record.unlockDays).map((elapsed) => Math.floor(elapsed) + 1);
+  return [...new Set(days)].sort((a, b) => a - b);
 }

@@ -3,7 +3,7 @@
 import { escapeMarkup, formatAmount } from '../src/core';
 import type { Profile } from './profiles';
 import { coinsPerActiveMinute, type PlayRecord } from './record';
-import { spread } from './summary';
+import { spread, unlockables } from './summary';
 
 interface Line {
   name: string;
@@ -101,6 +101,55 @@ function medianLine(
   return { name: profile.id, colour, points };
 }
 
+/**
+ * One row per tier or size that a rebirth unlocks, a day axis across: per profile a dot at the
+ * median day of the unlock and a bar from the earliest seed to the latest.
+ */
+function unlockChart(profiles: readonly Profile[], records: readonly PlayRecord[], days: number): string {
+  const title = 'What unlocks on which day';
+  const rowHeight = 26;
+  const left = 110;
+  const chartHeight = margin.top + unlockables.length * rowHeight + margin.bottom;
+  // The first two weeks, or as far as the latest unlock on any seed when that is later.
+  const latest = Math.max(0, ...records.flatMap((r) => Object.values(r.unlockDays)));
+  const span = Math.min(days, Math.max(14, Math.ceil(latest)));
+  const px = (day: number) => left + (day / Math.max(1, span)) * (width - left - margin.right);
+  const rows = unlockables.map(({ id, name }, row) => {
+    const y = margin.top + row * rowHeight + rowHeight / 2;
+    const marks = profiles
+      .filter((profile) => profile.rebirths)
+      .map((profile, index, shown) => {
+        const s = spread(records.filter((r) => r.profile === profile.id).map((r) => r.unlockDays[id]));
+        if (s === null) return '';
+        const dy = (index - (shown.length - 1) / 2) * 5;
+        const colour = colours[profiles.indexOf(profile) % colours.length] ?? '#fff';
+        const partial = s.count < s.of ? ` (${s.count} of ${s.of} seeds)` : '';
+        return `<g><title>${escapeMarkup(`${profile.id}: ${s.median.toFixed(2)} days in${partial}`)}</title><line x1="${px(s.min).toFixed(1)}" x2="${px(s.max).toFixed(1)}" y1="${(y + dy).toFixed(1)}" y2="${(y + dy).toFixed(1)}" stroke="${colour}" stroke-width="2" opacity="0.6"/><circle cx="${px(s.median).toFixed(1)}" cy="${(y + dy).toFixed(1)}" r="3.5" fill="${colour}"/></g>`;
+      })
+      .join('');
+    return `<line x1="${left}" x2="${width - margin.right}" y1="${y}" y2="${y}" class="grid"/><text x="${left - 8}" y="${y}" class="ytick">${escapeMarkup(name)}</text>${marks}`;
+  });
+  const dayTicks = Array.from({ length: span + 1 }, (_, day) => day)
+    .filter((day) => span <= 15 || day % 2 === 0)
+    .map((day) => {
+      const x = px(day).toFixed(1);
+      return `<line x1="${x}" x2="${x}" y1="${margin.top}" y2="${chartHeight - margin.bottom}" class="grid"/><text x="${x}" y="${chartHeight - margin.bottom + 16}" class="xtick">${day}</text>`;
+    })
+    .join('');
+  const legend = profiles
+    .filter((profile) => profile.rebirths)
+    .map(
+      (profile, i) =>
+        `<text x="${left + i * 110}" y="${chartHeight - 6}" fill="${colours[profiles.indexOf(profile) % colours.length] ?? '#fff'}">${escapeMarkup(profile.id)}</text>`,
+    )
+    .join('');
+  return `<h2>${escapeMarkup(title)}</h2>
+<svg viewBox="0 0 ${width} ${chartHeight}" width="${width}" height="${chartHeight}" role="img" aria-label="${escapeMarkup(title)}">
+${dayTicks}${rows.join('')}${legend}
+<text x="${width - margin.right}" y="${chartHeight - 6}" class="ytick">days since the first start</text>
+</svg>`;
+}
+
 export function htmlReport(
   profiles: readonly Profile[],
   records: readonly PlayRecord[],
@@ -136,6 +185,7 @@ svg text { fill: #a89cc4; font-size: 11px; }
 <h1>Delvora pacing</h1>
 <p>Medians over the seeds of <code>npm run balance</code>; a point is drawn where more than half of the seeds got that far.</p>
 ${lineChart('Coins earned per active minute, by day', 'day', 'coins per active minute', coinLines, true)}
+${unlockChart(profiles, records, days)}
 ${lineChart('Run length by rebirth', 'run (1 = until the first rebirth)', 'active minutes', runLines, false)}
 </body>
 </html>

@@ -84,7 +84,7 @@ describe('the workshop in Chromium', () => {
   const problems: string[] = [];
 
   /** A fresh phone-sized page whose storage holds the save before the game starts. */
-  async function open(state: GameState): Promise<void> {
+  async function open(state: GameState, width = 390): Promise<void> {
     await context?.close();
     // Each test answers for its own page only.
     problems.length = 0;
@@ -92,7 +92,7 @@ describe('the workshop in Chromium', () => {
       browser,
       server.url,
       JSON.stringify(state),
-      { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+      { viewport: { width, height: 844 }, deviceScaleFactor: 2 },
       problems,
       T,
     ));
@@ -327,6 +327,44 @@ describe('the workshop in Chromium', () => {
     await screenshot(page, 'showcase-full-shelf');
     expect(problems).toEqual([]);
   });
+
+  it.each([390, 320])(
+    'keeps both halves of a crack and shelves them with one Shelve both, by keyboard, at %i wide',
+    async (width) => {
+      const state = base();
+      state.rebirths = 3;
+      state.upgrades.sellBoth = true;
+      state.equipped = 'hammer';
+      state.halves = [half('h1', 'rare', 71, 'left'), half('h2', 'rare', 71, 'right')];
+      await open(state, width);
+      await page.clock.runFor(400);
+      await page.click('[data-action="pick-half"][data-arg="both"]');
+      await page.clock.runFor(400);
+      await showBench();
+
+      const boxes = await page.evaluate(() =>
+        ['sell-kept', 'shelve-kept', 'sell-both', 'shelve-both'].map((role) => {
+          const box = document.querySelector(`[data-role="${role}"]`)?.getBoundingClientRect();
+          return box ? { role, right: box.right, height: box.height } : { role, right: 0, height: 0 };
+        }),
+      );
+      for (const box of boxes.filter((b) => b.role.endsWith('-both'))) {
+        expect(box.height, box.role).toBeGreaterThanOrEqual(44);
+      }
+      for (const box of boxes) expect(box.right, box.role).toBeLessThanOrEqual(width);
+      // Two halves of 120 at rebirth 3, eight times over.
+      expect(await page.getAttribute('[data-role="sell-both"]', 'aria-label')).toBe(
+        'Sell both halves for 1.92K coins',
+      );
+      await screenshot(page, `workshop-kept-both-${width}`);
+
+      await page.focus('[data-role="shelve-both"]');
+      await page.keyboard.press('Enter');
+      expect(await toasts()).toContain('Both on the shelf! Visit the Showcase to collect their earnings.');
+      expect(await benchState()).toBe('empty');
+      expect(problems).toEqual([]);
+    },
+  );
 
   it('sends the player to the mine from an empty bench', async () => {
     await open(base());

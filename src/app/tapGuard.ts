@@ -7,7 +7,14 @@ export const settleMs = 400;
 export const runGapMs = 300;
 
 /** The actions of the cards that take a bench geode's place. */
-export const guardedActions = ['pick-half', 'sell-kept', 'shelve-kept', 'pick-crate-geode'] as const;
+export const guardedActions = [
+  'pick-half',
+  'sell-kept',
+  'shelve-kept',
+  'sell-both',
+  'shelve-both',
+  'pick-crate-geode',
+] as const;
 
 export const guardedSelector = guardedActions.map((a) => `[data-action="${a}"]`).join(',');
 

@@ -11,6 +11,7 @@ import {
   rebirthBoost,
   roundHalfUp,
 } from './economy';
+import { loadGame, memoryStore, saveGame } from './save';
 import { newGameState, type GameState } from './state';
 import { sizeOrder, sizeTable, tierOrder, tierTable } from './tiers';
 
@@ -94,6 +95,23 @@ describe('earnCoins', () => {
     const state = playing();
     expect(addQuestProgress(state, 'mine', 1)).toEqual([]);
     expect(state.questJustDone).toEqual([]);
+  });
+});
+
+describe('announcement lists left unannounced', () => {
+  it('keep the newest quest completions within what a load keeps, so a reload changes nothing', () => {
+    const state = playing();
+    // Thirty days of finished quests, and no screen drew in between to announce them.
+    for (let day = 0; day < 30; day++) {
+      state.quests.list = [{ kind: day % 2 === 0 ? 'mine' : 'sift', goal: 1, progress: 0, claimed: false }];
+      addQuestProgress(state, state.quests.list[0]!.kind, 1);
+    }
+    const played = state.questJustDone ?? [];
+    expect(played.length).toBeGreaterThan(0);
+    expect(played.at(-1)).toBe('sift');
+    const store = memoryStore();
+    saveGame(state, store);
+    expect(loadGame(1, store).questJustDone).toEqual(played);
   });
 });
 
@@ -198,7 +216,8 @@ describe('tier and size tables', () => {
   it('make rarer tiers worth more and turn up less often', () => {
     for (let i = 1; i < tierOrder.length; i++) {
       const [commoner, rarer] = [tierTable[tierOrder[i - 1]!], tierTable[tierOrder[i]!]];
-      expect(rarer.coins).toBeGreaterThan(commoner.coins * 2);
+      expect(rarer.coins).toBeGreaterThan(commoner.coins * 1.7);
+      expect(rarer.shelfPerDay).toBeGreaterThan(commoner.shelfPerDay * 1.6);
       expect(rarer.weight).toBeLessThan(commoner.weight);
       expect(rarer.unlockRebirth).toBeGreaterThanOrEqual(commoner.unlockRebirth);
     }

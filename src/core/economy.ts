@@ -1,3 +1,4 @@
+import { announcementLimit } from './facts';
 import type { GameState, QuestKind } from './state';
 import { sizeOrder, tierOrder, type SizeId, type TierId } from './tiers';
 
@@ -43,6 +44,18 @@ export function earnCoins(state: GameState, amount: number): number {
   return n;
 }
 
+/**
+ * Adds to a list that waits for the next render to announce it. A game left on one screen for
+ * days could otherwise grow it past what a load keeps, and a reload would change the state; the
+ * newest entries are the ones worth telling.
+ */
+function announce<T>(list: T[] | undefined, items: readonly T[]): T[] {
+  const grown = list ?? [];
+  grown.push(...items);
+  if (grown.length > announcementLimit) grown.splice(0, grown.length - announcementLimit);
+  return grown;
+}
+
 /** Returns the kinds this call completed; nothing counts before the tutorial is done. */
 export function addQuestProgress(state: GameState, kind: QuestKind, amount: number): QuestKind[] {
   if (!state.quests || !state.tutorial.done) return [];
@@ -52,7 +65,7 @@ export function addQuestProgress(state: GameState, kind: QuestKind, amount: numb
     quest.progress = Math.min(quest.goal, quest.progress + amount);
     if (quest.progress >= quest.goal) completed.push(kind);
   }
-  (state.questJustDone ??= []).push(...completed);
+  state.questJustDone = announce(state.questJustDone, completed);
   return completed;
 }
 
@@ -64,7 +77,7 @@ export function recordInBook(state: GameState, tier: TierId, size: SizeId): bool
   const key = bookKey(tier, size);
   if (state.book.includes(key)) return false;
   state.book.push(key);
-  (state.bookJustFound ??= []).push(key);
+  state.bookJustFound = announce(state.bookJustFound, [key]);
   return true;
 }
 

@@ -66,3 +66,8 @@ export const countCeiling = Number.MAX_SAFE_INTEGER;
 export const rebirthCeiling = 500;
 /** Likewise for forging: the strength and cost of a tool grow by powers of the forge level. */
 export const forgeCeiling = 100;
+/**
+ * The most entries an announcement list (quests just done, book entries just found) holds until
+ * a render announces them; play keeps the newest, and a load keeps no more.
+ */
+export const announcementLimit = 24;

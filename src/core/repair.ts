@@ -1,5 +1,6 @@
 import { roundHalfUp } from './economy';
 import {
+  announcementLimit,
   bagCapLimit,
   bossExtraGems,
   charmSlotCount,
@@ -99,7 +100,7 @@ export const listLimits = {
   charms: 100,
   trophies: 100,
   quests: 8,
-  announcements: 24,
+  announcements: announcementLimit,
 } as const;
 
 // Ids that name table entries of other subsystems are kept only in the form those tables use,

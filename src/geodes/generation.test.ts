@@ -27,9 +27,14 @@ function equipLuck(state: GameState): void {
 
 describe('unlocked tiers and sizes', () => {
   it.each<[number, TierId[], SizeId[]]>([
-    [0, ['common'], ['small']],
+    [0, ['common'], ['small', 'medium']],
     [1, ['common', 'uncommon'], ['small', 'medium']],
-    [7, ['common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic'], ['small', 'medium', 'large', 'giant']],
+    [5, ['common', 'uncommon', 'rare'], ['small', 'medium', 'large']],
+    [
+      15,
+      ['common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic'],
+      ['small', 'medium', 'large', 'giant'],
+    ],
   ])('at rebirth %i', (rebirths, tiers, sizes) => {
     const state = stateAt(rebirths);
     expect(unlockedTiers(state)).toEqual(tiers);
@@ -46,7 +51,7 @@ describe('tierWeights', () => {
     ['depth 21', 21, 1.8],
     ['depth 40, capped like 21', 40, 1.8],
   ])('%s boosts every tier but the commonest', (_label, depth, boost) => {
-    const weights = tierWeights(stateAt(2), depth);
+    const weights = tierWeights(stateAt(3), depth);
     expect(weights.map((entry) => entry.tier)).toEqual(['common', 'uncommon', 'rare']);
     expect(weights[0]?.weight).toBe(w('common'));
     expect(weights[1]?.weight).toBeCloseTo(w('uncommon') * boost, 9);
@@ -54,14 +59,14 @@ describe('tierWeights', () => {
   });
 
   it('the luck charm favours the third unlocked tier and rarer ones, only while slotted', () => {
-    const lucky = stateAt(3, equipLuck);
+    const lucky = stateAt(9, equipLuck);
     expect(tierWeights(lucky, 11).map((entry) => entry.weight)).toEqual([
       w('common'),
       w('uncommon') * 1.4,
       w('rare') * 1.4 * 1.6,
       w('epic') * 1.4 * 1.6,
     ]);
-    const ownedOnly = stateAt(3, (state) => state.charms.push('luck'));
+    const ownedOnly = stateAt(9, (state) => state.charms.push('luck'));
     expect(tierWeights(ownedOnly).map((entry) => entry.weight)).toEqual(
       ['common', 'uncommon', 'rare', 'epic'].map((tier) => w(tier as TierId)),
     );
@@ -86,9 +91,9 @@ describe('rollTier and rollSize', () => {
     expect(rng.used()).toBe(1);
   });
 
-  it('the size roll spends one draw even with one size unlocked, and never rolls a locked size', () => {
+  it('the size roll spends one draw and never rolls a locked size', () => {
     const rng = scripted([0.999]);
-    expect(rollSize(stateAt(0), rng)).toBe('small');
+    expect(rollSize(stateAt(0), rng)).toBe('medium');
     expect(rng.used()).toBe(1);
   });
 
@@ -102,14 +107,14 @@ describe('rollTier and rollSize', () => {
 describe('makeGeode', () => {
   it('draws tier, size, value, gems, skin chance, skin pick and look, in that order', () => {
     const state = stateAt(1);
-    // 0.9 of a total weight 130 lands in uncommon; skin pick 0.5 of 12 uncommon skins is index 6.
+    // 0.9 of a total weight 130 lands in uncommon, 0.2 of 95 in small; skin pick 0.5 of 12 uncommon skins is index 6.
     const rng = scripted([0.9, 0.2, 0.5, 0.99, 0.01, 0.5, 0.123456789]);
     const geode = makeGeode(state, rng, null, null);
     expect(geode).toEqual({
       id: 'g1',
       tier: 'uncommon',
       size: 'small',
-      value: 16,
+      value: 13,
       gems: 3,
       skin: 'hammer-mossy',
       look: 123456789,
@@ -130,7 +135,7 @@ describe('makeGeode', () => {
 
   it('accepts a tier and size that are not unlocked yet', () => {
     const geode = makeGeode(stateAt(0), scripted([0.5, 0.999, 0.9, 0]), 'mythic', 'giant');
-    expect(geode).toMatchObject({ tier: 'mythic', size: 'giant', value: 770, gems: 30 });
+    expect(geode).toMatchObject({ tier: 'mythic', size: 'giant', value: 319, gems: 30 });
   });
 
   it.each([

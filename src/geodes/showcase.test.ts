@@ -33,7 +33,7 @@ function withSellQuest(state: GameState): void {
   state.quests.list = [{ kind: 'sell', goal: 3, progress: 0, claimed: false }];
 }
 
-/** One common small half on the shelf: 12 coins a day at multiplier 1. */
+/** One common small half on the shelf: 112 coins a day at multiplier 1. */
 const shelved = (setup: (state: GameState) => void = () => {}) =>
   fresh((s) => {
     s.shelf[0] = half('h1');
@@ -163,12 +163,13 @@ describe('shelf size and slots', () => {
 describe('daily limit', () => {
   it('sums the income of the filled slots by tier and size, with the multiplier', () => {
     const state = fresh((s) => {
-      s.rebirths = 1;
-      s.shelf = [half('h1'), null, half('h2', { tier: 'uncommon', size: 'medium', value: 9999 })];
+      s.rebirths = 2;
+      const medium = { size: 'medium', value: 9999 } as const;
+      s.shelf = [half('h1'), null, half('h2', medium), half('h3', medium)];
     });
-    expect(halfIncomePerDay(state, half('x'))).toBe(24);
-    // 27 x 1.3 x 2 is 70.2; the limit is rounded once, on the sum.
-    expect(showcaseDailyLimit(state)).toBe(94);
+    expect(halfIncomePerDay(state, half('x'))).toBe(448);
+    // 112 x 1.3 x 4 is 582.4 a medium half; the limit is rounded once, on the sum.
+    expect(showcaseDailyLimit(state)).toBe(1613);
     expect(showcaseDailyLimit(fresh())).toBe(0);
   });
 });
@@ -177,12 +178,12 @@ describe('showcase pot', () => {
   it('fills to the daily limit over 8 hours and stops there', () => {
     const state = shelved();
     accrueShowcase(state, T + 4 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(6, 9);
+    expect(state.showcase.pot).toBeCloseTo(56, 9);
     accrueShowcase(state, T + 8 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(12, 9);
+    expect(state.showcase.pot).toBeCloseTo(112, 9);
     accrueShowcase(state, T + 11 * hourMs);
     expect(state.showcase).toEqual({
-      pot: 12,
+      pot: 112,
       lastAt: T + 11 * hourMs,
       collectedToday: 0,
       day: '2025-06-10',
@@ -191,14 +192,14 @@ describe('showcase pot', () => {
 
   it('after the limit is collected grows nothing more that day, and again from 0 after local midnight', () => {
     const state = shelved();
-    expect(collectShowcase(state, T + 8 * hourMs)).toBe(12);
-    expect(state).toMatchObject({ coins: 12, showcase: { pot: 0, collectedToday: 12 } });
+    expect(collectShowcase(state, T + 8 * hourMs)).toBe(112);
+    expect(state).toMatchObject({ coins: 112, showcase: { pot: 0, collectedToday: 112 } });
     accrueShowcase(state, at(10, 23, 59));
     expect(state.showcase.pot).toBe(0);
     // 00:30 in Berlin is still the previous day in UTC: the reset must follow the local day.
     accrueShowcase(state, at(11, 0, 30));
     expect(state.showcase).toMatchObject({ collectedToday: 0, day: '2025-06-11' });
-    expect(state.showcase.pot).toBeCloseTo(12 * (31 / 480), 9);
+    expect(state.showcase.pot).toBeCloseTo(112 * (31 / 480), 9);
   });
 
   it('carries a pot over midnight and counts it against the new day when collected', () => {
@@ -209,7 +210,7 @@ describe('showcase pot', () => {
     expect(collected).toBe(9);
     expect(state.showcase.collectedToday).toBe(9);
     accrueShowcase(state, at(11, 12, 0));
-    expect(state.showcase.pot).toBe(3);
+    expect(state.showcase.pot).toBe(103);
   });
 
   it('collects whole coins only, without applying the multiplier again', () => {
@@ -228,24 +229,24 @@ describe('showcase pot', () => {
     const lost = shelved();
     accrueShowcase(lost, T + 4 * hourMs);
     sellFromShelf(lost, 0);
-    expect(lost.showcase.pot).toBeCloseTo(6, 9);
+    expect(lost.showcase.pot).toBeCloseTo(56, 9);
     accrueShowcase(lost, T + 4 * hourMs + 1000);
     expect(lost.showcase.pot).toBe(0);
 
     const saved = shelved();
-    expect(collectShowcase(saved, T + 4 * hourMs)).toBe(6);
+    expect(collectShowcase(saved, T + 4 * hourMs)).toBe(56);
     sellFromShelf(saved, 0);
-    expect(saved.coins).toBe(6 + 50);
+    expect(saved.coins).toBe(56 + 50);
   });
 
   it('gives no growth for a clock set back, and loses nothing either', () => {
     const state = shelved();
     accrueShowcase(state, T + 4 * hourMs);
     accrueShowcase(state, T + 2 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(6, 9);
+    expect(state.showcase.pot).toBeCloseTo(56, 9);
     expect(state.showcase.lastAt).toBe(T + 2 * hourMs);
     accrueShowcase(state, T + 3 * hourMs);
-    expect(state.showcase.pot).toBeCloseTo(7.5, 9);
+    expect(state.showcase.pot).toBeCloseTo(70, 9);
   });
 
   it('meets the short night of the spring clock change', () => {
@@ -255,12 +256,12 @@ describe('showcase pot', () => {
     state.showcase = {
       pot: 0,
       lastAt: new Date(2025, 2, 29, 20, 0).getTime(),
-      collectedToday: 12,
+      collectedToday: 112,
       day: '2025-03-29',
     };
     accrueShowcase(state, new Date(2025, 2, 30, 4, 0).getTime());
     // 20:00 to 04:00 across the skipped hour is 7 real hours, and growth follows real time.
     expect(state.showcase.day).toBe('2025-03-30');
-    expect(state.showcase.pot).toBeCloseTo(10.5, 9);
+    expect(state.showcase.pot).toBeCloseTo(98, 9);
   });
 });

@@ -229,7 +229,7 @@ describe('generateWall, tutorial and boss walls', () => {
 
   it.each<[number, number, TierId, number]>([
     [25, 1, 'uncommon', 144],
-    [50, 3, 'epic', 264],
+    [50, 9, 'epic', 264],
   ])('at depth %i after %i rebirths the boss is %s with %i hit points', (depth, rebirths, tier, hp) => {
     const extras = new Set<number>();
     for (let seed = 1; seed <= 60; seed++) {

@@ -55,14 +55,25 @@ describe('rebirthCost', () => {
 
 describe('rebirthUnlocks', () => {
   it.each([
-    [1, ['Coins x2 for good', 'x1.5', 'Uncommon geodes can appear', 'Medium geodes (more taps, more coins)']],
-    [2, ['Coins x4 for good', 'x2.0', 'Rare geodes can appear', 'An extra charm slot']],
-    [3, ['Coins x8 for good', 'x2.5', 'Epic geodes can appear', 'Keep Both Halves can be bought with gems']],
-    [4, ['Coins x16 for good', 'x3.0', 'Large geodes (more taps, more coins)', 'An extra charm slot']],
-    [5, ['Coins x32 for good', 'x3.5', 'Legendary geodes can appear', 'Auto-Equip can be bought with gems']],
-    [6, ['Coins x64 for good', 'x4.0', 'Giant geodes (more taps, more coins)']],
-    [7, ['Coins x128 for good', 'x4.5', 'Mythic geodes can appear']],
+    [1, ['Coins x2 for good', 'x1.5', 'Uncommon geodes can appear']],
+    [2, ['Coins x4 for good', 'x2.0', 'An extra charm slot']],
+    [3, ['Coins x8 for good', 'x2.5', 'Rare geodes can appear', 'Keep Both Halves can be bought with gems']],
+    [4, ['Coins x16 for good', 'x3.0', 'An extra charm slot']],
+    [
+      5,
+      [
+        'Coins x32 for good',
+        'x3.5',
+        'Large geodes (more taps, more coins)',
+        'Auto-Equip can be bought with gems',
+      ],
+    ],
+    [6, ['Coins x64 for good', 'x4.0']],
+    [9, ['Coins x512 for good', 'x5.5', 'Epic geodes can appear']],
     [10, ['Coins x1.02K for good', 'x6.0']],
+    [11, ['Coins x2.05K for good', 'x6.5', 'Giant geodes (more taps, more coins)']],
+    [13, ['Coins x8.19K for good', 'x7.5', 'Legendary geodes can appear']],
+    [15, ['Coins x32.8K for good', 'x8.5', 'Mythic geodes can appear']],
   ])('lists what rebirth %i brings, in order', (n, [boost, factor, ...rest]) => {
     expect(rebirthUnlocks(n)).toEqual([
       boost,

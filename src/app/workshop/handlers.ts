@@ -5,6 +5,7 @@ import {
   sizeTable,
   tierRank,
   tierTable,
+  type ActionResult,
   type GameState,
   type Geode,
   type GeodeHalf,
@@ -271,6 +272,53 @@ function shelveKeptAction(app: AppContext, arg: string): void {
   app.render();
 }
 
+/**
+ * Runs a kept-half rule on each half of a Sell both or Shelve both button ("{id}:{id}"), in
+ * order, as the two single buttons would; returns what succeeded and the first refusal.
+ */
+function forBoth<P>(
+  arg: string,
+  rule: (id: string) => ActionResult<P>,
+): { done: P[]; refused: string | null } {
+  const done: P[] = [];
+  let refused: string | null = null;
+  for (const id of arg.split(':').slice(0, 2)) {
+    const result = rule(id);
+    if (result.ok) done.push(result);
+    else refused ??= result.reason;
+  }
+  return { done, refused };
+}
+
+function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): void {
+  const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
+  if (done.length > 0) {
+    const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
+    app.sound.cueCoin();
+    app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
+    app.tut('half-done');
+  }
+  if (refused !== null) app.fail(refused);
+  app.render();
+}
+
+/** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
+function shelveBothAction(app: AppContext, arg: string): void {
+  const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
+  if (done.length > 0) {
+    app.sound.cueChime(1);
+    app.toast(
+      done.length === 2
+        ? 'Both on the shelf! Visit the Showcase to collect their earnings.'
+        : 'On the shelf! Visit the Showcase to collect its earnings.',
+      'good',
+    );
+    app.tut('half-done');
+  }
+  if (refused !== null) app.fail(refused);
+  app.render();
+}
+
 function pickCrateGeodeAction(app: AppContext, arg: string): void {
   const result = pickCrateGeode(app.s, arg);
   if (!result.ok) {
@@ -286,7 +334,15 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
 }
 
 export type WorkshopActionId =
-  'equip' | 'free-geode' | 'claim-streak' | 'pick-half' | 'sell-kept' | 'shelve-kept' | 'pick-crate-geode';
+  | 'equip'
+  | 'free-geode'
+  | 'claim-streak'
+  | 'pick-half'
+  | 'sell-kept'
+  | 'shelve-kept'
+  | 'sell-both'
+  | 'shelve-both'
+  | 'pick-crate-geode';
 
 export const workshopActions: ActionTable<WorkshopActionId> = {
   equip: (app, arg) => equip(app, arg),
@@ -295,5 +351,7 @@ export const workshopActions: ActionTable<WorkshopActionId> = {
   'pick-half': pickHalfAction,
   'sell-kept': sellKeptAction,
   'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
+  'sell-both': sellBothAction,
+  'shelve-both': (app, arg) => shelveBothAction(app, arg),
   'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),
 };

@@ -306,11 +306,79 @@ describe('the bench after a crack', () => {
 
   it('shelves a kept half with its toast', () => {
     const { app } = atWorkshop((s) => (s.kept = [half('h9')]));
-    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 12/day');
+    expect(text(app, '[data-action="shelve-kept"]')).toBe('Shelve: 112/day');
     onScreen(app, '[data-action="shelve-kept"]').click();
     expect(app.s.shelf[0]?.id).toBe('h9');
     expect(toastTexts(app)).toEqual(['On the shelf! Visit the Showcase to collect its earnings.']);
     expect(text(app, '.bench-title')).toBe('Your bench is empty');
+  });
+});
+
+describe('Sell both and Shelve both', () => {
+  /** Both halves of one crack on the bench, with Keep Both Halves owned and a "sell" quest open. */
+  const keptBoth = (freeSlots: number) => (s: GameState) => {
+    s.upgrades.sellBoth = true;
+    s.kept = [half('h1'), { ...half('h2', 'right'), tier: 'rare', value: 90 }];
+    s.shelf = [half('h7'), half('h8'), half('h9')].map((h, i) => (i < 3 - freeSlots ? h : null));
+    s.quests = {
+      day: '2024-03-05',
+      list: [{ kind: 'sell', goal: 5, progress: 0, claimed: false }],
+      bonusClaimed: false,
+    };
+  };
+
+  it.each([
+    ['sells both', 'sell-both', 'sell-kept', 2],
+    ['shelves both on a shelf with room', 'shelve-both', 'shelve-kept', 2],
+    ['shelves the first and keeps the second on a shelf with one free slot', 'shelve-both', 'shelve-kept', 1],
+  ])('%s, as the two single buttons would in order', (_case, both, single, freeSlots) => {
+    const once = atWorkshop(keptBoth(freeSlots));
+    const ids = once.app.s.kept.map((h) => h.id).join(':');
+    expect(onScreen(once.app, `[data-action="${both}"]`).dataset.arg).toBe(ids);
+    onScreen(once.app, `[data-action="${both}"]`).click();
+    const bothState = structuredClone(once.app.s);
+    const bothToasts = toastTexts(once.app);
+    once.app.dispose();
+
+    const twice = atWorkshop(keptBoth(freeSlots));
+    running = twice.app;
+    for (const id of ids.split(':')) twice.app.act(single, id, twice.app.root);
+    expect(bothState).toEqual(twice.app.s);
+    if (single === 'sell-kept') {
+      expect(bothState.kept).toEqual([]);
+      expect(bothState.quests.list[0]?.progress).toBe(2);
+      expect(bothState.coins).toBe(40 + 90);
+    } else if (freeSlots === 2) {
+      expect(bothToasts).toEqual(['Both on the shelf! Visit the Showcase to collect their earnings.']);
+    } else {
+      expect(bothState.kept.map((h) => h.id)).toEqual(['h2']);
+      expect(bothToasts).toEqual([
+        'On the shelf! Visit the Showcase to collect its earnings.',
+        'Your shelf is full. Sell one or buy another slot.',
+      ]);
+    }
+  });
+
+  it('are offered only for two kept halves with Keep Both Halves, Shelve both only with a free slot', () => {
+    const { app } = atWorkshop(keptBoth(0));
+    expect(app.root.querySelector('[data-action="shelve-both"]')).toBeNull();
+    const sell = onScreen(app, '[data-action="sell-both"]');
+    expect(sell.tagName).toBe('BUTTON');
+    expect(sell.getAttribute('aria-label')).toBe('Sell both halves for 130 coins');
+
+    app.s.shelf[0] = null;
+    app.render();
+    expect(onScreen(app, '[data-action="shelve-both"]').getAttribute('aria-label')).toBe(
+      'Shelve both halves: 442 coins a day',
+    );
+
+    app.s.kept = app.s.kept.slice(0, 1);
+    app.render();
+    expect(app.root.querySelector('[data-action="sell-both"]')).toBeNull();
+    app.s.kept = [half('h1'), half('h2')];
+    app.s.upgrades.sellBoth = false;
+    app.render();
+    expect(app.root.querySelector('[data-action="sell-both"]')).toBeNull();
   });
 });
 
@@ -522,19 +590,19 @@ describe('the showcase', () => {
         s.showcase.pot = 0.9;
       },
       '0',
-      '4%',
-      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
+      '0%',
+      "Today's limit 224 coins · collected 0. Visit every day: missed days do not stack.",
       true,
     ],
     [
       "today's limit collected",
       (s) => {
         withShelf(s);
-        s.showcase.collectedToday = 24;
+        s.showcase.collectedToday = 224;
       },
       '0',
       '100%',
-      "Today's limit 24 coins · collected 24. Visit every day: missed days do not stack.",
+      "Today's limit 224 coins · collected 224. Visit every day: missed days do not stack.",
       true,
     ],
     [
@@ -544,8 +612,8 @@ describe('the showcase', () => {
         s.showcase.pot = 12.7;
       },
       '12',
-      '53%',
-      "Today's limit 24 coins · collected 0. Visit every day: missed days do not stack.",
+      '6%',
+      "Today's limit 224 coins · collected 0. Visit every day: missed days do not stack.",
       false,
     ],
   ])('shows the pot card for %s', (_name, setup, whole, fill, line, disabled) => {
@@ -597,7 +665,7 @@ describe('the showcase', () => {
     sell(0).click();
     expect(app.s.shelf[0]).toBeNull();
     expect(app.s.coins).toBe(40);
-    expect(text(app, '.sc-small')).toContain("Today's limit 12 coins");
+    expect(text(app, '.sc-small')).toContain("Today's limit 112 coins");
     expect(text(app, '[data-action="sell-shelf"][data-arg="1"]')).toBe('Sell 40');
     expect(text(app, '.sc-shelf .sc-cell')).toBe('Empty');
   });

@@ -1,6 +1,14 @@
 // The home screen: hand and free geode, grindstone, streak, the bench, the bag, the rack and
 // the upgrade station. Renderers only read the state (the shelf top-up apart).
-import { sizeTable, tierTable, type GameState, type Geode, type GeodeHalf, type ToolId } from '../../core';
+import {
+  formatAmount,
+  sizeTable,
+  tierTable,
+  type GameState,
+  type Geode,
+  type GeodeHalf,
+  type ToolId,
+} from '../../core';
 import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '../../geodes';
 import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
@@ -124,6 +132,43 @@ function halvesBench(s: GameState, halves: readonly GeodeHalf[]): SafeHtml {
     ${both}`;
 }
 
+/**
+ * With Keep Both Halves, the two halves of one crack wait together: one tap sells or shelves
+ * both, doing what the single buttons would do one after the other.
+ */
+function bothActions(s: GameState, first: GeodeHalf, second: GeodeHalf | undefined): SafeHtml {
+  if (!s.upgrades.sellBoth || second === undefined) return html``;
+  const pair = `${first.id}:${second.id}`;
+  const sale = halfSaleValue(s, first) + halfSaleValue(s, second);
+  const perDay = halfIncomePerDay(s, first) + halfIncomePerDay(s, second);
+  const slotFree = s.shelf.some((slot) => slot === null);
+  const shelve = slotFree
+    ? html`<button
+        type="button"
+        class="btn btn-primary"
+        data-action="shelve-both"
+        data-arg="${pair}"
+        data-role="shelve-both"
+        aria-label="Shelve both halves: ${formatAmount(perDay)} coins a day"
+      >
+        Shelve both: <span class="per-day">${coinAmount(perDay)}/day</span>
+      </button>`
+    : '';
+  return html`<div class="kept-actions kept-both${slotFree ? '' : ' is-single'}">
+    <button
+      type="button"
+      class="btn btn-gold"
+      data-action="sell-both"
+      data-arg="${pair}"
+      data-role="sell-both"
+      aria-label="Sell both halves for ${formatAmount(sale)} coins"
+    >
+      Sell both: ${coinAmount(sale)}
+    </button>
+    ${shelve}
+  </div>`;
+}
+
 function keptBench(s: GameState, half: GeodeHalf): SafeHtml {
   ensureShelfSlots(s);
   const slotFree = s.shelf.some((slot) => slot === null);
@@ -163,7 +208,8 @@ function keptBench(s: GameState, half: GeodeHalf): SafeHtml {
         Sell for ${coinAmount(halfSaleValue(s, half))}
       </button>
       ${shelve}
-    </div>`;
+    </div>
+    ${bothActions(s, half, s.kept[1])}`;
 }
 
 function benchHint(s: GameState): SafeHtml {
