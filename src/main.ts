@@ -5,6 +5,7 @@ import { saveStore } from './core';
 import { objectAddresses, readKeptTextures, useArtAddresses } from './presentation';
 import {
   actionTable,
+  arriveByLink,
   browserPlatform,
   browserPlayLock,
   controllerHooks,
@@ -53,6 +54,8 @@ if (root) {
         ...(keptTextures === undefined ? {} : { keptTextures }),
       });
       keptTextures = undefined;
+      // A game opened by a move link is offered once this tab plays, after any take-over.
+      void arriveByLink(game);
       return game;
     });
   });
