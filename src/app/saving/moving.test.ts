@@ -114,8 +114,17 @@ function fakeAddress(fragment: string): PageAddress & { cleared: number } {
   return address;
 }
 
-/** Lets the streams of the codec run to their end. */
-const settle = () => new Promise((done) => setTimeout(done, 20));
+const settle = () => new Promise((done) => setTimeout(done, 10));
+
+/** Waits for the codec's streams, which run on the event loop, to put the link on screen. */
+async function linkShown(app: ReturnType<typeof mountApp>): Promise<string> {
+  for (let i = 0; i < 300; i += 1) {
+    const link = app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value;
+    if (link) return link;
+    await settle();
+  }
+  throw new Error('the move dialog never showed its link');
+}
 
 describe('arriving by a move link', () => {
   it('shows what the link holds and replaces the game only when the player says so', async () => {
@@ -171,8 +180,7 @@ describe('arriving by a move link', () => {
     app.view.moreTab = 'settings';
     app.render();
     click(control(app, 'move-open'));
-    await settle();
-    const link = app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value ?? '';
+    const link = await linkShown(app);
     expect(await readMoveFragment(fragmentOf(link))).toEqual({ ok: true, text: saveText(app.s) });
     expect(app.modalCard.querySelector('.move-qr path')?.getAttribute('d')).toMatch(/^M4 4h7v1h-7z/);
     click(control(app, 'move-copy'));
@@ -193,9 +201,8 @@ describe('arriving by a move link', () => {
     app.view.moreTab = 'settings';
     app.render();
     click(control(app, 'move-open'));
-    await settle();
+    const link = await linkShown(app);
     click(control(app, 'move-share'));
-    const link = app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value;
     expect(shared).toEqual([
       {
         title: 'Delvora',
