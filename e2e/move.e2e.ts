@@ -1,9 +1,11 @@
-// Moving a game between two devices by a link and by its QR code, in the built game.
+// Moving a game between two devices by a link and by its QR code, and the player's story after a
+// week of play, in the built game.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import decodeQR from 'qr/decode.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lateGameState } from '../bench/lateGame';
 import { newGameState, saveKey, saveText, seededRandom } from '../src/core';
+import { weekOfPlay } from '../src/progression/testing';
 import {
   collectProblems,
   launchBrowser,
@@ -40,10 +42,10 @@ describe('moving a game to another device in Chromium', () => {
   }
 
   /** A tab of the game on a held clock, so that no tick writes while a test compares saves. */
-  async function openGame(context: BrowserContext, url = server.url): Promise<Page> {
+  async function openGame(context: BrowserContext, url = server.url, held = true): Promise<Page> {
     const page = await context.newPage();
     collectProblems(page, problems);
-    await page.clock.install({ time: T });
+    if (held) await page.clock.install({ time: T });
     await page.goto(url);
     await page.waitForSelector('.nav-btn, .elsewhere:not([hidden])');
     return page;
@@ -149,6 +151,40 @@ describe('moving a game to another device in Chromium', () => {
     await screenshot(second, 'move-damaged-link');
     await second.click('.modal [data-action="close-modal"]');
     expect(await savedText(second)).toContain('"coins":320,');
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])('tells the story of a week of play at %i points wide', async (width, height) => {
+    const context = await newContext(width, height);
+    await seedSave(context, saveKey, saveText(weekOfPlay(T, seededRandom(4))));
+    // On the real clock: a held one would hold the resize below too.
+    const page = await openGame(context, server.url, false);
+    // Back after a while: a welcome card may come first.
+    await page.waitForTimeout(450);
+    if ((await page.locator('.modal:not([hidden])').count()) > 0)
+      await page.click('.modal [data-action="close-modal"]');
+    await page.click('.nav-btn[data-screen="more"]');
+    await page.click('.more-tab[data-arg="rebirth"]');
+    const open = page.locator('[data-action="more-tab"][data-arg="story"]');
+    const box = await open.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await open.click();
+    await page.waitForSelector('.story-chart svg');
+    expect(await page.locator('.story-chart').count()).toBe(4);
+    // Nothing wider than the frame.
+    const overflow = await page.evaluate(() => {
+      const screen = document.querySelector('.screen')!;
+      return screen.scrollWidth - screen.clientWidth;
+    });
+    expect(overflow).toBeLessThanOrEqual(0);
+    expect(await page.locator('.story-chart').first().textContent()).toMatch(/highest \S+ on \d+ \w+\./);
+    await screenshot(page, `story-${width}-top`);
+    // The whole story at once, on a screen tall enough to hold it.
+    await page.setViewportSize({ width, height: 1500 });
+    await screenshot(page, `story-${width}`);
     expect(problems).toEqual([]);
   });
 });

@@ -21,8 +21,13 @@ function emptyDay(day: string, depth: number): HistoryDay {
   return { day, coins: 0, cracked: 0, mined: 0, depth, rebirths: 0 };
 }
 
+/** A sum that stays within what the load holds: counts stay exact, coins stay finite. */
+function sum(key: (typeof counted)[number], a: number, b: number): number {
+  return Math.min(a + b, key === 'coins' ? Number.MAX_VALUE : Number.MAX_SAFE_INTEGER);
+}
+
 function addInto(into: Omit<HistoryDay, 'day'>, from: Omit<HistoryDay, 'day'>): void {
-  for (const key of counted) into[key] += from[key];
+  for (const key of counted) into[key] = sum(key, into[key], from[key]);
   into.depth = Math.max(into.depth, from.depth);
 }
 
@@ -69,7 +74,7 @@ export function recordHistory(s: GameState, now: number): void {
   }
   for (const key of counted) {
     const grown = Math.max(0, seen[key] - history.seen[key]);
-    entry[key] += grown;
+    entry[key] = sum(key, entry[key], grown);
     if (key === 'rebirths')
       for (let i = 0; i < Math.min(grown, rebirthDayLimit); i += 1) history.rebirthDays.push(entry.day);
   }
@@ -84,4 +89,13 @@ export function recordHistory(s: GameState, now: number): void {
 export function playDays(history: PlayHistory | undefined): number {
   if (!history) return 0;
   return history.days.length + history.months.reduce((sum, month) => sum + month.days, 0);
+}
+
+/** The last `count` calendar days up to today's, oldest first; a day not played counts nothing. */
+export function recentDays(history: PlayHistory | undefined, now: number, count: number): HistoryDay[] {
+  const played = new Map((history?.days ?? []).map((entry) => [entry.day, entry]));
+  return Array.from({ length: count }, (_, i) => {
+    const day = daysBefore(now, count - 1 - i);
+    return played.get(day) ?? { ...emptyDay(day, 0) };
+  });
 }

@@ -546,7 +546,7 @@ function repairFigures(value: Raw): Omit<HistoryDay, 'day'> {
     cracked: whole(value.cracked, 0),
     mined: whole(value.mined, 0),
     depth: whole(value.depth, 1, 1),
-    rebirths: whole(value.rebirths, 0, 0, rebirthCeiling),
+    rebirths: whole(value.rebirths, 0),
   };
 }
 
