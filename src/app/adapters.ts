@@ -70,7 +70,6 @@ export interface SaveFiles {
   pickText(): Promise<string | null>;
   /** The phone's share sheet, where there is one: 'cancelled' when the player closed it. */
   share?(what: {
-    title: string;
     text: string;
     url: string;
     file?: { name: string; text: string };
@@ -199,10 +198,10 @@ export function browserSaveFiles(win: Window): SaveFiles {
     },
     ...(typeof win.navigator.share === 'function'
       ? {
-          async share({ title, text, url, file }) {
+          async share({ text, url, file }) {
             const nav = win.navigator;
             const files = file ? [new File([file.text], file.name, { type: 'application/json' })] : [];
-            const data: ShareData = { title, text, url };
+            const data: ShareData = { text, url };
             if (files.length > 0 && nav.canShare?.({ files })) data.files = files;
             try {
               await nav.share(data);

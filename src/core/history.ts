@@ -75,8 +75,7 @@ export function recordHistory(s: GameState, now: number): void {
   for (const key of counted) {
     const grown = Math.max(0, seen[key] - history.seen[key]);
     entry[key] = sum(key, entry[key], grown);
-    if (key === 'rebirths')
-      for (let i = 0; i < Math.min(grown, rebirthDayLimit); i += 1) history.rebirthDays.push(entry.day);
+    if (key === 'rebirths') for (let i = 0; i < grown; i += 1) history.rebirthDays.push(entry.day);
   }
   if (history.rebirthDays.length > rebirthDayLimit)
     history.rebirthDays.splice(0, history.rebirthDays.length - rebirthDayLimit);
@@ -96,6 +95,6 @@ export function recentDays(history: PlayHistory | undefined, now: number, count:
   const played = new Map((history?.days ?? []).map((entry) => [entry.day, entry]));
   return Array.from({ length: count }, (_, i) => {
     const day = daysBefore(now, count - 1 - i);
-    return played.get(day) ?? { ...emptyDay(day, 0) };
+    return played.get(day) ?? emptyDay(day, 0);
   });
 }

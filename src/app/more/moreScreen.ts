@@ -36,7 +36,7 @@ import { coinAmount, gemAmount, tabRow, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { saveSection } from '../saving';
 import { moreTabs, type MoreTab, type ViewState } from '../view';
-import { storyView } from './story';
+import { statRow, storyView } from './story';
 
 const tabLabels: Readonly<Record<MoreTab, string>> = {
   trophies: 'Trophies',
@@ -205,10 +205,6 @@ export function unlockList(n: number): SafeHtml {
   return html`<ul class="unlock-list">
     ${rebirthUnlocks(n).map((line) => html`<li>${line}</li>`)}
   </ul>`;
-}
-
-function statRow(label: string, value: SafeHtml | string): SafeHtml {
-  return html`<div class="stat-row"><span>${label}</span><b>${value}</b></div>`;
 }
 
 function rebirthTab(s: GameState): SafeHtml {

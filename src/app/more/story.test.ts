@@ -29,8 +29,8 @@ describe('your story', () => {
     expect(text).toContain(
       `Coins earned per day, last 30 days: highest ${formatAmount(best.coins)} on ${Number(best.day.slice(8))} March.`,
     );
-    expect(text).toContain('Collection book by rarity: Common ');
-    expect(text).toMatch(/Deepest mine level reached per day, last 14 days: deepest \d+ on \d+ March\./);
+    expect(text).toContain('Collection book, by rarity: Common ');
+    expect(text).toMatch(/Deepest level per day, last 30 days: deepest \d+ on \d+ March\./);
     expect(week.rebirths).toBeGreaterThan(0);
     expect(text).toMatch(new RegExp(`Rebirths\\s*${week.rebirths}`));
     expect(app.screenEl.querySelectorAll('.story-rebirths li')).toHaveLength(week.rebirths);

@@ -17,30 +17,47 @@ import {
 import { tierLabel } from '../hud';
 import { html, type SafeHtml } from '../markup';
 
-const months = 'January February March April May June July August September October November December'.split(
-  ' ',
-);
+/** A label at the left, its value in bold at the right. */
+export function statRow(label: string, value: SafeHtml | string): SafeHtml {
+  return html`<div class="stat-row"><span>${label}</span><b>${value}</b></div>`;
+}
 
-/** "14 March", or "14 March 2027" with the year. */
+/** "14 March", or "14 March 2027" with the year, written the same for every player. */
 function dateWords(day: string, year = false): string {
-  const [y, m, d] = day.split('-');
-  return `${Number(d)} ${months[Number(m) - 1] ?? ''}${year ? ` ${y}` : ''}`;
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    ...(year ? { year: 'numeric' } : {}),
+  });
 }
 
 // Every chart is drawn in these units and scaled to the width of the frame.
 const width = 300;
 const height = 80;
 
-function chart(title: string, summary: string, body: SafeHtml, foot = ''): SafeHtml {
+const n1 = (n: number) => n.toFixed(1);
+
+/** A chart under its title and its facts in words; a chart of `days` days has a time line under it. */
+function chart(title: string, facts: string, body: SafeHtml, days?: number): SafeHtml {
+  const summary = `${title}, ${facts}.`;
+  const foot = days;
+  const axis =
+    foot === undefined
+      ? ''
+      : html`<line x1="0" y1="${height}" x2="${width}" y2="${height}" stroke="${palette.lineHi}" />
+          <text x="0" y="${height + 12}" class="story-axis">${foot} days ago</text>
+          <text x="${width}" y="${height + 12}" class="story-axis" text-anchor="end">today</text>`;
   return html`<figure class="story-chart">
-    <figcaption><b>${title}</b><br /><small class="small">${summary}</small></figcaption>
-    <svg viewBox="0 0 ${String(width)} ${String(height + 14)}" role="img" aria-label="${summary}">
-      <line x1="0" y1="${String(height)}" x2="${String(width)}" y2="${String(height)}" stroke="${palette.lineHi}" />
-      ${body}
-      <text x="0" y="${String(height + 12)}" class="story-axis">${foot}</text>
-      <text x="${String(width)}" y="${String(height + 12)}" class="story-axis" text-anchor="end">today</text>
+    <figcaption><b>${title}</b><small class="small">${summary}</small></figcaption>
+    <svg viewBox="0 0 ${width} ${foot === undefined ? height : height + 14}" role="img" aria-label="${summary}">
+      ${body}${axis}
     </svg>
   </figure>`;
+}
+
+function bar(x: number, y: number, w: number, h: number, fill: string): SafeHtml {
+  return html`<rect x="${n1(x)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" rx="2" fill="${fill}" />`;
 }
 
 /** One bar a day; on a log scale the small days of a first run stay visible beside a late game's. */
@@ -55,9 +72,7 @@ function dayBars(
   const step = width / days.length;
   return html`${days.map((day, i) => {
     const tall = (scale(pick(day)) / top) * (height - 4);
-    return tall > 0
-      ? html`<rect x="${(i * step + 1).toFixed(1)}" y="${(height - tall).toFixed(1)}" width="${(step - 2).toFixed(1)}" height="${tall.toFixed(1)}" rx="1.5" fill="${colour}" />`
-      : '';
+    return tall > 0 ? bar(i * step + 1, height - tall, step - 2, tall, colour) : '';
   })}`;
 }
 
@@ -67,36 +82,21 @@ function highest(days: HistoryDay[], pick: (day: HistoryDay) => number): string 
   return pick(best) > 0 ? `highest ${formatAmount(pick(best))} on ${dateWords(best.day)}` : 'none yet';
 }
 
-function depthLine(days: HistoryDay[]): SafeHtml {
-  const top = Math.max(...days.map((day) => day.depth), 1);
-  const step = width / days.length;
-  const points = days.flatMap((day, i) =>
-    day.depth > 0
-      ? [`${(i * step + step / 2).toFixed(1)},${(height - (day.depth / top) * (height - 4)).toFixed(1)}`]
-      : [],
-  );
-  return html`<polyline points="${points.join(' ')}" fill="none" stroke="${palette.teal}" stroke-width="2" stroke-linejoin="round" />
-    ${points.length === 1 ? html`<circle cx="${points[0]!.split(',')[0]!}" cy="${points[0]!.split(',')[1]!}" r="3" fill="${palette.teal}" />` : ''}`;
-}
-
 function bookChart(s: GameState): SafeHtml {
-  const rows = tierOrder.map((tier) => ({
-    tier,
-    found: sizeOrder.filter((size) => s.book.includes(bookKey(tier, size))).length,
-  }));
-  const rowHeight = height / rows.length;
-  const label = 70;
-  const summary = `Collection book by rarity: ${rows.map((row) => `${tierTable[row.tier].name} ${row.found} of ${sizeOrder.length}`).join(', ')}.`;
-  const body = html`${rows.map((row, i) => {
-    const y = i * rowHeight;
-    return html`<text x="0" y="${(y + rowHeight - 4).toFixed(1)}" class="story-axis">${tierTable[row.tier].name}</text>
-      <rect x="${String(label)}" y="${(y + 2).toFixed(1)}" width="${String(width - label)}" height="${(rowHeight - 4).toFixed(1)}" rx="3" fill="${palette.cardHi}" />
-      <rect x="${String(label)}" y="${(y + 2).toFixed(1)}" width="${(((width - label) * row.found) / sizeOrder.length).toFixed(1)}" height="${(rowHeight - 4).toFixed(1)}" rx="3" fill="${tierFrameColours[row.tier]}" />`;
-  })}`;
-  return html`<figure class="story-chart">
-    <figcaption><b>Collection book</b><br /><small class="small">${summary}</small></figcaption>
-    <svg viewBox="0 0 ${String(width)} ${String(height)}" role="img" aria-label="${summary}">${body}</svg>
-  </figure>`;
+  const rows = tierOrder.map(
+    (tier) => [tier, sizeOrder.filter((size) => s.book.includes(bookKey(tier, size))).length] as const,
+  );
+  const tall = height / rows.length;
+  const facts = `by rarity: ${rows.map(([tier, found]) => `${tierTable[tier].name} ${found} of ${sizeOrder.length}`).join(', ')}`;
+  const body = html`${rows.map(
+    (
+      [tier, found],
+      i,
+    ) => html`<text x="0" y="${n1((i + 1) * tall - 4)}" class="story-axis">${tierTable[tier].name}</text>
+      ${bar(70, i * tall + 2, width - 70, tall - 4, palette.cardHi)}
+      ${bar(70, i * tall + 2, ((width - 70) * found) / sizeOrder.length, tall - 4, tierFrameColours[tier])}`,
+  )}`;
+  return chart('Collection book', facts, body);
 }
 
 /** The best find: the rarest tier, then the largest size, the book holds. */
@@ -118,43 +118,24 @@ function rebirthList(s: GameState): SafeHtml {
 
 export function storyView(s: GameState, now: number): SafeHtml {
   const month = recentDays(s.history, now, 30);
-  // Depth is drawn from the first day kept, a fortnight at least, so a new story is not a sliver.
-  const firstDay = s.history?.days[0]?.day;
-  const since = firstDay ? recentDays(s.history, now, 90).findIndex((day) => day.day === firstDay) : -1;
-  const span = Math.max(14, since < 0 ? 0 : 90 - since);
-  const quarter = recentDays(s.history, now, span);
-  const deepest = quarter.reduce((a, b) => (b.depth > a.depth ? b : a));
+  const deepest = month.reduce((a, b) => (b.depth > a.depth ? b : a));
   const coins = (day: HistoryDay) => day.coins;
   const cracked = (day: HistoryDay) => day.cracked;
   return html`<section class="more-section">
       <h2 class="more-heading">📈 Your story</h2>
-      <div class="stat-row"><span>Days played</span><b>${formatAmount(playDays(s.history))}</b></div>
-      <div class="stat-row"><span>Best find</span><b>${bestFind(s)}</b></div>
-      <div class="stat-row"><span>Rebirths</span><b>${formatAmount(s.rebirths)}</b></div>
-      ${s.rebirths > 0 ? rebirthList(s) : ''}
+      ${statRow('Days played', formatAmount(playDays(s.history)))} ${statRow('Best find', bestFind(s))}
+      ${statRow('Rebirths', formatAmount(s.rebirths))} ${s.rebirths > 0 ? rebirthList(s) : ''}
     </section>
     <section class="more-section story-charts">
-      ${chart(
-        'Coins earned per day',
-        `Coins earned per day, last 30 days: ${highest(month, coins)}.`,
-        dayBars(month, coins, palette.gold, true),
-        '30 days ago',
-      )}
-      ${chart(
-        'Geodes cracked per day',
-        `Geodes cracked per day, last 30 days: ${highest(month, cracked)}.`,
-        dayBars(month, cracked, palette.violet, false),
-        '30 days ago',
-      )}
+      ${chart('Coins earned per day', `last 30 days: ${highest(month, coins)}`, dayBars(month, coins, palette.gold, true), 30)}
+      ${chart('Geodes cracked per day', `last 30 days: ${highest(month, cracked)}`, dayBars(month, cracked, palette.violet, false), 30)}
       ${bookChart(s)}
       ${chart(
-        'Depth over time',
-        deepest.depth > 0
-          ? `Deepest mine level reached per day, last ${span} days: deepest ${formatAmount(deepest.depth)} on ${dateWords(deepest.day)}.`
-          : `Deepest mine level reached per day, last ${span} days: none yet.`,
-        depthLine(quarter),
-        `${span} days ago`,
+        'Deepest level per day',
+        `last 30 days: ${deepest.depth > 0 ? `deepest ${formatAmount(deepest.depth)} on ${dateWords(deepest.day)}` : 'none yet'}`,
+        dayBars(month, (day) => day.depth, palette.teal, false),
+        30,
       )}
-      <p class="small">Coins are drawn on a log scale: each step up is ten times as many.</p>
+      <p class="small">Coins are on a log scale: each step up is ten times more.</p>
     </section>`;
 }

@@ -205,7 +205,6 @@ describe('arriving by a move link', () => {
     click(control(app, 'move-share'));
     expect(shared).toEqual([
       {
-        title: 'Delvora',
         text: 'My Delvora game',
         url: link,
         file: { name: 'delvora-save-2027-01-14.json', text: saveText(app.s) },

@@ -14,23 +14,21 @@ function moveDialog(link: string, canShare: boolean): SafeHtml {
           class="move-qr"
           viewBox="0 0 ${String(code.size + 8)} ${String(code.size + 8)}"
           role="img"
-          aria-label="QR code of the link to your game"
+          aria-label="QR code of the link"
           shape-rendering="crispEdges"
         >
-          <rect width="100%" height="100%" fill="#fff" />
           <path fill="#140d24" d="${code.path}" />
         </svg>`
     : html`<p class="move-too-big">
-        Your game is too big for a QR code that a camera could read from a screen, so send yourself the link
-        instead.
+        Your game is too big for a QR code a camera can read from a screen, so send yourself the link.
       </p>`;
   return html`<div class="more-modal move-card">
     <h2 class="modal-title">Move to another device</h2>
     ${picture}
     <input class="move-link" type="text" readonly value="${link}" aria-label="Link to your game" />
     <p class="small">
-      Open the link on the other device: the game there shows what it holds and asks before it replaces
-      anything. Anyone with the link can open a copy of your game.
+      The game on the other device asks before it replaces anything. Anyone with the link can open a copy of
+      your game.
     </p>
     <div class="modal-buttons">
       <button type="button" class="btn" data-action="close-modal">Done</button>
@@ -43,37 +41,36 @@ function moveDialog(link: string, canShare: boolean): SafeHtml {
 
 const arrivalTexts: Readonly<Record<Exclude<MoveReading, { ok: true }>['reason'], string>> = {
   damaged:
-    'The link is damaged or cut short. Copy the whole link again on your other device, or move the game with a save file.',
-  newer: 'The link comes from a newer version of Delvora. Update the game on this device first.',
+    'The link is damaged or cut short, so nothing was changed. Copy the whole link again, or move the game with a save file.',
+  newer:
+    'The link comes from a newer version of Delvora, so nothing was changed. Update the game here first.',
   unsupported:
-    'This browser cannot open links that carry a game. Update it, or move the game with a save file.',
+    'This browser cannot open links that carry a game, so nothing was changed. Update it, or move the game with a save file.',
 };
 
 function arrivalProblem(reason: keyof typeof arrivalTexts): SafeHtml {
   return html`<div class="more-modal">
     <h2 class="modal-title">This link cannot be opened</h2>
     <p>${arrivalTexts[reason]}</p>
-    <p>Nothing on this device was changed.</p>
     <button type="button" class="btn btn-primary btn-wide" data-action="close-modal">OK</button>
   </div>`;
 }
 
+// Inside the phone app too: its own address opens nothing on another device.
+const cannotMake = 'Links that carry a game cannot be made here. Use Copy, and Paste on the other device.';
+
 const open: ActionHandler = (app) => {
   app.sound.cueClick();
   const address = app.platform.address;
-  if (app.isInstalledApp() || !address) {
-    app.fail('Links open the game in a browser. In the app, use Copy here and Paste on the other device.');
-    return;
-  }
-  if (!canMove()) {
-    app.fail('This browser cannot make links that carry a game. Use Download or Copy instead.');
+  if (app.isInstalledApp() || !address || !canMove()) {
+    app.fail(cannotMake);
     return;
   }
   // The link holds exactly what the save holds.
   app.persist(true);
   void moveLink(saveText(app.s), address.base()).then(
     (link) => app.modal(moveDialog(link, app.platform.files.share !== undefined)),
-    () => app.fail('The link could not be made. Use Download or Copy instead.'),
+    () => app.fail(cannotMake),
   );
 };
 
@@ -95,7 +92,7 @@ const share: ActionHandler = (app) => {
   const sheet = app.platform.files.share;
   if (link === '' || !sheet) return;
   const file = { name: saveFileName(app.now()), text: saveText(app.s) };
-  void sheet({ title: 'Delvora', text: 'My Delvora game', url: link, file }).then((outcome) => {
+  void sheet({ text: 'My Delvora game', url: link, file }).then((outcome) => {
     // A share sheet that would not open leaves the clipboard.
     if (outcome === 'failed') copyLink(app);
   });
@@ -120,6 +117,6 @@ export type MoveActionId = 'move-open' | 'move-copy' | 'move-share';
 
 export const moveActions: ActionTable<MoveActionId> = {
   'move-open': open,
-  'move-copy': (app) => copyLink(app),
+  'move-copy': copyLink,
   'move-share': share,
 };
