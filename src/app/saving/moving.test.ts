@@ -172,15 +172,20 @@ describe('arriving by a move link', () => {
     expect(app.modalOpen).toBe(false);
   });
 
-  it('makes the link from the settings, with the code and a way to copy it', async () => {
-    const platform = fakePlatform(T);
+  /** The game on the settings, the move dialog opened; gives the link it shows. */
+  async function openMoveDialog(platform: ReturnType<typeof fakePlatform>) {
     platform.address = fakeAddress('');
     const app = mountApp(platform);
     app.view.screen = 'more';
     app.view.moreTab = 'settings';
     app.render();
     click(control(app, 'move-open'));
-    const link = await linkShown(app);
+    return { app, link: await linkShown(app) };
+  }
+
+  it('makes the link from the settings, with the code and a way to copy it', async () => {
+    const platform = fakePlatform(T);
+    const { app, link } = await openMoveDialog(platform);
     expect(await readMoveFragment(fragmentOf(link))).toEqual({ ok: true, text: saveText(app.s) });
     expect(app.modalCard.querySelector('.move-qr path')?.getAttribute('d')).toMatch(/^M4 4h7v1h-7z/);
     click(control(app, 'move-copy'));
@@ -190,18 +195,12 @@ describe('arriving by a move link', () => {
 
   it('hands the link and the save file to the share sheet where there is one', async () => {
     const platform = fakePlatform(T);
-    platform.address = fakeAddress('');
     const shared: unknown[] = [];
     platform.files.share = (what) => {
       shared.push(what);
       return Promise.resolve('shared');
     };
-    const app = mountApp(platform);
-    app.view.screen = 'more';
-    app.view.moreTab = 'settings';
-    app.render();
-    click(control(app, 'move-open'));
-    const link = await linkShown(app);
+    const { app, link } = await openMoveDialog(platform);
     click(control(app, 'move-share'));
     expect(shared).toEqual([
       {
