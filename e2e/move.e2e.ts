@@ -104,14 +104,14 @@ describe('moving a game to another device in Chromium', () => {
   });
 
   it('shows an early game as a QR code that a reader decodes back into the link', async () => {
-    // A phone's screen, at three pixels a point.
-    const context = await newContext(390, 844, 3);
+    // The narrowest phone's screen, at three pixels a point.
+    const context = await newContext(320, 568, 3);
     await seedSave(context, saveKey, earlyGame());
     const page = await openGame(context);
     const link = await makeLink(page);
     const code = page.locator('.modal .move-qr');
     await code.waitFor();
-    await screenshot(page, 'move-qr-390');
+    await screenshot(page, 'move-qr-320');
     const picture = (await code.screenshot()).toString('base64');
 
     // The shown pixels, read back on a blank page (the game's own page refuses injected scripts),
