@@ -134,7 +134,7 @@ describe('moving a game to another device in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
-  it('waits for the one tab that plays before it offers the game, and says plainly when a link is damaged', async () => {
+  it('waits for the one tab that plays before it offers the game, says plainly when a link is damaged, and hears a link opened in the playing tab', async () => {
     const context = await newContext();
     await seedSave(context, saveKey, earlyGame());
     const playing = await openGame(context);
@@ -151,6 +151,11 @@ describe('moving a game to another device in Chromium', () => {
     await screenshot(second, 'move-damaged-link');
     await second.click('.modal [data-action="close-modal"]');
     expect(await savedText(second)).toContain('"coins":320,');
+    // A link opened in the tab that plays changes only the fragment: it is offered all the same.
+    await second.evaluate((fragment) => (location.hash = fragment), '#move=7.abc');
+    await second.waitForSelector('.modal:not([hidden])');
+    expect(await second.locator('.modal-card').textContent()).toContain('newer version');
+    expect(await second.evaluate(() => location.hash)).toBe('');
     expect(problems).toEqual([]);
   });
 

@@ -19,9 +19,9 @@ export const maxQrVersion = 25;
 export type MoveReading =
   { ok: true; text: string } | { ok: false; reason: 'damaged' | 'newer' | 'unsupported' };
 
-/** Deflate through the browser's own streams; every browser that runs the game's build has them. */
+/** Deflate through the browser's own streams, which came to every browser together. */
 export function canMove(): boolean {
-  return typeof CompressionStream === 'function' && typeof DecompressionStream === 'function';
+  return typeof DecompressionStream === 'function';
 }
 
 async function squeezed(text: string): Promise<Uint8Array> {
@@ -88,9 +88,8 @@ export async function readMoveFragment(fragment: string): Promise<MoveReading> {
 }
 
 export interface MoveCode {
-  /** Modules a side, the quiet zone apart. */
+  /** Modules a side, the quiet zone apart: 17 and four for each version. */
   size: number;
-  version: number;
   /** One path of the dark modules, in module units, four modules of quiet zone included. */
   path: string;
 }
@@ -103,8 +102,7 @@ export function moveCode(link: string): MoveCode | null {
   } catch {
     return null;
   }
-  const version = (code.size - 17) / 4;
-  if (version > maxQrVersion) return null;
+  if (code.size > 17 + 4 * maxQrVersion) return null;
   let path = '';
   for (let y = 0; y < code.size; y += 1) {
     for (let x = 0; x < code.size; x += 1) {
@@ -115,5 +113,5 @@ export function moveCode(link: string): MoveCode | null {
       x += run;
     }
   }
-  return { size: code.size, version, path };
+  return { size: code.size, path };
 }

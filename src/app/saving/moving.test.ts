@@ -95,8 +95,8 @@ describe('the move link', () => {
   it('draws an early game as a code a camera can read, and no code for a game too big for one', async () => {
     const early = moveCode(await moveLink(saveText(newGame()), base));
     expect(early).not.toBeNull();
-    expect(early!.version).toBeLessThanOrEqual(maxQrVersion);
-    expect(early!.size).toBe(17 + 4 * early!.version);
+    expect(early!.size).toBeLessThanOrEqual(17 + 4 * maxQrVersion);
+    expect((early!.size - 17) % 4).toBe(0);
     expect(moveCode(await moveLink(saveText(lateGameState(T, seededRandom(5))), base))).toBeNull();
   });
 });
