@@ -10,7 +10,7 @@ const linkFormat = 1;
 
 /**
  * The densest code still read from a phone's screen at arm's length: version 25 is 117 modules a
- * side, about 2.5 points a module across the narrowest frame. The low error correction leaves the
+ * side, about 2 points a module across the narrowest frame. The low error correction leaves the
  * modules as large as the link allows, and a screen shows them without the dirt and creases that
  * the higher levels are there for.
  */
