@@ -1,8 +1,55 @@
-import { defineConfig } from 'vite';
+import { defineConfig, parseAst, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The theme's deepest violet, so the splash and the status bar match the game.
 const themeColour = '#140d24';
+
+interface Node {
+  type?: string;
+  start?: number;
+  end?: number;
+  [key: string]: unknown;
+}
+
+/**
+ * The screens' markup templates keep the line breaks and indents their source is formatted with.
+ * A browser shows any run of white space between markup as one space (the game has no
+ * preformatted text), so the build keeps one: over a kilobyte off every download.
+ */
+function markupSpaces(): Plugin {
+  return {
+    name: 'delvora-markup-spaces',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\/src\/.*\.ts$/.test(id) || !code.includes('html`')) return null;
+      const cuts: [number, number][] = [];
+      const walk = (node: unknown): void => {
+        if (typeof node !== 'object' || node === null) return;
+        if (Array.isArray(node)) return node.forEach(walk);
+        const n = node as Node;
+        const tag = n.tag as Node | undefined;
+        if (n.type === 'TaggedTemplateExpression' && tag?.type === 'Identifier' && tag.name === 'html') {
+          for (const quasi of (n.quasi as Node).quasis as Node[]) cuts.push([quasi.start!, quasi.end!]);
+        }
+        for (const value of Object.values(n)) walk(value);
+      };
+      walk(parseAst(code));
+      let out = '';
+      let at = 0;
+      for (const [start, end] of cuts.sort((a, b) => a[0] - b[0])) {
+        out +=
+          code.slice(at, start) +
+          code
+            .slice(start, end)
+            .replace(/\s*\n\s*(\/?>)/g, '$1')
+            .replace(/\s*\n\s*/g, ' ');
+        at = end;
+      }
+      return { code: out + code.slice(at), map: null };
+    },
+  };
+}
 
 export default defineConfig({
   build: {
@@ -10,6 +57,7 @@ export default defineConfig({
     target: 'es2022',
   },
   plugins: [
+    markupSpaces(),
     VitePWA({
       // The game registers the worker itself, and only in a browser: inside the phone app a
       // service worker would get between the native plugins and the page.

@@ -4,11 +4,13 @@ import { runnerImport } from 'vite';
 const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathname);
 // `npm run bench -- phases` splits each render into its phases instead of printing the table.
 // `npm run bench -- profile` prints where the hot paths spend their time; `-- renders` times only
-// the renders, and `-- frames` only the frames after taps and with particles.
+// the renders, `-- frames` only the frames after taps and with particles, and `-- download` only
+// the download sizes.
 const modes = {
   phases: module.phases,
   profile: module.profile,
   frames: module.frames,
   renders: module.renders,
+  download: module.download,
 };
 await (modes[process.argv[2]] ?? module.default)();

@@ -880,3 +880,18 @@ export async function renders(): Promise<void> {
       console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
   });
 }
+
+/**
+ * `npm run bench -- download`: only the download sizes of the built game, in seconds, for work
+ * that adds to the scripts.
+ */
+export async function download(): Promise<void> {
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' });
+  downloadSizes();
+  console.log(
+    table()
+      .split('\n')
+      .filter((line) => !line.includes('n/a (not built yet)'))
+      .join('\n'),
+  );
+}

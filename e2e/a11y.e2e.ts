@@ -102,6 +102,14 @@ describe('accessibility in Chromium', () => {
       await page.click(`[data-action="more-tab"][data-arg="${tab}"]`);
       await check(`more ${tab}`);
     }
+    await page.click('[data-action="more-tab"][data-arg="rebirth"]');
+    await page.click('[data-action="more-tab"][data-arg="story"]');
+    await check('your story');
+    await page.click('[data-action="more-tab"][data-arg="settings"]');
+    await page.click('[data-action="move-open"]');
+    await page.waitForSelector('.modal .move-link');
+    await check('move dialog');
+    await page.keyboard.press('Escape');
     await page.click('[data-action="reset"]');
     await page.waitForSelector('.modal:not([hidden])');
     await check('reset dialog');

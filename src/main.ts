@@ -5,6 +5,7 @@ import { saveStore } from './core';
 import { objectAddresses, readKeptTextures, useArtAddresses } from './presentation';
 import {
   actionTable,
+  arriveByLink,
   browserPlatform,
   browserPlayLock,
   controllerHooks,
@@ -53,6 +54,10 @@ if (root) {
         ...(keptTextures === undefined ? {} : { keptTextures }),
       });
       keptTextures = undefined;
+      // A game opened by a move link is offered once this tab plays, after any take-over; a link
+      // opened in this very tab changes only the fragment, and no start follows it.
+      void arriveByLink(game);
+      window.onhashchange = () => void (tabs.holds() && arriveByLink(game));
       return game;
     });
   });

@@ -68,6 +68,22 @@ export interface SaveFiles {
   copy(text: string): Promise<boolean>;
   /** Lets the player pick a file and reads it; null when none was picked or it could not be read. */
   pickText(): Promise<string | null>;
+  /** The phone's share sheet, where there is one: 'cancelled' when the player closed it. */
+  share?(what: {
+    text: string;
+    url: string;
+    file?: { name: string; text: string };
+  }): Promise<'shared' | 'cancelled' | 'failed'>;
+}
+
+/** The address the game was opened at, for the links that carry a game to another device. */
+export interface PageAddress {
+  /** The game's own address, without a fragment. */
+  base(): string;
+  /** The part after "#", with the "#"; empty when there is none. */
+  fragment(): string;
+  /** Takes the fragment out of the address bar, with no reload and no new history entry. */
+  clearFragment(): void;
 }
 
 /** Whether this tab is still the one that plays, asked before every save. */
@@ -101,6 +117,8 @@ export interface Platform {
   keepStorage: () => void;
   /** Where the surface textures are kept and painted. */
   textures: TextureDevice;
+  /** Absent where the game has no address another device could open (tests, the phone app's web view). */
+  address?: PageAddress;
 }
 
 /** Outside an installed app there is no phone service to talk to. */
@@ -178,6 +196,32 @@ export function browserSaveFiles(win: Window): SaveFiles {
         input.click();
       });
     },
+    ...(typeof win.navigator.share === 'function'
+      ? {
+          async share({ text, url, file }) {
+            const nav = win.navigator;
+            const files = file ? [new File([file.text], file.name, { type: 'application/json' })] : [];
+            const data: ShareData = { text, url };
+            if (files.length > 0 && nav.canShare?.({ files })) data.files = files;
+            try {
+              await nav.share(data);
+              return 'shared';
+            } catch (error) {
+              return (error as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'failed';
+            }
+          },
+        }
+      : {}),
+  };
+}
+
+export function pageAddress(win: Window): PageAddress {
+  const location = win.location;
+  return {
+    base: () => `${location.origin}${location.pathname}${location.search}`,
+    fragment: () => location.hash,
+    clearFragment: () =>
+      win.history.replaceState(win.history.state, '', `${location.pathname}${location.search}`),
   };
 }
 
@@ -234,5 +278,6 @@ export function browserPlatform(win: Window = window): Platform {
       win.navigator.storage?.persist?.().catch(() => undefined);
     },
     textures: browserTextures(win),
+    address: pageAddress(win),
   };
 }

@@ -2,6 +2,7 @@ import {
   formatDuration,
   keptSaves,
   openSave,
+  recordHistory,
   saveText,
   type GameState,
   type Rng,
@@ -301,6 +302,7 @@ export class GameApp implements AppContext {
     updateStreak(this.s, now);
     refreshRecharges(this.s, now);
     refreshDailyQuests(this.s, now);
+    recordHistory(this.s, now);
   }
 
   /**
@@ -509,6 +511,7 @@ export class GameApp implements AppContext {
       this.sound.cueChime(1);
     }
     accrueShowcase(this.s, t);
+    recordHistory(this.s, t);
     const wasReady = freeGeodeWait(this.s, this.view.now) === 0;
     let changed = finished.length > 0;
     const running: HTMLElement[] = [];

@@ -22,7 +22,7 @@ export {
 } from './adapters';
 export { html, raw, SafeHtml, type Markup } from './markup';
 export { phoneBackButton, phoneBackButtonOf, noBackButton, type BackButtonPlugin } from './backButton';
-export { browserPlayLock, playInOneTab, type PlayLock } from './saving';
+export { arriveByLink, browserPlayLock, playInOneTab, type PlayLock } from './saving';
 export {
   coinAmount,
   gemAmount,

@@ -9,6 +9,8 @@ export type ShopTab = (typeof shopTabs)[number];
 
 export const moreTabs = ['trophies', 'collection', 'rebirth', 'settings'] as const;
 export type MoreTab = (typeof moreTabs)[number];
+/** What More can show: a tab, or the player's story, opened from the rebirth tab's stats. */
+export type MoreView = MoreTab | 'story';
 
 /** What every renderer is handed. Not saved: each start opens on the workshop. */
 export interface ViewState {
@@ -17,7 +19,7 @@ export interface ViewState {
   now: number;
   screen: ScreenId;
   shopTab: ShopTab;
-  moreTab: MoreTab;
+  moreTab: MoreView;
   /** The TNT is armed; absent reads as false. */
   tntMode?: boolean;
   /** When each wall tile was last broken by a tap, so a double tap's second half goes unanswered. */

@@ -5,3 +5,4 @@ export * from './state';
 export * from './tiers';
 export * from './economy';
 export * from './save';
+export * from './history';

@@ -19,6 +19,7 @@ import {
   type ToolId,
 } from './facts';
 import { nextEntityId } from './helpers';
+import { historyDays, historyMonthLimit, historySeen, rebirthDayLimit } from './history';
 import {
   optionalSettingsFields,
   optionalStateFields,
@@ -32,6 +33,9 @@ import {
   type Geode,
   type GeodeHalf,
   type HalfSide,
+  type HistoryDay,
+  type HistoryMonth,
+  type PlayHistory,
   type LastToolByKind,
   type Quest,
   type QuestKind,
@@ -546,5 +550,92 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
   if (bookJustFound) state.bookJustFound = bookJustFound.filter(isBookKey);
 
   settleEntityIds(state, saved.nextId, fresh);
+  delete state.history;
+  const history = repairHistory(loaded.history, state);
+  if (history) state.history = history;
+  keepSavedOrder(state, loaded);
   return state;
+}
+
+// The history: optional, so a save from before it has none; a broken one is dropped or cut back.
+
+const dayForm = /^\d{4}-\d{2}-\d{2}$/;
+const monthForm = /^\d{4}-\d{2}$/;
+
+function repairFigures(value: Raw): Omit<HistoryDay, 'day'> {
+  return {
+    coins: amount(value.coins, 0),
+    cracked: whole(value.cracked, 0),
+    mined: whole(value.mined, 0),
+    depth: whole(value.depth, 1, 1),
+    rebirths: whole(value.rebirths, 0),
+  };
+}
+
+/** Entries in the form `key` names, each later than the one before; the newest `limit` are kept. */
+function datedEntries<T>(
+  value: unknown,
+  key: 'day' | 'month',
+  form: RegExp,
+  limit: number,
+  make: (entry: Raw, date: string) => T,
+): T[] {
+  const entries: T[] = [];
+  let last = '';
+  for (const entry of list(value) ?? []) {
+    if (!isRecord(entry)) continue;
+    const date = entry[key];
+    if (typeof date !== 'string' || !form.test(date) || date <= last) continue;
+    last = date;
+    entries.push(make(entry, date));
+  }
+  return entries.slice(-limit);
+}
+
+/**
+ * The fields a record gains in play (the announcement lists, the history) come last, in the order
+ * play added them; the load keeps that order, so that a save comes back byte for byte.
+ */
+function keepSavedOrder(state: GameState, loaded: Raw): void {
+  const record = state as unknown as Raw;
+  for (const key of Object.keys(loaded)) {
+    if (!(key === 'questJustDone' || key === 'bookJustFound' || key === 'history') || !(key in record))
+      continue;
+    const value = record[key];
+    delete record[key];
+    record[key] = value;
+  }
+}
+
+function repairHistory(value: unknown, state: GameState): PlayHistory | null {
+  if (!isRecord(value)) return null;
+  const now = historySeen(state);
+  const seen = isRecord(value.seen) ? value.seen : {};
+  return {
+    days: datedEntries(value.days, 'day', dayForm, historyDays, (entry, day): HistoryDay => ({
+      day,
+      ...repairFigures(entry),
+    })),
+    months: datedEntries(
+      value.months,
+      'month',
+      monthForm,
+      historyMonthLimit,
+      (entry, month): HistoryMonth => ({
+        month,
+        days: whole(entry.days, 1, 1, 31),
+        ...repairFigures(entry),
+      }),
+    ),
+    // Counters it cannot read are taken as they stand, so that nothing is counted twice.
+    seen: {
+      coins: amount(seen.coins, now.coins),
+      cracked: whole(seen.cracked, now.cracked),
+      mined: whole(seen.mined, now.mined),
+      rebirths: whole(seen.rebirths, now.rebirths, 0, rebirthCeiling),
+    },
+    rebirthDays: (list(value.rebirthDays) ?? [])
+      .filter((day): day is string => typeof day === 'string' && dayForm.test(day))
+      .slice(-rebirthDayLimit),
+  };
 }

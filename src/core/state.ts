@@ -129,6 +129,42 @@ export interface DailyQuests {
   bonusClaimed: boolean;
 }
 
+/** One calendar day of play, counted as it went. */
+export interface HistoryDay {
+  /** Its day key. */
+  day: string;
+  coins: number;
+  cracked: number;
+  mined: number;
+  /** The deepest mine level reached that day. */
+  depth: number;
+  rebirths: number;
+}
+
+/** The days of one month that have left the daily list, summed; `depth` is their deepest. */
+export interface HistoryMonth extends Omit<HistoryDay, 'day'> {
+  /** YYYY-MM. */
+  month: string;
+  days: number;
+}
+
+/** The lifetime counters when the history last counted; each count adds what they grew by since. */
+export interface HistorySeen {
+  coins: number;
+  cracked: number;
+  mined: number;
+  rebirths: number;
+}
+
+/** The player's story: the recent days one by one, older ones by the month, and each rebirth's day. */
+export interface PlayHistory {
+  days: HistoryDay[];
+  months: HistoryMonth[];
+  seen: HistorySeen;
+  /** The day of each rebirth counted, oldest first; rebirths before the history began are not here. */
+  rebirthDays: string[];
+}
+
 export interface GameState {
   v: number;
   coins: number;
@@ -165,6 +201,8 @@ export interface GameState {
   nextId: number;
   questJustDone?: QuestKind[];
   bookJustFound?: string[];
+  /** Absent until the first day is counted, so saves from before it load as they were. */
+  history?: PlayHistory;
 }
 
 /** The keys of a record that it may leave out. */
@@ -178,6 +216,7 @@ type OptionalKey<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never 
 export const optionalStateFields = {
   questJustDone: true,
   bookJustFound: true,
+  history: true,
 } as const satisfies Record<OptionalKey<GameState>, true>;
 export const optionalSettingsFields = {} as const satisfies Record<OptionalKey<GameSettings>, true>;
 export const optionalStatsFields = {} as const satisfies Record<OptionalKey<GameStats>, true>;

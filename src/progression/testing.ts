@@ -3,7 +3,20 @@
  * a state through, shared by the tests that drive the rules or load damaged saves. Test support
  * only: nothing in the game imports it.
  */
-import { hourMs, tutorialLength, wallSize, type GameState, type GeodeHalf, type Rng } from '../core';
+import {
+  earnCoins,
+  hourMs,
+  newGameState,
+  recordHistory,
+  recordInBook,
+  sizeOrder,
+  tierOrder,
+  tutorialLength,
+  wallSize,
+  type GameState,
+  type GeodeHalf,
+  type Rng,
+} from '../core';
 import {
   accrueShowcase,
   collectShowcase,
@@ -173,6 +186,7 @@ export function startUp(state: GameState, now: number, rng: Rng): void {
   updateStreak(state, now);
   refreshRecharges(state, now);
   refreshDailyQuests(state, now);
+  recordHistory(state, now);
 }
 
 /**
@@ -221,4 +235,30 @@ export function playAWhile(state: GameState, now: number, rng: Rng): void {
   rebirth(state, later, rng);
   digDeeper(state, rng);
   refreshRecharges(state, later);
+}
+
+/**
+ * A week of play through the rules, ending at `end`: a few sessions a day, richer each day (the
+ * sessions rebirth once coins allow), one day missed; the history counted at each start and after
+ * each session, as the controller counts it at start-up and every tick.
+ */
+export function weekOfPlay(end: number, rng: Rng): GameState {
+  const first = end - 6 * 24 * hourMs;
+  const state = newGameState(first - hourMs);
+  state.tutorial = { step: tutorialLength, done: true };
+  for (let day = 0; day < 7; day += 1) {
+    const morning = first + day * 24 * hourMs - 3 * hourMs;
+    // One day of the week the player does not come back.
+    if (day === 2) continue;
+    for (let session = 0; session < 1 + (day % 3); session += 1) {
+      const now = morning + session * 2 * hourMs;
+      startUp(state, now, rng);
+      for (let dug = 0; dug < day + session; dug += 1) digDeeper(state, rng);
+      for (let round = 0; round < 4; round += 1) playAWhile(state, now, rng);
+      earnCoins(state, 60 * 4 ** day * (session + 1));
+      recordInBook(state, tierOrder[Math.min(day, 4)] ?? 'common', sizeOrder[session % 4] ?? 'small');
+      recordHistory(state, now + hourMs);
+    }
+  }
+  return state;
 }

@@ -5,13 +5,13 @@ import { skinById, toolCatalogue } from '../../tools';
 import type { ActionHandler, ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
-import { moreTabs, type MoreTab } from '../view';
+import { moreTabs, type MoreView } from '../view';
 import { askAfterNotifyToggle } from '../reminders';
 import { unlockList } from './moreScreen';
 
 // Any other tab id lands on the settings, the last tab.
-function moreTabFor(id: string): MoreTab {
-  return (moreTabs as readonly string[]).includes(id) ? (id as MoreTab) : 'settings';
+function moreTabFor(id: string): MoreView {
+  return id === 'story' || (moreTabs as readonly string[]).includes(id) ? (id as MoreView) : 'settings';
 }
 
 const settingKeys: readonly (keyof GameSettings)[] = ['sound', 'haptics', 'notify'];
@@ -55,6 +55,8 @@ const moreTab: ActionHandler = (app, tab) => {
   app.view.moreTab = moreTabFor(tab);
   if (app.view.screen === 'more') app.render();
   else app.go('more');
+  // The story opens from the foot of the rebirth tab; it is read from its top.
+  if (tab === 'story') app.screenEl.scrollTop = 0;
 };
 
 const claimAch: ActionHandler = (app, id, { at }) => {

@@ -36,6 +36,7 @@ import { coinAmount, gemAmount, tabRow, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { saveSection } from '../saving';
 import { moreTabs, type MoreTab, type ViewState } from '../view';
+import { statRow, storyView } from './story';
 
 const tabLabels: Readonly<Record<MoreTab, string>> = {
   trophies: 'Trophies',
@@ -206,10 +207,6 @@ export function unlockList(n: number): SafeHtml {
   </ul>`;
 }
 
-function statRow(label: string, value: SafeHtml | string): SafeHtml {
-  return html`<div class="stat-row"><span>${label}</span><b>${value}</b></div>`;
-}
-
 function rebirthTab(s: GameState): SafeHtml {
   const cost = rebirthCost(s);
   const ready = s.coins >= cost;
@@ -251,6 +248,9 @@ function rebirthTab(s: GameState): SafeHtml {
       ${statRow('Coins earned', formatAmount(s.stats.coinsEarned))}
       ${statRow('Best geode', s.stats.best === null ? '-' : tierLabel(s.stats.best))}
       ${statRow('Login streak', plural(streak, 'day'))}
+      <button type="button" class="btn btn-wide story-open" data-action="more-tab" data-arg="story">
+        📈 Your story
+      </button>
     </section>
     <section class="more-section">
       <h3 class="more-subheading">Leaderboard</h3>
@@ -303,9 +303,11 @@ export function more(view: ViewState): SafeHtml {
         ? collectionTab(view)
         : tab === 'rebirth'
           ? rebirthTab(s)
-          : settingsTab(view);
+          : tab === 'story'
+            ? storyView(s, view.now)
+            : settingsTab(view);
   return html`<section class="page page-more more">
-    ${tabBar(tab)}
+    ${tabBar(tab === 'story' ? 'rebirth' : tab)}
     <div class="more-body">${body}</div>
   </section>`;
 }

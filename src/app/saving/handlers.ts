@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
 
 /** Checks a text as start-up would and, when it is a save, asks before it replaces the game. */
-function offerRestore(app: AppContext, text: string | null, title = 'Replace your game?'): void {
+export function offerRestore(app: AppContext, text: string | null, title = 'Replace your game?'): void {
   if (text === null) return;
   if (text.length > maxSaveFileBytes) {
     app.fail('That file is too big to be a Delvora save.');

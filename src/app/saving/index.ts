@@ -1,4 +1,10 @@
-export { savingActions, type SavingActionId } from './handlers';
+import { savingActions as keepingActions, type SavingActionId as KeepingActionId } from './handlers';
+import { moveActions, type MoveActionId } from './moving';
+import type { ActionTable } from '../context';
+
+export type SavingActionId = KeepingActionId | MoveActionId;
+export const savingActions: ActionTable<SavingActionId> = { ...keepingActions, ...moveActions };
+export { arriveByLink } from './moving';
 export {
   saveSection,
   startupNotice,

@@ -117,6 +117,18 @@ export const pasteDialog = html`<div class="more-modal">
   </div>
 </div>`;
 
+/** Carries the game to another device by a link and its QR code. */
+const moveRow = html`<div class="save-row">
+  <div>
+    <b>Move to another device</b><br /><small class="small"
+      >A link and a QR code that carry your game to another phone or browser.</small
+    >
+  </div>
+  <div class="save-buttons">
+    <button type="button" class="btn btn-small btn-primary" data-action="move-open">Make a link</button>
+  </div>
+</div>`;
+
 function keptRow(kept: Pick<KeptSave, 'at' | 'reason'>, index: number): SafeHtml {
   const what = kept.reason === 'newer' ? 'A save from a newer version' : 'A damaged save';
   return html`<div class="save-row">
@@ -161,6 +173,6 @@ export function saveSection(kept: readonly Pick<KeptSave, 'at' | 'reason'>[]): S
         <button type="button" class="btn btn-small" data-action="restore-backup">Go back to it</button>
       </div>
     </div>
-    ${kept.map(keptRow)}
+    ${moveRow} ${kept.map(keptRow)}
   </section>`;
 }
