@@ -82,6 +82,11 @@ export interface GameAppOptions {
    * without it they are read after the first render.
    */
   keptTextures?: TextureSet | null;
+  /**
+   * The save text the tab that played before handed over. It is played rather than what storage
+   * holds, which may be behind it when writes were refused.
+   */
+  handed?: string | null;
 }
 
 export const saveThrottleMs = 1500;
@@ -210,7 +215,7 @@ export class GameApp implements AppContext {
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
     const now = this.now();
     this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
-    const opened = openSave(now, platform.store);
+    const opened = openSave(now, platform.store, options.handed ?? null);
     this.saves = new SaveKeeper(platform.store, opened, now);
     this.s = opened.state;
     this.view = {
@@ -468,6 +473,7 @@ export class GameApp implements AppContext {
     // Read before anything is written, so the read does not lay out the half-built page.
     const top = this.screenEl.scrollTop;
     this.view.now = this.now();
+    this.view.backupHeld = this.saves.holdsReplaced;
     this.announceQuests();
     this.drawBars();
     const markup = withDrawingNames('s', () => String(this.renderers[this.view.screen](this.view)));
