@@ -256,6 +256,7 @@ export class GameApp implements AppContext {
     });
     platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
+      if (!this.stillPlays()) return;
       this.tick();
       this.welcomeBack();
     });
@@ -384,6 +385,18 @@ export class GameApp implements AppContext {
 
   // ---- saving ----
 
+  /**
+   * Whether this tab still holds the game; one that lost it stops and shows the other-tab notice
+   * at once, before the player plays on where nothing could be saved.
+   */
+  private stillPlays(): boolean {
+    if (this.stopped) return false;
+    if (this.platform.tabs.holds()) return true;
+    this.stop();
+    this.onTabLost?.();
+    return false;
+  }
+
   persist(force = false): void {
     if (this.stopped) return;
     if (this.saveTimer !== null) {
@@ -393,11 +406,7 @@ export class GameApp implements AppContext {
     const now = this.now();
     if (force || now - this.lastSave > saveThrottleMs) {
       // A tab that another has taken over must not write its older game over the newer one.
-      if (!this.platform.tabs.holds()) {
-        this.stop();
-        this.onTabLost?.();
-        return;
-      }
+      if (!this.stillPlays()) return;
       if (this.saves.write(this.s, now)) this.showSaveTrouble();
       this.lastSave = now;
       this.syncReminders();
@@ -706,14 +715,14 @@ export class GameApp implements AppContext {
     this.listen(this.root, 'pointerdown', (event) => {
       this.tapGuard.down(this.now());
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
-      if (!control || this.busy) return;
+      if (!control || this.busy || !this.stillPlays()) return;
       event.preventDefault();
       this.tap(control, { x: event.clientX, y: event.clientY });
     });
     this.listen(this.root, 'keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
-      if (!control) return;
+      if (!control || !this.stillPlays()) return;
       event.preventDefault();
       this.tap(control, elementCentre(control));
     });
@@ -724,6 +733,7 @@ export class GameApp implements AppContext {
         if (target === this.modalEl && this.modalOpen && this.modalDismissable) this.closeModal();
         return;
       }
+      if (!this.stillPlays()) return;
       const action = control.dataset.action ?? '';
       // Keys give clicks a detail of 0: Enter or Space on a focused button is always a choice.
       if (event.detail > 0 && !this.tapGuard.allows(this.guardKeyOf(control))) return;

@@ -45,14 +45,21 @@ describe('one tab plays, without Web Locks', () => {
     expect([first.holds(), second.holds()]).toEqual([false, true]);
   });
 
-  it('stops a tab that missed the hand-over before it writes again', async () => {
+  it('without a channel either, shows the notice while another tab plays, and stops that one once taken over', async () => {
     const store = memoryStore();
-    // With no channel to hear each other, the last tab to start plays.
     const sleeper = browserPlayLock(tab(store, false), store);
     const newer = browserPlayLock(tab(store, false), store);
     expect(await sleeper.claim()).toBe(true);
-    expect(await newer.claim()).toBe(true);
-    expect(store.get(playingTabKey)).not.toBeNull();
+    // The playing tab's fresh mark in storage is the only sign of it.
+    expect(await newer.claim()).toBe(false);
+    expect([sleeper.holds(), newer.holds()]).toEqual([true, false]);
+    expect(await newer.takeOver()).toBeNull();
     expect([sleeper.holds(), newer.holds()]).toEqual([false, true]);
+  });
+
+  it('plays when the only mark left is an old one, from a tab that was closed or killed', async () => {
+    const store = memoryStore();
+    store.set(playingTabKey, `gone ${Date.now() - 10 * 60000}`);
+    expect(await browserPlayLock(tab(store, false), store).claim()).toBe(true);
   });
 });

@@ -330,6 +330,16 @@ describe('another tab taking the game', () => {
     expect(lost).toBe(1);
   });
 
+  it('shows the notice at the first tap after another tab took the game, and plays nothing', () => {
+    const platform = fakePlatform(T0);
+    const a = start(platform);
+    let lost = 0;
+    a.onTabLost = () => (lost += 1);
+    platform.holding = false;
+    press(a, 'go', 'more');
+    expect([a.view.screen, lost]).toEqual(['workshop', 1]);
+  });
+
   it('writes its last save at once when it is asked to hand over, and nothing after', () => {
     const store = memoryStore();
     const platform = fakePlatform(T0, store);
