@@ -22,6 +22,7 @@ import {
 } from '../presentation';
 import {
   advanceTutorial,
+  clampWaits,
   freeGeodeWait,
   refreshDailyQuests,
   updateStreak,
@@ -305,6 +306,7 @@ export class GameApp implements AppContext {
     if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
     ensureShelfSlots(this.s);
     updateStreak(this.s, now);
+    clampWaits(this.s, now);
     refreshRecharges(this.s, now);
     refreshDailyQuests(this.s, now);
   }
@@ -517,6 +519,7 @@ export class GameApp implements AppContext {
     const streakDay = this.s.streak.lastDay;
     updateStreak(this.s, t);
     const rolled = refreshDailyQuests(this.s, t);
+    clampWaits(this.s, t);
     if (rolled || this.s.streak.lastDay !== streakDay) this.render();
     const finished = refreshRecharges(this.s, t);
     for (const tool of finished) {

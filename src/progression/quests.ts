@@ -1,8 +1,8 @@
 import {
   coinMultiplier,
-  dayKey,
   fnv1a32,
   isNewDay,
+  playDay,
   refusal,
   roundHalfUp,
   seededRandom,
@@ -62,7 +62,7 @@ export function rollQuestKinds(day: string): QuestKind[] {
 }
 
 export function refreshDailyQuests(state: GameState, now: number): boolean {
-  const day = dayKey(now);
+  const day = playDay(state, now);
   if (!isNewDay(state.quests.day, day)) return false;
   state.quests = {
     day,
