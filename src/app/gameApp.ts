@@ -122,6 +122,8 @@ export class GameApp implements AppContext {
   busy = false;
   lastSave = 0;
   saveTimer: TimerId | null = null;
+  /** The gems and rebirths of the last save written; a change to either is saved at once. */
+  private written = { gems: Number.NaN, rebirths: Number.NaN };
   readonly notifyTimers = new Map<ToolId, TimerId>();
   remKey = '';
   readonly announced: AnnouncedState = { readyTrophies: -1 };
@@ -406,11 +408,14 @@ export class GameApp implements AppContext {
       this.saveTimer = null;
     }
     const now = this.now();
-    if (force || now - this.lastSave > saveThrottleMs) {
+    // Gems and rebirths are what a crashed tab must never lose: taps may wait for the throttle, they may not.
+    const dear = this.s.gems !== this.written.gems || this.s.rebirths !== this.written.rebirths;
+    if (force || dear || now - this.lastSave > saveThrottleMs) {
       // A tab that another has taken over must not write its older game over the newer one.
       if (!this.stillPlays()) return;
       if (this.saves.write(this.s, now)) this.showSaveTrouble();
       this.lastSave = now;
+      this.written = { gems: this.s.gems, rebirths: this.s.rebirths };
       this.syncReminders();
       return;
     }

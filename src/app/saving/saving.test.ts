@@ -367,6 +367,36 @@ describe('a game left open over midnight', () => {
   });
 });
 
+describe('saving at once what a crash must not cost', () => {
+  it.each([
+    [
+      'a trophy that pays gems',
+      (a: GameApp) => {
+        a.s.stats.cracked = 50;
+        a.view.screen = 'more';
+        a.view.moreTab = 'trophies';
+        a.render();
+        press(a, 'claim-ach', 'crack');
+      },
+    ],
+    [
+      'gems paid by any step',
+      (a: GameApp) => {
+        a.s.gems += 3;
+        a.render();
+      },
+    ],
+  ])('writes %s without waiting for the throttle', (_, act) => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(10)) });
+    const a = start(fakePlatform(T0, store));
+    press(a, 'close-modal');
+    const before = a.s.gems;
+    act(a);
+    expect(a.s.gems).toBeGreaterThan(before);
+    expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ gems: a.s.gems });
+  });
+});
+
 describe('keeping the storage', () => {
   it('asks the browser to keep it once the tutorial is done, and not before', () => {
     const fresh = fakePlatform(T0);
