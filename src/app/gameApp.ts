@@ -138,6 +138,11 @@ export class GameApp implements AppContext {
   /** Called when a save finds that another tab has taken the game over. */
   onTabLost: (() => void) | null = null;
 
+  /** False once this tab has stopped for another. */
+  get playing(): boolean {
+    return !this.stopped;
+  }
+
   readonly root: HTMLElement;
   readonly hudEl: HTMLElement;
   readonly screenEl: HTMLElement;

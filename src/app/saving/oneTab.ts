@@ -69,9 +69,20 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
   const listeners = new Set<(message: TabMessage) => void>();
 
   let markedAt = Number.NEGATIVE_INFINITY;
+  // When storage refuses the mark, the one left there is the last tab's, not a newer one's.
+  let staleMark: string | null = null;
   const mark = (): void => {
     const now = Date.now();
-    if (writeKey(store, playingTabKey, `${tabId} ${now}`) === 'saved') markedAt = now;
+    if (writeKey(store, playingTabKey, `${tabId} ${now}`) === 'saved') {
+      markedAt = now;
+      staleMark = null;
+      return;
+    }
+    try {
+      staleMark ??= store.get(playingTabKey);
+    } catch {
+      staleMark = null;
+    }
   };
 
   const becomePlayer = (): void => {
@@ -89,6 +100,8 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
 
   const stopPlaying = (): string | null => {
     const text = handOver?.() ?? null;
+    // The next game here registers its own; until then there is nothing to hand over.
+    handOver = null;
     holding = false;
     releaseLock?.();
     releaseLock = null;
@@ -103,7 +116,8 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
   channel?.addEventListener('message', (event: MessageEvent) => {
     const message: unknown = event.data;
     if (!isTabMessage(message)) return;
-    if (message.type === 'hand-over' && holding) {
+    // A tab still starting the game it took has nothing to hand over yet: the asker asks again.
+    if (message.type === 'hand-over' && holding && handOver) {
       const text = stopPlaying();
       channel.postMessage({ type: 'released', to: message.from, text } satisfies TabMessage);
     } else if (message.type === 'who-plays' && holding) {
@@ -171,8 +185,9 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
     holds() {
       if (!holding) return false;
       try {
-        const player = readMark(store.get(playingTabKey));
-        if (player !== null && player.tab !== tabId) return false;
+        const value = store.get(playingTabKey);
+        const player = readMark(value);
+        if (player !== null && player.tab !== tabId && value !== staleMark) return false;
         if (Date.now() - markedAt >= markRenewMs) mark();
         return true;
       } catch {
@@ -241,6 +256,7 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
     },
 
     release() {
+      handOver = null;
       holding = false;
       releaseLock?.();
       releaseLock = null;
@@ -260,6 +276,8 @@ const noticeMarkup = html`<div class="elsewhere-card">
 export interface PlayingGame {
   /** Saves at once and stops for good; gives the text it saved. */
   stop(): string;
+  /** False once it has stopped, which its first save does when it finds another tab playing. */
+  readonly playing: boolean;
   /** Called when a save finds that another tab took the game. */
   onTabLost: (() => void) | null;
 }
@@ -298,13 +316,17 @@ export async function playInOneTab(
       showNotice('The game could not start in this tab just now. Try again.');
       return false;
     }
-    if (notice) notice.hidden = true;
     lock.onHandOver(() => {
       const text = app.stop();
       showNotice();
       return text;
     });
     app.onTabLost = () => showNotice();
+    if (!app.playing) {
+      showNotice();
+      return false;
+    }
+    if (notice) notice.hidden = true;
     return true;
   };
 
