@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../core';
-import { browserPlayLock, playingTabKey } from './oneTab';
+import { browserPlayLock, playInOneTab, playingTabKey, type PlayLock } from './oneTab';
 
 // Two tabs of one browser without Web Locks: each its own window, one storage, channels that
 // reach each other as a browser's do.
@@ -61,5 +62,40 @@ describe('one tab plays, without Web Locks', () => {
     const store = memoryStore();
     store.set(playingTabKey, `gone ${Date.now() - 10 * 60000}`);
     expect(await browserPlayLock(tab(store, false), store).claim()).toBe(true);
+  });
+});
+
+describe('taking over in a tab that cannot read storage', () => {
+  it('goes back to the notice and says why, rather than starting a new game over the save', async () => {
+    const lock: PlayLock = {
+      holds: () => false,
+      claim: () => Promise.resolve(false),
+      takeOver: () => Promise.resolve(null),
+      onHandOver: () => undefined,
+      release: () => undefined,
+    };
+    const refusing: KeyValueStore = {
+      get: () => {
+        throw new Error('denied');
+      },
+      set: () => undefined,
+      remove: () => undefined,
+    };
+    document.body.innerHTML = '<div id="app"></div>';
+    const root = document.getElementById('app') as HTMLElement;
+    let started = 0;
+    await playInOneTab(root, lock, refusing, () => {
+      started += 1;
+      return { stop: () => '', playing: true, onTabLost: null };
+    });
+    const button = root.querySelector<HTMLElement>('[data-elsewhere="play-here"]');
+    button?.click();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(started).toBe(0);
+    expect(root.querySelector('.elsewhere')?.hasAttribute('hidden')).toBe(false);
+    expect(root.querySelector('.elsewhere-why')?.textContent).toContain(
+      'could not read the saved game just now',
+    );
+    expect(button?.textContent).toBe('Play here');
   });
 });
