@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayKey, newGameState, saveKey, saveText, type GameState } from '../src/core';
+import { backupKey, dayKey, newGameState, saveKey, saveText, type GameState } from '../src/core';
 import { refreshDailyQuests, updateStreak } from '../src/progression';
 import {
   collectProblems,
@@ -48,8 +48,11 @@ describe('the save in the hard cases', () => {
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
 
-  async function newContext(seed: string | null, init?: () => void): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  async function newContext(seed: string | null, init?: () => void, width = 390): Promise<BrowserContext> {
+    const context = await browser.newContext({
+      viewport: { width, height: width === 320 ? 568 : 844 },
+      hasTouch: true,
+    });
     contexts.push(context);
     if (init) await context.addInitScript(init);
     if (seed !== null) await seedSave(context, saveKey, seed);
@@ -112,10 +115,19 @@ describe('the save in the hard cases', () => {
   });
 
   it('keeps the game a restore replaced through a reload and a take-over, until the player goes back', async () => {
-    const context = await newContext(saveText(player(5)));
+    const context = await newContext(saveText(player(5)), undefined, 320);
     const page = await openTab(context);
     await page.click('.nav-btn[data-screen="more"]');
     await page.click('[data-action="more-tab"][data-arg="settings"]');
+    // Another app's text is shown for what it is before it could replace anything.
+    await page.click('[data-action="restore-paste"]');
+    await page.waitForTimeout(450);
+    await page.fill('.modal textarea', '{"v":1,"title":"notes"}');
+    await page.click('[data-action="restore-check"]');
+    await page.waitForSelector('.save-warning');
+    await page.waitForTimeout(450);
+    await screenshot(page, 'save-restore-sparse-320');
+    await page.click('.modal [data-action="close-modal"]');
     await page.click('[data-action="restore-paste"]');
     // A new dialog's buttons wait a moment before a tap counts.
     await page.waitForTimeout(450);
@@ -133,7 +145,7 @@ describe('the save in the hard cases', () => {
     await other.click('.nav-btn[data-screen="more"]');
     await other.click('[data-action="more-tab"][data-arg="settings"]');
     await other.locator('[data-action="restore-keep"]').scrollIntoViewIfNeeded();
-    await screenshot(other, 'save-restore-held');
+    await screenshot(other, 'save-restore-held-320');
     await other.click('[data-action="restore-backup"]');
     await other.waitForSelector('[data-action="restore-yes"]');
     expect(await other.locator('.modal-card').textContent()).toMatch(/Coins\s*5(?!\d)/);
@@ -141,6 +153,27 @@ describe('the save in the hard cases', () => {
     await other.click('[data-action="restore-yes"]');
     expect((await readSave(other))?.coins).toBe(5);
     expect(problems).toEqual([]);
+  });
+
+  it('plays the backup when the save is missing, and says so', async () => {
+    const context = await newContext(null, undefined, 320);
+    await context.addInitScript(
+      ([backup, text]) => {
+        if (sessionStorage.getItem('seeded') !== null) return;
+        localStorage.setItem(backup, text);
+        sessionStorage.setItem('seeded', 'yes');
+      },
+      [backupKey, saveText(player(4321, Date.now() - 3 * 3600000))] as const,
+    );
+    const page = await openTab(context);
+    await page.waitForSelector('.modal:not([hidden])');
+    expect(await page.locator('.modal-card').textContent()).toContain('Your save was missing');
+    await page.waitForTimeout(450);
+    await screenshot(page, 'save-missing-320');
+    await page.click('.modal [data-action="close-modal"]');
+    await page.waitForTimeout(2500);
+    expect((await readSave(page))?.coins).toBe(4321);
+    expect(await page.locator('.tut-layer:not([hidden]) .tut-card').count()).toBe(0);
   });
 
   it('loses no taps when two tabs press "Play here" at once', async () => {

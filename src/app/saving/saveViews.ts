@@ -2,6 +2,7 @@
 import {
   dayKey,
   formatAmount,
+  newGameState,
   sizeOrder,
   tierOrder,
   type GameState,
@@ -117,7 +118,7 @@ export function restorePreview(
   goingBack = false,
 ): SafeHtml {
   const { state, missing } = reading;
-  const fields = Object.keys(state).length;
+  const fields = Object.keys(newGameState(0)).length;
   const sparse = missing.length * 2 > fields;
   const rows: [string, SafeHtml | string][] = [
     ['Coins', coinAmount(state.coins)],

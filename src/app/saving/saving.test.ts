@@ -306,7 +306,7 @@ describe('undoing a restore', () => {
   it('warns before a text that holds almost nothing of a save replaces the game', () => {
     const a = start(fakePlatform(T0));
     paste(a, '{"v":1,"name":"another app","items":[1,2,3]}');
-    expect(a.modalCard.textContent).toContain('holds almost nothing of a Delvora save');
+    expect(a.modalCard.textContent).toMatch(/holds almost nothing of a Delvora save \(1 of\s+33 parts\)/);
     expect(a.modalCard.textContent).toMatch(/Last played\s*Not in this save/);
     paste(a, saveText(playedGame(3)));
     expect(a.modalCard.textContent).not.toContain('almost nothing');
