@@ -8,10 +8,13 @@ import { backupKey, dayKey, newGameState, saveKey, saveText, type GameState } fr
 import { refreshDailyQuests, updateStreak } from '../src/progression';
 import {
   collectProblems,
+  hitTiles,
   launchBrowser,
+  openGameTab,
   screenshot,
   seedSave,
   startPreviewServer,
+  storedSave,
   type RunningServer,
 } from './harness';
 
@@ -39,8 +42,7 @@ function player(coins: number, at = Date.now()): GameState {
   return state;
 }
 
-const hits = (save: Save | null): number =>
-  save?.cave.tiles.filter((tile) => tile.hp < tile.maxHp).length ?? 0;
+const hits = hitTiles;
 
 describe('the save in the hard cases', () => {
   let server: RunningServer;
@@ -59,18 +61,8 @@ describe('the save in the hard cases', () => {
     return context;
   }
 
-  async function openTab(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    collectProblems(page, problems);
-    await page.goto(server.url);
-    await page.waitForSelector('.nav-btn, .elsewhere:not([hidden])');
-    return page;
-  }
-
-  const readSave = async (page: Page): Promise<Save | null> => {
-    const text = await page.evaluate((key) => localStorage.getItem(key), saveKey);
-    return text === null ? null : (JSON.parse(text) as Save);
-  };
+  const openTab = (context: BrowserContext): Promise<Page> => openGameTab(context, server.url, problems);
+  const readSave = (page: Page): Promise<Save | null> => storedSave<Save>(page);
 
   const plays = async (page: Page): Promise<boolean> =>
     (await page.locator('.elsewhere:not([hidden])').count()) === 0 &&
@@ -183,29 +175,23 @@ describe('the save in the hard cases', () => {
     await tapTiles(a, [0, 1]);
     const b = await openTab(context);
     const c = await openTab(context);
+    // The playing tab is busy for a moment, so both requests reach it before it answers either:
+    // the tab it answers may not be the one the game goes to, and the other must wait its turn.
+    void a.evaluate(() => {
+      setTimeout(() => {
+        const end = Date.now() + 400;
+        while (Date.now() < end);
+      }, 0);
+    });
     await Promise.all([b.click('[data-elsewhere="play-here"]'), c.click('[data-elsewhere="play-here"]')]);
     await a.waitForSelector('.elsewhere:not([hidden])');
-    // Whichever won plays on, tapping late in the other's wait; the other must then ask it.
     const first = await Promise.race([waitToPlay(b).then(() => b), waitToPlay(c).then(() => c)]);
     const second = first === b ? c : b;
+    // The winner plays on, tapping late in the other's wait; the other must then ask it, not force it.
     await first.bringToFront();
     await toCave(first);
     await tapTiles(first, [2, 3]);
-    await waitToPlay(second).catch(async (error: unknown) => {
-      const state = (page: Page) =>
-        page.evaluate(() => [
-          document.querySelector('.elsewhere')?.outerHTML ?? 'no notice',
-          localStorage.getItem('delvora-save-v1-tab'),
-        ]);
-      console.log(
-        'STATES',
-        first === b ? 'b first' : 'c first',
-        await state(first),
-        await state(second),
-        problems,
-      );
-      throw error;
-    });
+    await waitToPlay(second);
     await first.waitForSelector('.elsewhere:not([hidden])');
     await second.waitForTimeout(2500);
     expect(hits(await readSave(second))).toBe(4);

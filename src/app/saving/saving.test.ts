@@ -56,6 +56,16 @@ function openSettings(a: GameApp): void {
   a.render();
 }
 
+/** Pastes a text into the restore box and asks for it to be checked. */
+function paste(a: GameApp, text: string): void {
+  openSettings(a);
+  press(a, 'restore-paste');
+  const box = a.modalCard.querySelector('textarea');
+  if (!box) throw new Error('No paste box');
+  box.value = text;
+  press(a, 'restore-check');
+}
+
 describe('a save the game cannot read', () => {
   it('is kept under a key of its own, the player is told, and can download it exactly', () => {
     const damaged = saveText(playedGame(500)).slice(0, -1);
@@ -203,12 +213,7 @@ describe('backing up and restoring', () => {
   ])('refuses %s pasted in, and replaces nothing', (_, text, reason) => {
     const a = start(fakePlatform(T0));
     a.s.coins = 42;
-    openSettings(a);
-    press(a, 'restore-paste');
-    const box = a.modalCard.querySelector('textarea');
-    if (!box) throw new Error('No paste box');
-    box.value = text;
-    press(a, 'restore-check');
+    paste(a, text);
     expect(toastTexts(a)).toContain(reason);
     expect(a.s.coins).toBe(42);
   });
@@ -224,16 +229,6 @@ describe('backing up and restoring', () => {
     expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 77 });
   });
 });
-
-/** Pastes a text into the restore box and asks for it to be checked. */
-function paste(a: GameApp, text: string): void {
-  openSettings(a);
-  press(a, 'restore-paste');
-  const box = a.modalCard.querySelector('textarea');
-  if (!box) throw new Error('No paste box');
-  box.value = text;
-  press(a, 'restore-check');
-}
 
 describe('undoing a restore', () => {
   it('keeps the replaced game through restarts until the player goes back to it', () => {
