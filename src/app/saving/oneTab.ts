@@ -108,9 +108,15 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
     return text;
   };
 
-  // A tab that closes leaves no mark behind to hold back the next one.
+  // A tab that closes leaves no mark behind to hold back the next one; its last save must not
+  // renew it, and one brought back from the page cache marks itself again as it saves.
+  let leaving = false;
   win.addEventListener?.('pagehide', () => {
+    leaving = true;
     if (holding) unmark();
+  });
+  win.addEventListener?.('pageshow', () => {
+    leaving = false;
   });
 
   channel?.addEventListener('message', (event: MessageEvent) => {
@@ -188,7 +194,7 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
         const value = store.get(playingTabKey);
         const player = readMark(value);
         if (player !== null && player.tab !== tabId && value !== staleMark) return false;
-        if (Date.now() - markedAt >= markRenewMs) mark();
+        if (!leaving && Date.now() - markedAt >= markRenewMs) mark();
         return true;
       } catch {
         return true;
