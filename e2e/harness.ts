@@ -169,3 +169,23 @@ export function collectProblems(page: Page, problems: string[]): void {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
   });
 }
+
+/** A tab of the game, once it either plays or says that another tab does. */
+export async function openGameTab(context: BrowserContext, url: string, problems: string[]): Promise<Page> {
+  const page = await context.newPage();
+  collectProblems(page, problems);
+  await page.goto(url);
+  await page.waitForSelector('.nav-btn, .elsewhere:not([hidden])');
+  return page;
+}
+
+/** The save the page's storage holds, as parsed JSON; null when there is none. */
+export async function storedSave<T>(page: Page): Promise<T | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), saveKey);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** Tiles of a saved wall that have been hit at least once. */
+export function hitTiles(save: { cave: { tiles: { hp: number; maxHp: number }[] } } | null): number {
+  return save?.cave.tiles.filter((tile) => tile.hp < tile.maxHp).length ?? 0;
+}

@@ -6,11 +6,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupKey, keptSaveKeys, newGameState, saveKey, saveText, type GameState } from '../src/core';
 import {
-  collectProblems,
+  hitTiles,
   launchBrowser,
+  openGameTab,
   screenshot,
   seedSave,
   startPreviewServer,
+  storedSave,
   type RunningServer,
 } from './harness';
 
@@ -31,9 +33,7 @@ function player(coins: number): GameState {
   return state;
 }
 
-/** Tiles of the wall that have been hit at least once. */
-const hits = (save: Save | null): number =>
-  save?.cave.tiles.filter((tile) => tile.hp < tile.maxHp).length ?? 0;
+const hits = hitTiles;
 
 describe('the save in Chromium', () => {
   let server: RunningServer;
@@ -51,19 +51,8 @@ describe('the save in Chromium', () => {
     return context;
   }
 
-  /** A tab of the game, once it either plays or says that another tab does. */
-  async function openTab(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    collectProblems(page, problems);
-    await page.goto(server.url);
-    await page.waitForSelector('.nav-btn, .elsewhere:not([hidden])');
-    return page;
-  }
-
-  const readSave = async (page: Page): Promise<Save | null> => {
-    const text = await page.evaluate((key) => localStorage.getItem(key), saveKey);
-    return text === null ? null : (JSON.parse(text) as Save);
-  };
+  const openTab = (context: BrowserContext): Promise<Page> => openGameTab(context, server.url, problems);
+  const readSave = (page: Page): Promise<Save | null> => storedSave<Save>(page);
 
   const plays = (page: Page) =>
     page

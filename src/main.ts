@@ -45,12 +45,13 @@ if (root) {
   // start, and on a first visit the answer that there are none.
   void readKeptTextures(platform.textures, keptTexturesWaitMs).then((read) => {
     let keptTextures = read;
-    void playInOneTab(root, tabs, store, () => {
+    void playInOneTab(root, tabs, store, (handed) => {
       // Only the first start takes them; one after a take-back finds them on the page already.
       const game = new GameApp({
         root,
         platform,
         parts,
+        handed,
         ...(keptTextures === undefined ? {} : { keptTextures }),
       });
       keptTextures = undefined;

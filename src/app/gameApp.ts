@@ -23,6 +23,7 @@ import {
 } from '../presentation';
 import {
   advanceTutorial,
+  clampWaits,
   freeGeodeWait,
   refreshDailyQuests,
   updateStreak,
@@ -83,6 +84,11 @@ export interface GameAppOptions {
    * without it they are read after the first render.
    */
   keptTextures?: TextureSet | null;
+  /**
+   * The save text the tab that played before handed over. It is played rather than what storage
+   * holds, which may be behind it when writes were refused.
+   */
+  handed?: string | null;
 }
 
 export const saveThrottleMs = 1500;
@@ -117,6 +123,8 @@ export class GameApp implements AppContext {
   busy = false;
   lastSave = 0;
   saveTimer: TimerId | null = null;
+  /** The gems and rebirths of the last save written; a change to either is saved at once. */
+  private written = { gems: Number.NaN, rebirths: Number.NaN };
   readonly notifyTimers = new Map<ToolId, TimerId>();
   remKey = '';
   readonly announced: AnnouncedState = { readyTrophies: -1 };
@@ -130,6 +138,11 @@ export class GameApp implements AppContext {
   private away: Absence | null = null;
   /** Called when a save finds that another tab has taken the game over. */
   onTabLost: (() => void) | null = null;
+
+  /** False once this tab has stopped for another. */
+  get playing(): boolean {
+    return !this.stopped;
+  }
 
   readonly root: HTMLElement;
   readonly hudEl: HTMLElement;
@@ -211,7 +224,7 @@ export class GameApp implements AppContext {
     // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
     const now = this.now();
     this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
-    const opened = openSave(now, platform.store);
+    const opened = openSave(now, platform.store, options.handed ?? null);
     this.saves = new SaveKeeper(platform.store, opened, now);
     this.s = opened.state;
     this.view = {
@@ -252,6 +265,7 @@ export class GameApp implements AppContext {
     });
     platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
+      if (!this.stillPlays()) return;
       this.tick();
       this.welcomeBack();
     });
@@ -300,6 +314,7 @@ export class GameApp implements AppContext {
     if (this.s.cave.tiles.length === 0) generateWall(this.s, this.rand, !this.s.tutorial.done);
     ensureShelfSlots(this.s);
     updateStreak(this.s, now);
+    clampWaits(this.s, now);
     refreshRecharges(this.s, now);
     refreshDailyQuests(this.s, now);
     recordHistory(this.s, now);
@@ -381,6 +396,18 @@ export class GameApp implements AppContext {
 
   // ---- saving ----
 
+  /**
+   * Whether this tab still holds the game; one that lost it stops and shows the other-tab notice
+   * at once, before the player plays on where nothing could be saved.
+   */
+  private stillPlays(): boolean {
+    if (this.stopped) return false;
+    if (this.platform.tabs.holds()) return true;
+    this.stop();
+    this.onTabLost?.();
+    return false;
+  }
+
   persist(force = false): void {
     if (this.stopped) return;
     if (this.saveTimer !== null) {
@@ -388,15 +415,14 @@ export class GameApp implements AppContext {
       this.saveTimer = null;
     }
     const now = this.now();
-    if (force || now - this.lastSave > saveThrottleMs) {
+    // Gems and rebirths are what a crashed tab must never lose: taps may wait for the throttle, they may not.
+    const dear = this.s.gems !== this.written.gems || this.s.rebirths !== this.written.rebirths;
+    if (force || dear || now - this.lastSave > saveThrottleMs) {
       // A tab that another has taken over must not write its older game over the newer one.
-      if (!this.platform.tabs.holds()) {
-        this.stop();
-        this.onTabLost?.();
-        return;
-      }
+      if (!this.stillPlays()) return;
       if (this.saves.write(this.s, now)) this.showSaveTrouble();
       this.lastSave = now;
+      this.written = { gems: this.s.gems, rebirths: this.s.rebirths };
       this.syncReminders();
       return;
     }
@@ -470,6 +496,7 @@ export class GameApp implements AppContext {
     // Read before anything is written, so the read does not lay out the half-built page.
     const top = this.screenEl.scrollTop;
     this.view.now = this.now();
+    this.view.backupHeld = this.saves.holdsReplaced;
     this.announceQuests();
     this.drawBars();
     const markup = withDrawingNames('s', () => String(this.renderers[this.view.screen](this.view)));
@@ -504,6 +531,7 @@ export class GameApp implements AppContext {
     const streakDay = this.s.streak.lastDay;
     updateStreak(this.s, t);
     const rolled = refreshDailyQuests(this.s, t);
+    clampWaits(this.s, t);
     if (rolled || this.s.streak.lastDay !== streakDay) this.render();
     const finished = refreshRecharges(this.s, t);
     for (const tool of finished) {
@@ -703,14 +731,14 @@ export class GameApp implements AppContext {
     this.listen(this.root, 'pointerdown', (event) => {
       this.tapGuard.down(this.now());
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
-      if (!control || this.busy) return;
+      if (!control || this.busy || !this.stillPlays()) return;
       event.preventDefault();
       this.tap(control, { x: event.clientX, y: event.clientY });
     });
     this.listen(this.root, 'keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
-      if (!control) return;
+      if (!control || !this.stillPlays()) return;
       event.preventDefault();
       this.tap(control, elementCentre(control));
     });
@@ -721,6 +749,7 @@ export class GameApp implements AppContext {
         if (target === this.modalEl && this.modalOpen && this.modalDismissable) this.closeModal();
         return;
       }
+      if (!this.stillPlays()) return;
       const action = control.dataset.action ?? '';
       // Keys give clicks a detail of 0: Enter or Space on a focused button is always a choice.
       if (event.detail > 0 && !this.tapGuard.allows(this.guardKeyOf(control))) return;

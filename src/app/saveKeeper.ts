@@ -1,9 +1,12 @@
 // Where the game's progress goes: the save, a rolling backup beside it, and what to tell the
 // player when storage will not take either.
 import {
+  backupHeld,
+  backupHeldKey,
   keepUnreadableSave,
   saveBackup,
   saveGame,
+  writeKey,
   type GameState,
   type KeyValueStore,
   type OpenedSave,
@@ -14,19 +17,25 @@ export const backupEveryMs = 5 * 60000;
 
 /**
  * Why progress is not reaching storage: it is full, it refused for another reason, it forgets
- * everything at the end of the run, or the save is held back so that it cannot write over an
- * unreadable save that could not be copied.
+ * everything at the end of the run, the save is held back so that it cannot write over an
+ * unreadable save that could not be copied, or storage would not even read the save, which is
+ * then left alone for the whole run.
  */
-export type SaveTrouble = 'full' | 'refused' | 'volatile' | 'protected';
+export type SaveTrouble = 'full' | 'refused' | 'volatile' | 'protected' | 'unreachable';
 
 export class SaveKeeper {
   /** How start-up found the game, for the word to the player and the download of what was unreadable. */
   readonly opened: OpenedSave;
   trouble: SaveTrouble | null;
   private lastBackup: number;
-  /** After a restore the replaced game stays the backup for the rest of the run, so it can come back. */
-  private backupHeld = false;
-  private pendingRestore: string | null = null;
+  /**
+   * After a restore the replaced game stays the backup, so it can come back. The mark is stored
+   * beside it, so a reload or another tab keeps it too, until the player chooses.
+   */
+  private backupHeld: boolean;
+  private pendingRestore: { text: string; goingBack: boolean } | null = null;
+  /** Whether the last write reached storage. */
+  held = true;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -36,19 +45,42 @@ export class SaveKeeper {
     this.opened = opened;
     // Start-up has just copied a good save to the backup; a new game gets its backup at once.
     this.lastBackup = opened.source === 'save' ? now : Number.NEGATIVE_INFINITY;
-    this.trouble = opened.unreadable?.kept === false ? 'protected' : store.volatile ? 'volatile' : null;
+    this.backupHeld = backupHeld(store);
+    this.trouble = opened.readFailed
+      ? 'unreachable'
+      : opened.unreadable?.kept === false
+        ? 'protected'
+        : store.volatile
+          ? 'volatile'
+          : null;
+  }
+
+  /** The backup holds the game that a restore replaced. */
+  get holdsReplaced(): boolean {
+    return this.backupHeld;
+  }
+
+  /** An unreadable backup is copied aside before play may renew it. */
+  private backupFree(now: number): boolean {
+    const old = this.opened.backupUnreadable;
+    if (!old || old.kept) return true;
+    old.kept = keepUnreadableSave(this.store, old.text, old.reason, now);
+    return old.kept;
   }
 
   /** Writes the save, and the backup when it is due. True when what to tell the player changed. */
   write(state: GameState, now: number): boolean {
     const unreadable = this.opened.unreadable;
+    if (this.trouble === 'unreachable') return (this.held = false);
     if (this.trouble === 'protected') {
       // The store may have room again: once the old save is copied, play can write at last.
       if (!unreadable || !keepUnreadableSave(this.store, unreadable.text, unreadable.reason, now))
-        return false;
+        return (this.held = false);
+      unreadable.kept = true;
     }
     const outcome = saveGame(state, this.store);
-    if (outcome === 'saved' && !this.backupHeld && now - this.lastBackup >= backupEveryMs) {
+    this.held = outcome === 'saved';
+    if (this.held && !this.backupHeld && now - this.lastBackup >= backupEveryMs && this.backupFree(now)) {
       if (saveBackup(state, this.store)) this.lastBackup = now;
     }
     const trouble = outcome !== 'saved' ? outcome : this.store.volatile ? 'volatile' : null;
@@ -57,10 +89,26 @@ export class SaveKeeper {
     return changed;
   }
 
-  /** Before a restore replaces the game: it becomes the backup. False when the store refused. */
-  setAsideForRestore(state: GameState): boolean {
+  /**
+   * Before a restore replaces the game: it becomes the backup, marked to stay until the player
+   * chooses. False when the store refused either.
+   */
+  setAsideForRestore(state: GameState, now: number): boolean {
     if (!saveBackup(state, this.store)) return false;
+    if (writeKey(this.store, backupHeldKey, String(now)) !== 'saved') return false;
     this.backupHeld = true;
+    return true;
+  }
+
+  /** The player keeps the restored game: the backup is renewed from play again, from the next write. */
+  keepRestored(): boolean {
+    try {
+      this.store.remove(backupHeldKey);
+    } catch {
+      return false;
+    }
+    this.backupHeld = false;
+    this.lastBackup = Number.NEGATIVE_INFINITY;
     return true;
   }
 
@@ -70,12 +118,12 @@ export class SaveKeeper {
     this.lastBackup = Number.NEGATIVE_INFINITY;
   }
 
-  /** The text waiting for the player to confirm a restore. */
-  offerRestore(text: string): void {
-    this.pendingRestore = text;
+  /** The text waiting for the player to confirm a restore; `goingBack` when it undoes one. */
+  offerRestore(text: string, goingBack = false): void {
+    this.pendingRestore = { text, goingBack };
   }
 
-  takeRestore(): string | null {
+  takeRestore(): { text: string; goingBack: boolean } | null {
     const text = this.pendingRestore;
     this.pendingRestore = null;
     return text;

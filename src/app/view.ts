@@ -26,6 +26,8 @@ export interface ViewState {
   brokeAt?: Record<number, number>;
   /** Unreadable saves set aside on this device, newest first; absent reads as none. */
   keptSaves?: readonly Pick<KeptSave, 'at' | 'reason'>[];
+  /** The backup holds the game a restore replaced; absent reads as false. */
+  backupHeld?: boolean;
 }
 
 export function isScreenId(id: string): id is ScreenId {

@@ -61,9 +61,6 @@ export function dayKey(time: number): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
-/** A clock set back by travel across time zones moves the date back a day at most. */
-export const clockSlackDays = 2;
-
 const dayKeyForm = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function dayNumber(key: string): number {
@@ -73,14 +70,23 @@ function dayNumber(key: string): number {
 }
 
 /**
- * Whether `today` is a later day than `stored`, so the day's rewards start afresh. A clock moved
- * back (flying west) is not a new day; a stored day far ahead of the clock came from a clock that
- * was wrong and has been put right, and waiting for it to come round would lock the player out.
+ * Whether `today` is a later day than `stored`, so the day's rewards start afresh. A day the game
+ * has seen is never new again, however far back the clock is set, so a clock moved to and fro
+ * pays each day once. A stored day that is not a day at all (a first start) is behind any day.
  */
 export function isNewDay(stored: string, today: string): boolean {
-  if (stored === today) return false;
-  const behind = dayNumber(stored) - dayNumber(today);
-  return !(behind > 0 && behind <= clockSlackDays);
+  const behind = dayNumber(stored);
+  return Number.isNaN(behind) || dayNumber(today) > behind;
+}
+
+/**
+ * The game's day: today's local date, or the latest day the game has already counted when the
+ * clock has been set back behind it. The streak counts every day the game sees, at every start
+ * and every tick, so its last day is the latest day seen.
+ */
+export function playDay(state: { streak: { lastDay: string } }, now: number): string {
+  const today = dayKey(now);
+  return isNewDay(state.streak.lastDay, today) ? today : state.streak.lastDay;
 }
 
 const letters = 'abcdefghijklmnopqrstuvwxyz';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayKey } from './helpers';
 import {
+  backupHeldKey,
   backupKey,
   keepUnreadableSave,
   keptSaves,
@@ -229,6 +230,65 @@ describe('openSave', () => {
     expect(keptSaves(store).map((kept) => kept.text)).toEqual([good.slice(0, -3)]);
   });
 
+  const older = savedText((s) => (s.coins = 111));
+  const newerText = savedText((s) => (s.v = 2));
+  it.each([
+    ['an empty save beside a good backup', '', older, 'backup', 111, []],
+    ['no save beside a good backup', null, older, 'backup', 111, []],
+    [
+      'a damaged save beside a damaged backup',
+      '{"v":1',
+      '{"v":1,"coins"',
+      'new',
+      0,
+      ['{"v":1', '{"v":1,"coins"'],
+    ],
+    ['a damaged save beside a newer backup', '{"v":1', newerText, 'new', 0, ['{"v":1', newerText]],
+    ['a good save beside a damaged backup', good, '{"v":1,"coins"', 'save', 777, ['{"v":1,"coins"']],
+  ])('with %s, plays what it can and keeps anything unreadable', (_, main, backup, source, coins, kept) => {
+    const store = storeWith(main);
+    store.set(backupKey, backup);
+    const opened = openSave(T, store);
+    expect(opened).toMatchObject({ source, state: { coins } });
+    expect(
+      keptSaves(store)
+        .map((k) => k.text)
+        .sort(),
+    ).toEqual([...kept].sort());
+    // Whatever the backup held is either still there or kept aside.
+    expect(store.get(backupKey) === backup || (kept as string[]).includes(backup)).toBe(true);
+  });
+
+  it('says when storage refused to read the save at all, and writes nothing', () => {
+    const writes: string[] = [];
+    const refusing: KeyValueStore = {
+      get: () => {
+        throw new Error('denied');
+      },
+      set: (key) => void writes.push(key),
+      remove: () => undefined,
+    };
+    expect(openSave(T, refusing)).toMatchObject({ source: 'new', readFailed: true });
+    expect(openSave(T, memoryStore(true, true))).toMatchObject({ readFailed: true });
+    expect(writes).toEqual([]);
+  });
+
+  it('leaves the backup alone while it holds the game a restore replaced, over any number of starts', () => {
+    const store = storeWith(good);
+    store.set(backupKey, older);
+    store.set(backupHeldKey, String(T));
+    openSave(T, store);
+    openSave(T + 1, store);
+    expect(store.get(backupKey)).toBe(older);
+    wipeSave(store);
+    expect(store.get(backupHeldKey)).toBeNull();
+  });
+
+  it('plays a text handed over by another tab rather than what storage holds', () => {
+    const store = storeWith(older);
+    expect(openSave(T, store, good)).toMatchObject({ source: 'save', state: { coins: 777 } });
+  });
+
   it('reads a save behind a byte-order mark as the save it is', () => {
     expect(openSave(T, storeWith(`\uFEFF${good}`))).toMatchObject({ source: 'save', state: { coins: 777 } });
   });
@@ -265,8 +325,16 @@ describe('openSave', () => {
   });
 
   it('reads a restored text the way start-up does', () => {
-    expect(readSaveText(good, T)).toEqual({ ok: true, state: loadGame(T, storeWith(good)) });
-    expect(readSaveText(saveText(newGameState(T)), T)).toEqual({ ok: true, state: newGameState(T) });
+    expect(readSaveText(good, T)).toEqual({ ok: true, state: loadGame(T, storeWith(good)), missing: [] });
+    expect(readSaveText(saveText(newGameState(T)), T)).toEqual({
+      ok: true,
+      state: newGameState(T),
+      missing: [],
+    });
+    expect(readSaveText('{"v":1,"name":"another app"}', T)).toMatchObject({
+      ok: true,
+      missing: expect.arrayContaining(['coins', 'showcase']),
+    });
     expect(readSaveText('', T)).toEqual({ ok: false, reason: 'damaged' });
   });
 });

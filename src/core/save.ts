@@ -10,6 +10,11 @@ export const keptSaveKeys = [
   'delvora-save-v1-unreadable-2',
   'delvora-save-v1-unreadable-3',
 ];
+/**
+ * Set while the backup holds the game a restore replaced: nothing renews the backup until the
+ * player keeps the restored game or goes back, however often the game starts in between.
+ */
+export const backupHeldKey = 'delvora-save-v1-backup-held';
 export const saveVersion = 1;
 
 export interface KeyValueStore {
@@ -18,33 +23,47 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** True for a store that forgets everything when the page closes. */
   readonly volatile?: boolean;
+  /** True for a stand-in for storage that is there but would not be read: a save may be in it. */
+  readonly unreachable?: boolean;
 }
 
-export function memoryStore(volatile = false): KeyValueStore {
+export function memoryStore(volatile = false, unreachable = false): KeyValueStore {
   const values = new Map<string, string>();
   return {
     get: (key) => values.get(key) ?? null,
     set: (key, value) => void values.set(key, value),
     remove: (key) => void values.delete(key),
     ...(volatile ? { volatile: true } : {}),
+    ...(unreachable ? { unreachable: true } : {}),
   };
 }
 
 let cachedStore: KeyValueStore | null = null;
 
-/** localStorage when it can be opened and read; otherwise a map that lasts for this run. */
+/**
+ * localStorage when it can be opened and read; otherwise a map that lasts for this run, marked
+ * unreachable when storage is there but refused the read, so the player hears that a save may
+ * still be in it rather than that nothing is kept.
+ */
 export function saveStore(): KeyValueStore {
   if (cachedStore) return cachedStore;
+  let storage: Storage | null = null;
   try {
-    const storage = globalThis.localStorage;
-    storage.getItem(saveKey);
+    storage = globalThis.localStorage ?? null;
+  } catch {
+    storage = null;
+  }
+  if (!storage) return (cachedStore = memoryStore(true));
+  const local = storage;
+  try {
+    local.getItem(saveKey);
     cachedStore = {
-      get: (key) => storage.getItem(key),
-      set: (key, value) => storage.setItem(key, value),
-      remove: (key) => storage.removeItem(key),
+      get: (key) => local.getItem(key),
+      set: (key, value) => local.setItem(key, value),
+      remove: (key) => local.removeItem(key),
     };
   } catch {
-    cachedStore = memoryStore(true);
+    cachedStore = memoryStore(true, true);
   }
   return cachedStore;
 }
@@ -127,7 +146,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Why a save text could not be played: broken, or written by a newer version of the game. */
 export type UnreadableReason = 'damaged' | 'newer';
 
-export type SaveReading = { ok: true; state: GameState } | { ok: false; reason: UnreadableReason };
+/** `missing` names the record's fields the text did not hold, which the load filled from a new game. */
+export type SaveReading =
+  { ok: true; state: GameState; missing: string[] } | { ok: false; reason: UnreadableReason };
 
 /** The one load and repair of a save text, for start-up and for a restored file alike. */
 export function readSaveText(text: string, now: number): SaveReading {
@@ -147,7 +168,8 @@ export function readSaveText(text: string, now: number): SaveReading {
       const savedPart = saved[field];
       result[field] = isRecord(savedPart) ? { ...fresh[field], ...savedPart } : fresh[field];
     }
-    return { ok: true, state: repairLoadedState(result, fresh, saved) };
+    const missing = Object.keys(fresh).filter((field) => !Object.hasOwn(saved, field));
+    return { ok: true, state: repairLoadedState(result, fresh, saved), missing };
   } catch {
     return { ok: false, reason: 'damaged' };
   }
@@ -158,6 +180,15 @@ function readKey(store: KeyValueStore, key: string): string | null {
     return store.get(key);
   } catch {
     return null;
+  }
+}
+
+/** The value under a key, or `failed` when the store would not read it: a save may well be there. */
+function tryReadKey(store: KeyValueStore, key: string): string | null | 'failed' {
+  try {
+    return store.get(key);
+  } catch {
+    return 'failed';
   }
 }
 
@@ -216,37 +247,83 @@ export function keepUnreadableSave(
   return moves.every(([key, value]) => writeKey(store, key, value) === 'saved');
 }
 
+/** A save that could not be read; `kept` is false when the store refused to keep a copy. */
+export interface UnreadableSave {
+  reason: UnreadableReason;
+  text: string;
+  kept: boolean;
+}
+
 /** How start-up found the game. */
 export interface OpenedSave {
   state: GameState;
-  /** A new game, the save as it was, or the backup standing in for an unreadable save. */
+  /**
+   * A new game, the save as it was (or as the tab that played it last handed it over), or the
+   * backup standing in for a save that is missing or unreadable.
+   */
   source: 'new' | 'save' | 'backup';
-  /** The save that could not be read; `kept` is false when the store refused to keep a copy. */
-  unreadable: { reason: UnreadableReason; text: string; kept: boolean } | null;
+  /** The save that could not be read. */
+  unreadable: UnreadableSave | null;
+  /** The backup could not be read either; it was set aside like the save. */
+  backupUnreadable: UnreadableSave | null;
+  /** The store refused to read the save at all: whatever it holds is still there. */
+  readFailed: boolean;
+}
+
+function setAside(store: KeyValueStore, text: string, reason: UnreadableReason, now: number): UnreadableSave {
+  return { reason, text, kept: keepUnreadableSave(store, text, reason, now) };
+}
+
+/** True while the backup holds the game a restore replaced. */
+export function backupHeld(store: KeyValueStore = saveStore()): boolean {
+  return readKey(store, backupHeldKey) !== null;
 }
 
 /**
  * Start-up's load. Unlike `loadGame` it looks after the player's data: a good save is copied to
- * the backup, an unreadable one is set aside before anything can write over it, and the backup
- * stands in for it when it can.
+ * the backup (unless the backup holds the game a restore replaced), anything unreadable, the
+ * backup included, is set aside before anything can write over it, and the backup stands in for
+ * a save that is missing or unreadable. `handed` is the save text another tab handed over, which
+ * storage may not hold yet.
  */
-export function openSave(now: number, store: KeyValueStore = saveStore()): OpenedSave {
-  const text = readKey(store, saveKey);
-  if (!text) return { state: newGameState(now), source: 'new', unreadable: null };
-  const reading = readSaveText(text, now);
-  if (reading.ok) {
-    writeKey(store, backupKey, text);
-    return { state: reading.state, source: 'save', unreadable: null };
-  }
-  const unreadable = {
-    reason: reading.reason,
-    text,
-    kept: keepUnreadableSave(store, text, reading.reason, now),
-  };
+export function openSave(
+  now: number,
+  store: KeyValueStore = saveStore(),
+  handed: string | null = null,
+): OpenedSave {
+  const text = handed ?? (store.unreachable ? 'failed' : tryReadKey(store, saveKey));
+  if (text === 'failed')
+    return {
+      state: newGameState(now),
+      source: 'new',
+      unreadable: null,
+      backupUnreadable: null,
+      readFailed: true,
+    };
   const backupText = readKey(store, backupKey);
   const backup = backupText ? readSaveText(backupText, now) : null;
-  if (backup?.ok) return { state: backup.state, source: 'backup', unreadable };
-  return { state: newGameState(now), source: 'new', unreadable };
+  const backupUnreadable =
+    backupText && backup && !backup.ok && backupText !== text
+      ? setAside(store, backupText, backup.reason, now)
+      : null;
+  const opened = (state: GameState, source: OpenedSave['source'], unreadable: UnreadableSave | null) => ({
+    state,
+    source,
+    unreadable,
+    backupUnreadable,
+    readFailed: false,
+  });
+  let unreadable: UnreadableSave | null = null;
+  if (text) {
+    const reading = readSaveText(text, now);
+    if (reading.ok) {
+      if (!backupHeld(store) && backupUnreadable?.kept !== false) writeKey(store, backupKey, text);
+      return opened(reading.state, 'save', null);
+    }
+    unreadable = setAside(store, text, reading.reason, now);
+  }
+  if (backup?.ok) return opened(backup.state, 'backup', unreadable);
+  return opened(newGameState(now), 'new', unreadable);
 }
 
 /** Copies the record to the backup key; false when the store refused. */
@@ -256,7 +333,7 @@ export function saveBackup(state: GameState, store: KeyValueStore = saveStore())
 
 /** The save and its backup go; unreadable saves set aside stay until they are pushed out. */
 export function wipeSave(store: KeyValueStore = saveStore()): void {
-  for (const key of [saveKey, backupKey]) {
+  for (const key of [saveKey, backupKey, backupHeldKey]) {
     try {
       store.remove(key);
     } catch {

@@ -1,10 +1,10 @@
 import {
   addQuestProgress,
   coinMultiplier,
-  dayKey,
   earnCoins,
   hourMs,
   isNewDay,
+  playDay,
   maxShelfSlots,
   priceFactor,
   refusal,
@@ -96,7 +96,7 @@ export function showcaseDailyLimit(state: GameState): number {
  */
 export function accrueShowcase(state: GameState, now: number): void {
   const showcase = state.showcase;
-  const today = dayKey(now);
+  const today = playDay(state, now);
   if (isNewDay(showcase.day, today)) {
     showcase.day = today;
     showcase.collectedToday = 0;

@@ -17,6 +17,7 @@ import {
   type TierId,
   type ToolId,
 } from '../core';
+import { crateOpenMinutes } from './digging';
 import { awardSkin, maxDurability, skinsOfTier, toolCatalogue, topLevel, type SkinAward } from '../tools';
 import { makeGeode } from '../geodes';
 
@@ -69,6 +70,12 @@ const coinsPerLostLevel = 100;
 const unlockableTools: readonly ToolId[] = ['waterjet', 'gun'];
 
 /** One gem per started five minutes still to wait. */
+/** A crate never waits longer than its full opening time, whatever the clock did. */
+export function clampCrateWaits(state: GameState, now: number): void {
+  for (const crate of state.caveCrates)
+    crate.readyAt = Math.min(crate.readyAt, now + crateOpenMinutes(crate.tier) * minuteMs);
+}
+
 export function crateOpenNowGems(crate: CaveCrate, now: number): number {
   const minutes = Math.max(0, (crate.readyAt - now) / minuteMs);
   return minutes <= 0 ? 0 : Math.ceil(minutes / 5);

@@ -44,6 +44,7 @@ export {
   buyCrate,
   pickCrateGeode,
   crateOddsText,
+  clampCrateWaits,
   type CrateCurrency,
   type CratePrice,
   type CrateKindSpec,

@@ -12,9 +12,9 @@ import {
 } from '../core';
 import { accrueShowcase, collectShowcase, makeGeode, makeHalves, showcaseDailyLimit } from '../geodes';
 import { openCaveCrate } from '../mine';
-import { maxDurability, refreshRecharges, toolOrder, wearTool } from '../tools';
+import { maxDurability, rechargeDuration, refreshRecharges, toolOrder, wearTool } from '../tools';
 import { playAWhile, problems, startUp } from './testing';
-import { freeGeodeWait } from './streak';
+import { clampWaits, freeGeodeWait, updateStreak } from './streak';
 
 const dayMs = 24 * hourMs;
 const at = (month: number, day: number, hour: number, minute = 0) =>
@@ -54,6 +54,8 @@ function reopened(state: GameState, to: number): GameState {
 
 /** The open app's tick at `to`. */
 function ticked(state: GameState, to: number): GameState {
+  updateStreak(state, to);
+  clampWaits(state, to);
   refreshRecharges(state, to);
   accrueShowcase(state, to);
   return state;
@@ -90,17 +92,53 @@ describe.each([
     expect(state.showcase.pot).toBeCloseTo(Math.min(grown, limit), 6);
     if (to < from) expect(state.showcase.pot).toBeLessThanOrEqual(pot);
 
+    // No wait outlasts its full length, however far back the clock went.
     const hammer = state.tools.hammer;
     if (to >= hammerEnd)
       expect([hammer.rechargeAt, hammer.durability]).toEqual([null, maxDurability(state, 'hammer')]);
-    else expect([hammer.rechargeAt, hammer.durability]).toEqual([hammerEnd, 0]);
+    else
+      expect([hammer.rechargeAt, hammer.durability]).toEqual([
+        Math.min(hammerEnd, to + rechargeDuration('hammer', state)),
+        0,
+      ]);
+    const crateEnd = Math.min(crate.readyAt, to + 10 * minuteMs);
+    expect(state.caveCrates.at(-1)?.readyAt).toBe(crateEnd);
+    expect(freeGeodeWait(state, to)).toBeLessThanOrEqual(4 * hourMs);
 
     const opened = openCaveCrate(state, crate.id, to, seededRandom(6));
-    expect(opened.ok).toBe(to >= crate.readyAt);
-    expect(freeGeodeWait(state, to)).toBe(Math.max(0, state.freeGeodeAt - to));
+    expect(opened.ok).toBe(to >= crateEnd);
 
     playAWhile(state, to, seededRandom(7));
     expect(sound(state)).toEqual([]);
+  });
+});
+
+describe('a clock moved to and fro by days', () => {
+  it('pays the showcase no more than one day of income for each day seen', () => {
+    const t = at(3, 10, 12);
+    const state = inPlay(t);
+    const limit = showcaseDailyLimit(state);
+    state.showcase.collectedToday = limit;
+    let paid = 0;
+    for (let i = 1; i <= 10; i++)
+      paid += collectShowcase(ticked(state, i % 2 ? t + 3 * dayMs : t), i % 2 ? t + 3 * dayMs : t);
+    // One new day came (three days on); going back and forth again brings no more.
+    expect(paid).toBeLessThanOrEqual(limit);
+    expect(state.showcase.day).toBe(dayKey(t + 3 * dayMs));
+  });
+
+  it('holds every wait to its full length when the clock is put back a day, while open or closed', () => {
+    const t = at(3, 10, 12);
+    const state = inPlay(t);
+    state.freeGeodeAt = t + hourMs;
+    for (const back of [
+      ticked(structuredClone(state), t - dayMs),
+      reopened(structuredClone(state), t - dayMs),
+    ]) {
+      expect(back.tools.hammer.rechargeAt).toBe(t - dayMs + rechargeDuration('hammer', back));
+      expect(back.freeGeodeAt).toBe(t - dayMs + 4 * hourMs);
+      expect(back.caveCrates.at(-1)?.readyAt).toBe(t - dayMs + 10 * minuteMs);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import {
   questText,
   refreshDailyQuests,
 } from './quests';
+import { updateStreak } from './streak';
 
 const T = new Date(2025, 0, 1, 12).getTime();
 const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
@@ -80,14 +81,17 @@ describe('refreshDailyQuests', () => {
   });
 
   it.each([
-    ['back across midnight (flying west)', new Date(2024, 11, 31, 23, 30).getTime(), false],
-    ['back past a clock that was set far ahead', noon(2024, 11, 20), true],
-  ])('a clock moved %s rolls afresh: %s', (_label, now, rolls) => {
+    ['back across midnight (flying west)', new Date(2024, 11, 31, 23, 30).getTime()],
+    ['back by days', noon(2024, 12, 29)],
+    ['back by months', noon(2024, 6, 1)],
+  ])('a clock moved %s keeps the day and its progress', (_label, now) => {
     const state = stateWithQuests('claimed', 'done', 'open');
+    updateStreak(state, T);
     const before = structuredClone(state.quests);
-    expect(refreshDailyQuests(state, now)).toBe(rolls);
-    if (!rolls) expect(state.quests).toEqual(before);
-    else expect(state.quests.list.every((q) => q.progress === 0 && !q.claimed)).toBe(true);
+    expect(refreshDailyQuests(state, now)).toBe(false);
+    expect(state.quests).toEqual(before);
+    // Put right again, the day is the one it was.
+    expect(refreshDailyQuests(state, T)).toBe(false);
   });
 });
 

@@ -1,9 +1,9 @@
 import {
   countUp,
   coinMultiplier,
-  dayKey,
   fnv1a32,
   isNewDay,
+  playDay,
   refusal,
   roundHalfUp,
   seededRandom,
@@ -63,7 +63,7 @@ export function rollQuestKinds(day: string): QuestKind[] {
 }
 
 export function refreshDailyQuests(state: GameState, now: number): boolean {
-  const day = dayKey(now);
+  const day = playDay(state, now);
   if (!isNewDay(state.quests.day, day)) return false;
   state.quests = {
     day,

@@ -194,12 +194,29 @@ describe('a clock that goes back or a game left open', () => {
     expect(state.streak.count).toBe(4);
   });
 
-  it('starts afresh after a clock that was set far ahead is put right', () => {
+  it.each([
+    ['three days', at(2025, 1, 2, 12)],
+    ['a year', at(2024, 1, 5, 12)],
+  ])('keeps the streak and its claim when opened %s back, and after the clock is put right', (_, back) => {
+    const state = startedOn([1, 2, 3, 4, 5]);
+    expect(claimStreak(state, at(2025, 1, 5, 9), seededRandom(1)).ok).toBe(true);
+    updateStreak(state, back);
+    expect(state.streak).toEqual({ count: 5, lastDay: '2025-01-05', claimedDay: '2025-01-05' });
+    expect(streakClaimable(state, back)).toBe(false);
+    updateStreak(state, at(2025, 1, 5, 10));
+    expect(state.streak.count).toBe(5);
+    updateStreak(state, at(2025, 1, 6, 8));
+    expect([state.streak.count, streakClaimable(state, at(2025, 1, 6, 8))]).toEqual([6, true]);
+  });
+
+  it('pays no claim twice for days the clock goes back and forth over', () => {
     const state = startedOn([1]);
-    updateStreak(state, at(2025, 6, 1));
-    claimStreak(state, at(2025, 6, 1), seededRandom(1));
-    updateStreak(state, at(2025, 1, 2));
-    expect(state.streak).toMatchObject({ count: 1, lastDay: '2025-01-02' });
-    expect(streakClaimable(state, at(2025, 1, 2))).toBe(true);
+    let paid = 0;
+    for (let i = 0; i < 10; i++) {
+      const t = i % 2 ? at(2025, 1, 4, 12) : at(2025, 1, 1, 12);
+      updateStreak(state, t);
+      if (claimStreak(state, t, seededRandom(i)).ok) paid += 1;
+    }
+    expect(paid).toBe(2);
   });
 });

@@ -4,6 +4,7 @@ import {
   dayKey,
   isNewDay,
   earnCoins,
+  playDay,
   freeGeodeIntervalMs,
   refusal,
   roundHalfUp,
@@ -13,10 +14,20 @@ import {
   type Rng,
 } from '../core';
 import { makeGeode } from '../geodes';
+import { clampCrateWaits } from '../mine';
 
 export const streakCoinsPerDay = 25;
 export const streakCoinDaysCap = 7;
 export const streakGeodeEvery = 7;
+
+/**
+ * No wait is longer than its full length: a clock set back would otherwise add the lost hours
+ * to the free geode and to every opening crate. Run at start-up and at every tick.
+ */
+export function clampWaits(state: GameState, now: number): void {
+  state.freeGeodeAt = Math.min(state.freeGeodeAt, now + freeGeodeIntervalMs);
+  clampCrateWaits(state, now);
+}
 
 export function freeGeodeWait(state: GameState, now: number): number {
   return Math.max(0, state.freeGeodeAt - now);
@@ -41,7 +52,7 @@ function previousDayKey(now: number): string {
 
 export function updateStreak(state: GameState, now: number): void {
   const today = dayKey(now);
-  // A second start on the same day, or a clock set back across midnight, counts nothing.
+  // A second start on the same day, or a clock set back to any day seen before, counts nothing.
   if (!isNewDay(state.streak.lastDay, today)) return;
   state.streak.count = state.streak.lastDay === previousDayKey(now) ? countUp(state.streak.count) : 1;
   state.streak.lastDay = today;
@@ -57,7 +68,7 @@ export function streakReward(state: GameState): { coins: number; geode: boolean 
 }
 
 export function streakClaimable(state: GameState, now: number): boolean {
-  return state.streak.count > 0 && isNewDay(state.streak.claimedDay, dayKey(now));
+  return state.streak.count > 0 && isNewDay(state.streak.claimedDay, playDay(state, now));
 }
 
 export function claimStreak(
@@ -67,7 +78,7 @@ export function claimStreak(
 ): ActionResult<{ coins: number; geode?: Geode }> {
   if (!streakClaimable(state, now)) return refusal('Already claimed today.');
   const reward = streakReward(state);
-  state.streak.claimedDay = dayKey(now);
+  state.streak.claimedDay = playDay(state, now);
   const coins = earnCoins(state, reward.coins);
   if (!reward.geode) return { ok: true, coins };
   const geode = makeGeode(state, rng, null, null, 1);

@@ -50,7 +50,7 @@ import {
 } from '../tools';
 import { claimQuest, claimQuestBonus, refreshDailyQuests } from './quests';
 import { buyBag, buyCharm, charmOrder, charmSlotCount, rebirth, setCharmSlot } from './rebirth';
-import { claimFreeGeode, claimStreak, updateStreak } from './streak';
+import { clampWaits, claimFreeGeode, claimStreak, updateStreak } from './streak';
 import { claimTrophy, trophyOrder } from './trophies';
 
 /** Paths of keys whose value is undefined: the state must say "absent" by leaving keys out. */
@@ -184,6 +184,7 @@ export function startUp(state: GameState, now: number, rng: Rng): void {
   if (state.cave.tiles.length === 0) generateWall(state, rng, !state.tutorial.done);
   ensureShelfSlots(state);
   updateStreak(state, now);
+  clampWaits(state, now);
   refreshRecharges(state, now);
   refreshDailyQuests(state, now);
   recordHistory(state, now);

@@ -48,11 +48,16 @@ export function wearTool(state: GameState, tool: ToolId, amount: number, now: nu
   return true;
 }
 
-/** Ends every recharge whose time has come and fits ready tools under a lowered maximum. */
+/**
+ * Ends every recharge whose time has come and fits ready tools under a lowered maximum. No
+ * recharge is left longer than its full length, which a clock set back would otherwise add to.
+ */
 export function refreshRecharges(state: GameState, now: number): ToolId[] {
   const ended: ToolId[] = [];
   for (const tool of toolIdsInState(state)) {
     const toolState = state.tools[tool];
+    if (toolState.rechargeAt !== null)
+      toolState.rechargeAt = Math.min(toolState.rechargeAt, now + rechargeDuration(tool, state));
     if (toolState.rechargeAt !== null && now >= toolState.rechargeAt) {
       toolState.rechargeAt = null;
       toolState.durability = maxDurability(state, tool);

@@ -279,7 +279,7 @@ function settingsTab(view: ViewState): SafeHtml {
         </div>`;
       })}
     </section>
-    ${saveSection(view.keptSaves ?? [])}
+    ${saveSection(view.keptSaves ?? [], view.backupHeld ?? false)}
     <section class="more-section">
       <div class="setting-row">
         <span>Play the tutorial again</span

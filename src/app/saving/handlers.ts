@@ -5,10 +5,20 @@ import { maxSaveFileBytes } from '../adapters';
 import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
 
+/** Bytes, not characters: a save of accented names is longer on the disk than in the text. */
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
 /** Checks a text as start-up would and, when it is a save, asks before it replaces the game. */
-export function offerRestore(app: AppContext, text: string | null, title = 'Replace your game?'): void {
+export function offerRestore(
+  app: AppContext,
+  text: string | null,
+  title = 'Replace your game?',
+  goingBack = false,
+): void {
   if (text === null) return;
-  if (text.length > maxSaveFileBytes) {
+  if (text.length > maxSaveFileBytes || byteLength(text) > maxSaveFileBytes) {
     app.fail('That file is too big to be a Delvora save.');
     return;
   }
@@ -21,8 +31,8 @@ export function offerRestore(app: AppContext, text: string | null, title = 'Repl
     );
     return;
   }
-  app.saves.offerRestore(text);
-  app.modal(restorePreview(reading.state, title));
+  app.saves.offerRestore(text, goingBack);
+  app.modal(restorePreview(reading, title, goingBack));
 }
 
 const download: ActionHandler = (app) => {
@@ -41,7 +51,7 @@ const copy: ActionHandler = (app) => {
 };
 
 const downloadUnreadable: ActionHandler = (app) => {
-  const unreadable = app.saves.opened.unreadable;
+  const unreadable = app.saves.opened.unreadable ?? app.saves.opened.backupUnreadable;
   if (!unreadable) return;
   app.platform.files.download(saveFileName(app.now(), 'unreadable-save'), unreadable.text);
 };
@@ -75,24 +85,48 @@ const restoreBackup: ActionHandler = (app) => {
     app.fail('There is no backup yet.');
     return;
   }
-  offerRestore(app, text, 'Go back to the backup?');
+  offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
 };
 
 const restoreYes: ActionHandler = (app) => {
-  const text = app.saves.takeRestore();
-  const reading = text === null ? null : readSaveText(text, app.now());
-  if (!reading?.ok) {
+  const offered = app.saves.takeRestore();
+  const reading = offered === null ? null : readSaveText(offered.text, app.now());
+  if (offered === null || !reading?.ok) {
     app.closeModal();
     return;
   }
-  if (!app.saves.setAsideForRestore(app.s)) {
+  if (!app.saves.setAsideForRestore(app.s, app.now())) {
     app.fail('Your current game could not be kept as the backup, so nothing was replaced.');
     return;
   }
+  // Going back ends the wait: the backup follows play again, starting from the restored game.
+  if (offered.goingBack) app.saves.keepRestored();
   app.replaceGame(reading.state);
-  app.sound.cueCoin();
   app.closeModal();
-  app.toast('Save restored. Your previous game is now the backup.', 'good');
+  if (!app.saves.held) {
+    app.fail(
+      'The save is in play, but it could not be stored on this device: it is gone when the game closes.',
+    );
+    return;
+  }
+  app.sound.cueCoin();
+  app.toast(
+    offered.goingBack
+      ? 'Back to your game from before the restore.'
+      : 'Save restored. Your previous game is now the backup.',
+    'good',
+  );
+};
+
+const restoreKeep: ActionHandler = (app) => {
+  if (!app.saves.keepRestored()) {
+    app.fail('This browser refused to store your choice. Try again.');
+    return;
+  }
+  app.sound.cueClick();
+  app.toast('Kept. The backup follows this game again.', 'good');
+  app.persist(true);
+  app.render();
 };
 
 export type SavingActionId =
@@ -104,6 +138,7 @@ export type SavingActionId =
   | 'restore-paste'
   | 'restore-check'
   | 'restore-backup'
+  | 'restore-keep'
   | 'restore-yes';
 
 export const savingActions: ActionTable<SavingActionId> = {
@@ -119,5 +154,6 @@ export const savingActions: ActionTable<SavingActionId> = {
   },
   'restore-check': restoreCheck,
   'restore-backup': restoreBackup,
+  'restore-keep': restoreKeep,
   'restore-yes': restoreYes,
 };

@@ -6,11 +6,19 @@ import { html } from '../markup';
 
 const lockName = 'delvora-play';
 const channelName = 'delvora-tabs';
-/** The playing tab's id, so a tab that slept through a take-over finds out before it writes. */
+/**
+ * The playing tab's id and when it last said so, so a tab that slept through a take-over finds
+ * out before it writes, and, where tabs cannot talk, a new tab sees that another one plays.
+ */
 export const playingTabKey = 'delvora-save-v1-tab';
 
-/** How long a tab that was asked to stop may take before the new one takes the game anyway. */
+/** How long a tab that was asked to stop may take before it is asked again, or, the second time, passed over. */
 const handOverWaitMs = 3000;
+/** A take-over asks whoever holds the game by then once more before it takes it by force. */
+const askRounds = 2;
+/** How often the playing tab renews its mark, and how long a mark counts as a tab that plays. */
+const markRenewMs = 10000;
+const markLiveMs = 150000;
 /** Without locks, how long a tab listens for one that already plays. */
 const answerWaitMs = 300;
 /** After the lock came, how long to wait for the stopped tab's last save text. */
@@ -29,6 +37,15 @@ export interface PlayLock extends TabGuard {
   takeOver(): Promise<string | null>;
   /** What to do when another tab asks for the game: stop, and give the last save text. */
   onHandOver(stop: () => string | null): void;
+  /** Lets the game go without playing it, as when this tab could not start it after all. */
+  release(): void;
+}
+
+/** The mark is "{tab id} {time}"; a mark of the older form, the id alone, has no time. */
+function readMark(value: string | null): { tab: string; at: number } | null {
+  if (value === null) return null;
+  const [tab = '', at] = value.split(' ');
+  return { tab, at: at === undefined ? 0 : Number(at) };
 }
 
 function isTabMessage(data: unknown): data is TabMessage {
@@ -51,40 +68,83 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
   let handOver: (() => string | null) | null = null;
   const listeners = new Set<(message: TabMessage) => void>();
 
+  let markedAt = Number.NEGATIVE_INFINITY;
+  // When storage refuses the mark, the one left there is the last tab's, not a newer one's.
+  let staleMark: string | null = null;
+  const mark = (): void => {
+    const now = Date.now();
+    if (writeKey(store, playingTabKey, `${tabId} ${now}`) === 'saved') {
+      markedAt = now;
+      staleMark = null;
+      return;
+    }
+    try {
+      staleMark ??= store.get(playingTabKey);
+    } catch {
+      staleMark = null;
+    }
+  };
+
   const becomePlayer = (): void => {
     holding = true;
-    writeKey(store, playingTabKey, tabId);
+    mark();
+  };
+
+  const unmark = (): void => {
+    try {
+      if (readMark(store.get(playingTabKey))?.tab === tabId) store.remove(playingTabKey);
+    } catch {
+      // The mark ages out by itself.
+    }
   };
 
   const stopPlaying = (): string | null => {
     const text = handOver?.() ?? null;
+    // The next game here registers its own; until then there is nothing to hand over.
+    handOver = null;
     holding = false;
     releaseLock?.();
     releaseLock = null;
     return text;
   };
 
+  // A tab that closes leaves no mark behind to hold back the next one; its last save must not
+  // renew it, and one brought back from the page cache marks itself again as it saves.
+  let leaving = false;
+  win.addEventListener?.('pagehide', () => {
+    leaving = true;
+    if (holding) unmark();
+  });
+  win.addEventListener?.('pageshow', () => {
+    leaving = false;
+  });
+
   channel?.addEventListener('message', (event: MessageEvent) => {
     const message: unknown = event.data;
     if (!isTabMessage(message)) return;
-    if (message.type === 'hand-over' && holding) {
+    // A tab still starting the game it took has nothing to hand over yet: the asker asks again.
+    if (message.type === 'hand-over' && holding && handOver) {
       const text = stopPlaying();
       channel.postMessage({ type: 'released', to: message.from, text } satisfies TabMessage);
     } else if (message.type === 'who-plays' && holding) {
       channel.postMessage({ type: 'i-play', to: message.from } satisfies TabMessage);
-    } else if ((message.type === 'released' || message.type === 'i-play') && message.to === tabId) {
+    } else if (message.type === 'released' || (message.type === 'i-play' && message.to === tabId)) {
+      // Every hand-over is heard: when two tabs ask at once, the one the lock goes to may not be
+      // the one the stopped tab answered, and it still needs that tab's last play.
       for (const listener of listeners) listener(message);
     }
   });
 
-  /** The first answer of that type addressed to this tab, or null after ms. */
+  /** The first answer of that type (addressed to this tab unless `anyone`), or null after ms. */
   const answer = <T extends TabMessage['type']>(
     type: T,
     ms: number,
+    anyone = false,
   ): Promise<Extract<TabMessage, { type: T }> | null> =>
     new Promise((done) => {
       const listener = (message: TabMessage): void => {
         if (message.type !== type) return;
+        if (!anyone && 'to' in message && message.to !== tabId) return;
         finish(message as Extract<TabMessage, { type: T }>);
       };
       const timer = win.setTimeout(() => finish(null), ms);
@@ -96,7 +156,15 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
       listeners.add(listener);
     });
 
-  const wait = (ms: number): Promise<null> => new Promise((done) => win.setTimeout(() => done(null), ms));
+  /** Remembers the latest hand-over heard from now on, until the returned stop is called. */
+  const hearHandOvers = (): { heard: () => { text: string | null } | null; stop: () => void } => {
+    let heard: { text: string | null } | null = null;
+    const listener = (message: TabMessage): void => {
+      if (message.type === 'released') heard = { text: message.text };
+    };
+    listeners.add(listener);
+    return { heard: () => heard, stop: () => void listeners.delete(listener) };
+  };
 
   // A Web Lock is held for as long as the promise its callback returns is pending.
   const hold = (manager: LockManager, options: LockOptions): Promise<boolean> =>
@@ -123,8 +191,11 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
     holds() {
       if (!holding) return false;
       try {
-        const player = store.get(playingTabKey);
-        return player === null || player === tabId;
+        const value = store.get(playingTabKey);
+        const player = readMark(value);
+        if (player !== null && player.tab !== tabId && value !== staleMark) return false;
+        if (!leaving && Date.now() - markedAt >= markRenewMs) mark();
+        return true;
       } catch {
         return true;
       }
@@ -135,6 +206,15 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
       if (channel) {
         channel.postMessage({ type: 'who-plays', from: tabId } satisfies TabMessage);
         if (await answer('i-play', answerWaitMs)) return false;
+      } else {
+        // With no way to ask, a fresh mark of another tab is the only sign that one plays.
+        try {
+          const player = readMark(store.get(playingTabKey));
+          const age = Date.now() - (player?.at ?? 0);
+          if (player !== null && player.tab !== tabId && age >= 0 && age < markLiveMs) return false;
+        } catch {
+          // Unreadable: this tab plays, and its saves check again.
+        }
       }
       becomePlayer();
       return true;
@@ -143,28 +223,50 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
     async takeOver() {
       if (locks) {
         if (await hold(locks, { ifAvailable: true })) return null;
-        const released = answer('released', handOverWaitMs + lastTextWaitMs);
-        channel?.postMessage({ type: 'hand-over', from: tabId } satisfies TabMessage);
-        const patience = new AbortController();
-        const timer = win.setTimeout(() => patience.abort(), handOverWaitMs);
-        const waited = await hold(locks, { signal: patience.signal });
-        win.clearTimeout(timer);
-        // A tab that does not answer (asleep, or hung) loses the game anyway.
-        if (!waited) await hold(locks, { steal: true });
-        const message = await Promise.race([released, wait(lastTextWaitMs)]);
-        return message?.text ?? null;
+        // Each round asks whoever holds the game by then; only a holder that answers neither is passed over.
+        for (let round = 0; round < askRounds; round += 1) {
+          const handOvers = hearHandOvers();
+          channel?.postMessage({ type: 'hand-over', from: tabId } satisfies TabMessage);
+          const patience = new AbortController();
+          const timer = win.setTimeout(() => patience.abort(), handOverWaitMs);
+          const granted = await hold(locks, { signal: patience.signal });
+          win.clearTimeout(timer);
+          if (granted) {
+            const heard =
+              handOvers.heard() ?? (channel ? await answer('released', lastTextWaitMs, true) : null);
+            handOvers.stop();
+            return heard?.text ?? null;
+          }
+          handOvers.stop();
+        }
+        await hold(locks, { steal: true });
+        return null;
       }
-      let text: string | null = null;
       if (channel) {
-        channel.postMessage({ type: 'hand-over', from: tabId } satisfies TabMessage);
-        text = (await answer('released', handOverWaitMs))?.text ?? null;
+        for (let round = 0; round < askRounds; round += 1) {
+          const released = answer('released', handOverWaitMs);
+          channel.postMessage({ type: 'hand-over', from: tabId } satisfies TabMessage);
+          const message = await released;
+          if (message) {
+            becomePlayer();
+            return message.text;
+          }
+        }
       }
       becomePlayer();
-      return text;
+      return null;
     },
 
     onHandOver(stop) {
       handOver = stop;
+    },
+
+    release() {
+      handOver = null;
+      holding = false;
+      releaseLock?.();
+      releaseLock = null;
+      unmark();
     },
   };
 }
@@ -172,6 +274,7 @@ export function browserPlayLock(win: Window, store: KeyValueStore): PlayLock {
 const noticeMarkup = html`<div class="elsewhere-card">
   <h2 id="elsewhere-title">Delvora is open in another tab</h2>
   <p>Only one tab plays at a time, so that neither undoes what you did in the other.</p>
+  <p class="elsewhere-why" role="alert" hidden></p>
   <button type="button" class="btn btn-primary btn-wide" data-elsewhere="play-here">Play here</button>
 </div>`;
 
@@ -179,6 +282,8 @@ const noticeMarkup = html`<div class="elsewhere-card">
 export interface PlayingGame {
   /** Saves at once and stops for good; gives the text it saved. */
   stop(): string;
+  /** False once it has stopped, which its first save does when it finds another tab playing. */
+  readonly playing: boolean;
   /** Called when a save finds that another tab took the game. */
   onTabLost: (() => void) | null;
 }
@@ -191,25 +296,47 @@ export async function playInOneTab(
   root: HTMLElement,
   lock: PlayLock,
   store: KeyValueStore,
-  start: () => PlayingGame,
+  start: (handed: string | null) => PlayingGame,
 ): Promise<void> {
   const doc = root.ownerDocument;
   let notice: HTMLElement | null = null;
 
-  const begin = (handed: string | null): void => {
-    // The stopped tab's last write may not have reached this tab's view of storage yet.
-    if (handed !== null && store.get(saveKey) !== handed) writeKey(store, saveKey, handed);
-    if (notice) notice.hidden = true;
-    const app = start();
+  /** Plays here from the text the last tab handed over, or from storage; false when it could not. */
+  const begin = (handed: string | null): boolean => {
+    // With nothing handed over the game comes from storage, which must read; otherwise this tab
+    // would start a new game over the saved one.
+    if (handed === null) {
+      try {
+        store.get(saveKey);
+      } catch {
+        lock.release();
+        showNotice('This tab could not read the saved game just now, so it did not take over. Try again.');
+        return false;
+      }
+    }
+    let app: PlayingGame;
+    try {
+      app = start(handed);
+    } catch {
+      lock.release();
+      showNotice('The game could not start in this tab just now. Try again.');
+      return false;
+    }
     lock.onHandOver(() => {
       const text = app.stop();
       showNotice();
       return text;
     });
-    app.onTabLost = showNotice;
+    app.onTabLost = () => showNotice();
+    if (!app.playing) {
+      showNotice();
+      return false;
+    }
+    if (notice) notice.hidden = true;
+    return true;
   };
 
-  const showNotice = (): void => {
+  const showNotice = (why: string | null = null): void => {
     if (!notice) {
       notice = doc.createElement('div');
       notice.className = 'elsewhere';
@@ -226,13 +353,21 @@ export async function playInOneTab(
         if (!button || button.getAttribute('aria-busy') === 'true') return;
         button.setAttribute('aria-busy', 'true');
         button.textContent = 'Taking over...';
-        void lock.takeOver().then(begin);
+        lock.takeOver().then(begin, () => {
+          lock.release();
+          showNotice('The other tab could not be asked to stop just now. Try again.');
+        });
       });
     }
     const button = notice.querySelector<HTMLButtonElement>('[data-elsewhere="play-here"]');
     if (button) {
       button.removeAttribute('aria-busy');
       button.textContent = 'Play here';
+    }
+    const whyEl = notice.querySelector<HTMLElement>('.elsewhere-why');
+    if (whyEl) {
+      whyEl.textContent = why ?? '';
+      whyEl.hidden = why === null;
     }
     notice.hidden = false;
     button?.focus();

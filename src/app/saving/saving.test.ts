@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  backupHeldKey,
   backupKey,
   keptSaves,
   memoryStore,
@@ -55,6 +56,16 @@ function openSettings(a: GameApp): void {
   a.render();
 }
 
+/** Pastes a text into the restore box and asks for it to be checked. */
+function paste(a: GameApp, text: string): void {
+  openSettings(a);
+  press(a, 'restore-paste');
+  const box = a.modalCard.querySelector('textarea');
+  if (!box) throw new Error('No paste box');
+  box.value = text;
+  press(a, 'restore-check');
+}
+
 describe('a save the game cannot read', () => {
   it('is kept under a key of its own, the player is told, and can download it exactly', () => {
     const damaged = saveText(playedGame(500)).slice(0, -1);
@@ -88,6 +99,41 @@ describe('a save the game cannot read', () => {
     expect(a.s.coins).toBe(900);
     expect(a.modalCard.textContent).toContain('your backup from 12 minutes ago');
     expect(keptSaves(store)[0]?.text).toBe('{"v":1,"coins":');
+  });
+});
+
+describe('a save that is missing, or that storage will not read', () => {
+  it.each([
+    ['an empty save', { [saveKey]: '' }, 'Your save was missing'],
+    ['no save', {}, 'Your save was missing'],
+  ])('plays the backup beside %s and says so, and never writes over it unseen', (_, main, title) => {
+    const backup = saveText(playedGame(900));
+    const store = storeWith({ ...main, [backupKey]: backup });
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    expect(a.s.coins).toBe(900);
+    expect(a.modalCard.textContent).toContain(title);
+    expect(a.s.tutorial.done).toBe(true);
+    platform.advance(3000);
+    expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ coins: 900 });
+  });
+
+  it('tells the player when storage would not read the save, and writes nothing over it', () => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(900)) });
+    const refusing: KeyValueStore = {
+      get: () => {
+        throw new Error('denied');
+      },
+      set: (key, value) => store.set(key, value),
+      remove: (key) => store.remove(key),
+    };
+    const platform = fakePlatform(T0, refusing);
+    const a = start(platform);
+    expect(a.modalCard.textContent).toContain('could not be read just now');
+    expect(a.bannerEl.textContent).toContain(troubleTexts.unreachable);
+    platform.advance(10000);
+    platform.fire('hide');
+    expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ coins: 900 });
   });
 });
 
@@ -167,12 +213,7 @@ describe('backing up and restoring', () => {
   ])('refuses %s pasted in, and replaces nothing', (_, text, reason) => {
     const a = start(fakePlatform(T0));
     a.s.coins = 42;
-    openSettings(a);
-    press(a, 'restore-paste');
-    const box = a.modalCard.querySelector('textarea');
-    if (!box) throw new Error('No paste box');
-    box.value = text;
-    press(a, 'restore-check');
+    paste(a, text);
     expect(toastTexts(a)).toContain(reason);
     expect(a.s.coins).toBe(42);
   });
@@ -186,6 +227,84 @@ describe('backing up and restoring', () => {
     expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 0 });
     platform.advance(10000);
     expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 77 });
+  });
+});
+
+describe('undoing a restore', () => {
+  it('keeps the replaced game through restarts until the player goes back to it', () => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(5)) });
+    let a = start(fakePlatform(T0, store));
+    paste(a, saveText(playedGame(1234)));
+    press(a, 'restore-yes');
+    expect(a.s.coins).toBe(1234);
+    // A reload, or another tab taking over, opens the save afresh.
+    for (const later of [60000, 2 * backupEveryMs]) {
+      a.dispose();
+      const platform = fakePlatform(T0 + later, store);
+      a = start(platform);
+      platform.advance(backupEveryMs * 2);
+    }
+    expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 5 });
+    openSettings(a);
+    expect(a.screenEl.textContent).toContain('Your game from before the restore');
+    press(a, 'restore-backup');
+    expect(a.modalCard.textContent).toMatch(/Coins\s*5/);
+    press(a, 'restore-yes');
+    expect(a.s.coins).toBe(5);
+    expect(toastTexts(a)).toContain('Back to your game from before the restore.');
+    expect(store.get(backupHeldKey)).toBeNull();
+  });
+
+  it('lets the player keep the restored game, after which the backup follows play again', () => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(5)) });
+    const platform = fakePlatform(T0, store);
+    const a = start(platform);
+    paste(a, saveText(playedGame(1234)));
+    press(a, 'restore-yes');
+    openSettings(a);
+    press(a, 'restore-keep');
+    expect(store.get(backupHeldKey)).toBeNull();
+    platform.advance(3000);
+    expect(JSON.parse(store.get(backupKey) ?? '{}')).toMatchObject({ coins: 1234 });
+    expect(a.screenEl.querySelector('[data-action="restore-keep"]')).toBeNull();
+  });
+
+  it('says so when the restored game could not be stored, rather than that it was restored', () => {
+    const inner = storeWith({ [saveKey]: '{"v":1,"coins":' });
+    // Room for a small backup, none for the copy of the unreadable save.
+    const store: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) => {
+        if (key.includes('unreadable'))
+          throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        inner.set(key, value);
+      },
+      remove: (key) => inner.remove(key),
+    };
+    const a = start(fakePlatform(T0, store));
+    press(a, 'close-modal');
+    paste(a, saveText(playedGame(1234)));
+    press(a, 'restore-yes');
+    expect(toastTexts(a).join(' ')).toContain('it could not be stored on this device');
+    expect(toastTexts(a).join(' ')).not.toContain('Save restored');
+    expect(inner.get(saveKey)).toBe('{"v":1,"coins":');
+  });
+
+  it.each([
+    ['a save of many accented names, over the limit in bytes', `{"v":1,"n":"${'é'.repeat(1_100_000)}"}`],
+  ])('calls %s too big', (_, text) => {
+    const a = start(fakePlatform(T0));
+    paste(a, text);
+    expect(toastTexts(a)).toContain('That file is too big to be a Delvora save.');
+  });
+
+  it('warns before a text that holds almost nothing of a save replaces the game', () => {
+    const a = start(fakePlatform(T0));
+    paste(a, '{"v":1,"name":"another app","items":[1,2,3]}');
+    expect(a.modalCard.textContent).toMatch(/holds almost nothing of a Delvora save \(1 of\s+33 parts\)/);
+    expect(a.modalCard.textContent).toMatch(/Last played\s*Not in this save/);
+    paste(a, saveText(playedGame(3)));
+    expect(a.modalCard.textContent).not.toContain('almost nothing');
   });
 });
 
@@ -204,6 +323,16 @@ describe('another tab taking the game', () => {
     a.persist(true);
     expect(store.get(saveKey)).toBe('the other tab');
     expect(lost).toBe(1);
+  });
+
+  it('shows the notice at the first tap after another tab took the game, and plays nothing', () => {
+    const platform = fakePlatform(T0);
+    const a = start(platform);
+    let lost = 0;
+    a.onTabLost = () => (lost += 1);
+    platform.holding = false;
+    press(a, 'go', 'more');
+    expect([a.view.screen, lost]).toEqual(['workshop', 1]);
   });
 
   it('writes its last save at once when it is asked to hand over, and nothing after', () => {
@@ -230,6 +359,36 @@ describe('a game left open over midnight', () => {
     platform.advance(60000);
     expect(a.s.streak).toMatchObject({ count: 2, lastDay: '2025-06-11' });
     expect(a.screenEl.querySelector('[data-action="claim-streak"]')?.textContent).toContain('Day 2');
+  });
+});
+
+describe('saving at once what a crash must not cost', () => {
+  it.each([
+    [
+      'a trophy that pays gems',
+      (a: GameApp) => {
+        a.s.stats.cracked = 50;
+        a.view.screen = 'more';
+        a.view.moreTab = 'trophies';
+        a.render();
+        press(a, 'claim-ach', 'crack');
+      },
+    ],
+    [
+      'gems paid by any step',
+      (a: GameApp) => {
+        a.s.gems += 3;
+        a.render();
+      },
+    ],
+  ])('writes %s without waiting for the throttle', (_, act) => {
+    const store = storeWith({ [saveKey]: saveText(playedGame(10)) });
+    const a = start(fakePlatform(T0, store));
+    press(a, 'close-modal');
+    const before = a.s.gems;
+    act(a);
+    expect(a.s.gems).toBeGreaterThan(before);
+    expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ gems: a.s.gems });
   });
 });
 
