@@ -47,8 +47,8 @@ describe('the daily history', () => {
   it.each([
     // A clock set back an hour over midnight goes on counting into the last day.
     ['set back a little', -2 * 3600000, ['2027-01-14']],
-    // Days stamped by a clock far ahead are counted into today once it is put right.
-    ['put right after running far ahead', -40 * day, ['2026-12-06']],
+    // Nor does a clock set weeks back make a new day: the latest day seen goes on.
+    ['set back weeks', -40 * day, ['2027-01-14']],
   ])('keeps the days in order when the clock is %s', (_name, jump, days) => {
     const s = newGameState(T);
     recordHistory(s, T);

@@ -57,8 +57,8 @@ function foldOldDays(history: PlayHistory, now: number): void {
 
 /**
  * Counts the play since the last count into today's entry, made on the first count of a day.
- * A clock set back a little goes on counting into the last day; days stamped far ahead came from
- * a clock that has since been put right, and are counted into today.
+ * As for the streak and the quests, a day seen before is never new again: a clock set back, by
+ * an hour or by weeks, goes on counting into the latest day.
  */
 export function recordHistory(s: GameState, now: number): void {
   const today = dayKey(now);
@@ -67,10 +67,8 @@ export function recordHistory(s: GameState, now: number): void {
   const days = history.days;
   let entry = days[days.length - 1];
   if (!entry || isNewDay(entry.day, today)) {
-    const ahead = days.filter((day) => day.day > today);
     entry = emptyDay(today, s.cave.depth);
-    for (const day of ahead) addInto(entry, day);
-    days.splice(days.length - ahead.length, ahead.length, entry);
+    days.push(entry);
   }
   for (const key of counted) {
     const grown = Math.max(0, seen[key] - history.seen[key]);
