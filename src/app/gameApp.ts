@@ -207,7 +207,8 @@ export class GameApp implements AppContext {
       ...(platform.particleWorker ? { particleWorker: platform.particleWorker } : {}),
     });
 
-    // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
+    // The save (an unreadable one is set aside first), brought into a view that opens on the
+    // workshop, or where the tutorial's step is played.
     const now = this.now();
     this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
     const opened = openSave(now, platform.store);
@@ -216,7 +217,7 @@ export class GameApp implements AppContext {
     this.view = {
       s: this.s,
       now,
-      screen: 'workshop',
+      screen: this.openingScreen(),
       shopTab: 'crates',
       moreTab: 'collection',
       keptSaves: keptSaves(platform.store),
@@ -290,6 +291,10 @@ export class GameApp implements AppContext {
     }, ms);
   }
 
+  private openingScreen(): ScreenId {
+    return this.hooks.openingScreen?.(this.s) ?? 'workshop';
+  }
+
   forgetReminders(): void {
     this.remKey = '';
   }
@@ -304,14 +309,14 @@ export class GameApp implements AppContext {
   }
 
   /**
-   * A new or restored game takes the place of the one in play, on the workshop. With the fix-ups
+   * A new or restored game takes the place of the one in play, on its opening screen. With the fix-ups
    * (a restore) it is brought up to date as a start-up would and saved at once; without them (a
    * wipe) the caller makes its own.
    */
   replaceGame(state: GameState, options: { fixUps?: boolean } = {}): void {
     this.s = state;
     this.view.s = state;
-    this.view.screen = 'workshop';
+    this.view.screen = this.openingScreen();
     this.view.tntMode = false;
     this.screenEl.scrollTop = 0;
     this.forgetReminders();

@@ -10,7 +10,7 @@ export type ShopTab = (typeof shopTabs)[number];
 export const moreTabs = ['trophies', 'collection', 'rebirth', 'settings'] as const;
 export type MoreTab = (typeof moreTabs)[number];
 
-/** What every renderer is handed. Not saved: each start opens on the workshop. */
+/** What every renderer is handed. Not saved: each start opens on the workshop, or on the tutorial step's screen. */
 export interface ViewState {
   s: GameState;
   /** Time of the last full or top render. */
