@@ -209,8 +209,7 @@ describe('every screen fits a phone in Chromium', () => {
     const look = async (where: string) => {
       await page.waitForTimeout(60);
       for (const problem of await overflows(page)) seen.push(`${where}: ${problem}`);
-      if (viewport.width <= 390)
-        await screenshot(page, `layout-${viewport.width}-${where}`);
+      if (viewport.width <= 390) await screenshot(page, `layout-${viewport.width}-${where}`);
     };
 
     expect(await page.locator('.turn-phone').isVisible()).toBe(false);
