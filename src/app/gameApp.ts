@@ -48,7 +48,7 @@ import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
-import { refreshCountdown, replaceLiveCards } from './inPlace';
+import { changesAtAttribute, refreshCountdown, refreshMeters, replaceLiveCards } from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -525,11 +525,14 @@ export class GameApp implements AppContext {
       else running.push(label as HTMLElement);
     }
     if (!wasReady && freeGeodeWait(this.s, t) === 0) changed = true;
+    for (const piece of this.screenEl.querySelectorAll<HTMLElement>(`[${changesAtAttribute}]`))
+      if (Number(piece.getAttribute(changesAtAttribute)) <= t) changed = true;
     if (changed && !this.busy && !this.modalOpen) {
       this.render();
     } else {
       // Written only when the screen is not rebuilt anyway.
       for (const label of running) refreshCountdown(label, formatDuration(Number(label.dataset.until) - t));
+      refreshMeters(this.screenEl, t);
       this.renderTop();
     }
     if (this.view.screen === 'showcase' && !this.busy) this.refreshLiveCards();

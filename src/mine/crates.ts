@@ -69,9 +69,18 @@ const coinsPerLostLevel = 100;
 const unlockableTools: readonly ToolId[] = ['waterjet', 'gun'];
 
 /** One gem per started five minutes still to wait. */
+/** A gem to open a waiting crate at once buys this many of its minutes. */
+const minutesPerOpenGem = 5;
+
 export function crateOpenNowGems(crate: CaveCrate, now: number): number {
   const minutes = Math.max(0, (crate.readyAt - now) / minuteMs);
-  return minutes <= 0 ? 0 : Math.ceil(minutes / 5);
+  return minutes <= 0 ? 0 : Math.ceil(minutes / minutesPerOpenGem);
+}
+
+/** The moment from which `crateOpenNowGems` of a waiting crate asks one gem fewer. */
+export function crateOpenNowGemsFallAt(crate: CaveCrate, now: number): number {
+  const gems = crateOpenNowGems(crate, now);
+  return crate.readyAt - Math.max(0, gems - 1) * minutesPerOpenGem * minuteMs;
 }
 
 function choicePending(state: GameState): boolean {

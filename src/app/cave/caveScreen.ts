@@ -51,17 +51,21 @@ const siftHint = html`<p class="cave-small cave-sift-hint" id="sift-hint">
   Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode
 </p>`;
 
-function headRow(state: GameState): SafeHtml {
+/** The bag's count; a sift that finds a geode redraws it in place. */
+export function bagCard(state: GameState): SafeHtml {
   const full = state.bag.length >= state.bagCap;
+  return html`<div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}" data-piece="bag">
+    <span class="cave-small">Bag</span
+    ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
+  </div>`;
+}
+
+function headRow(state: GameState): SafeHtml {
   return html`<div class="cave-head">
     <div class="cave-card cave-stat cave-depth">
       <span class="cave-small">Depth</span><span class="cave-stat-value">${String(state.cave.depth)}</span>
     </div>
-    ${rockCard(state)}
-    <div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}">
-      <span class="cave-small">Bag</span
-      ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
-    </div>
+    ${rockCard(state)} ${bagCard(state)}
   </div>`;
 }
 
@@ -94,9 +98,10 @@ function toolLine(state: GameState, now: number): SafeHtml {
 
 /**
  * The tool line in a slot that already holds the room of the warning a worn-out mining tool
- * brings, so the wall below stays put under a tapping finger when it comes.
+ * brings, so the wall below stays put under a tapping finger when it comes. Every tile tap
+ * redraws it in place, as the tool wears.
  */
-function toolSlot(state: GameState, now: number): SafeHtml {
+export function toolSlot(state: GameState, now: number): SafeHtml {
   const tool = state.equipped;
   const sizer =
     tool !== null && toolKind(tool) === 'mining'
@@ -104,7 +109,7 @@ function toolSlot(state: GameState, now: number): SafeHtml {
           ${rechargingWarning(toolCatalogue[tool].name)}
         </div>`
       : '';
-  return html`<div class="cave-slot cave-tool-slot">${toolLine(state, now)}${sizer}</div>`;
+  return html`<div class="cave-slot cave-tool-slot" data-piece="tool">${toolLine(state, now)}${sizer}</div>`;
 }
 
 function tntBar(state: GameState, armed: boolean): SafeHtml {

@@ -162,28 +162,25 @@ describe('the bench geode', () => {
     });
     const slot = onScreen(app, '[data-tap="grind"][data-arg="hammer"]');
     expect(slot.getAttribute('aria-label')).toBe('Sharpen Hammer');
-    expect(slot.querySelector('[data-until]')?.textContent).toBe('20s');
+    expect(slot.querySelector('.grind-time')?.textContent).toBe('20s');
     expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now');
   });
 
-  it('a tap that wears the hammer out only updates its own pieces and the bars', () => {
+  it('a tap that wears the hammer out draws the screen whole, with the hammer on the grindstone', () => {
     const { app } = atWorkshop((s) => {
       s.bag = [geode('g1')];
       s.tools.hammer.durability = 1;
     });
-    const control = tapBench(app);
+    tapBench(app);
     expect(toastTexts(app)).toEqual(['Your Hammer is worn out. It recharges in 30s.']);
-    expect(onScreen(app, '[data-tap="crack"]')).toBe(control);
     expect(text(app, '.bench-taps')).toBe('1 / 8 taps');
-    expect(onScreen(app, '.bench-progress-fill').style.width).toBe('13%');
-    expect(text(app, '.bench-hint')).toBe('TAP TO CRACK');
-    expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
+    expect(onScreen(app, '.bench-progress-fill').getAttribute('style')).toBe('width:13%');
+    expect(text(app, '.bench-hint')).toBe('Your Hammer is recharging');
+    expect(app.root.querySelector('[data-tap="grind"][data-arg="hammer"]')).not.toBeNull();
     expect(app.hudEl.querySelector('.hand-bar .bar-fill')?.getAttribute('style')).toContain('width:0%');
 
     tapBench(app);
     expect(toastTexts(app)).toContain('Your Hammer is recharging.');
-    app.render();
-    expect(app.root.querySelector('[data-piece="grindstone"]')).not.toBeNull();
   });
 
   it('grows the crack tap by tap into the same layer a fresh drawing has at that progress', () => {
@@ -435,7 +432,7 @@ describe('upgrades and recharges', () => {
     const button = onScreen(app, '[data-tap="grind"]');
     pointerDown(button);
     expect(onScreen(app, '[data-tap="grind"]')).toBe(button);
-    expect(button.querySelector('[data-until]')?.textContent).toBe('2s');
+    expect(button.querySelector('.grind-time')?.textContent).toBe('2s');
     expect(button.querySelector<HTMLElement>('.grind-meter-fill')?.style.width).toBe('95%');
     platform.advance(500);
     pointerDown(button);

@@ -261,7 +261,8 @@ function benchShowsBagHead(s: GameState): boolean {
   return s.crack === null && s.crateChoices === null && s.halves === null && s.kept.length === 0;
 }
 
-function bagStrip(view: ViewState): SafeHtml {
+/** The bag and the geodes in it; the first tap on a geode redraws it in place. */
+export function bagStrip(view: ViewState): SafeHtml {
   const s = view.s;
   const shown = benchShowsBagHead(s) ? s.bag.slice(1) : s.bag;
   const full = s.bag.length >= s.bagCap;
