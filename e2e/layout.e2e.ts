@@ -294,6 +294,57 @@ describe('every screen fits a phone in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it.each([
+    { width: 320, height: 568, rows: 3 },
+    { width: 360, height: 640, rows: 4 },
+    { width: 390, height: 844, rows: 6 },
+  ])(
+    'shows $rows whole rows of the wall on arrival in the mine at $width×$height, and keeps the rocks and Sell in reach',
+    async ({ width, height, rows }) => {
+      await open(richPlayer(), { width, height });
+      await go('cave');
+      const shown = () =>
+        page.evaluate(() => {
+          const head = document.querySelector('.cave-head')!.getBoundingClientRect();
+          const nav = document.querySelector('[data-layer="nav"]')!.getBoundingClientRect();
+          const tops = new Set<number>();
+          for (const tile of document.querySelectorAll('.tile')) {
+            const b = tile.getBoundingClientRect();
+            if (b.top >= head.bottom - 1 && b.bottom <= nav.top + 1) tops.add(Math.round(b.top));
+          }
+          // The pile's count and Sell answer where they stand: nothing lies over them.
+          const free = (selector: string) => {
+            const el = document.querySelector(selector)!;
+            const b = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+          };
+          return {
+            rows: tops.size,
+            count: free('.cave-rock-count'),
+            sell: free('[data-action="sell-rocks"]'),
+          };
+        });
+      const arrival = await shown();
+      expect(arrival.rows).toBeGreaterThanOrEqual(rows);
+      await screenshot(page, `layout-${width}-cave-arrival`);
+      // Digging at the foot of the wall, the head stays on top of it.
+      await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = el.scrollHeight));
+      const deep = await shown();
+      expect([deep.count, deep.sell]).toEqual([true, true]);
+      await screenshot(page, `layout-${width}-cave-deep`);
+    },
+  );
+
+  it('keeps the tool rack in view at 390×844 while a geode waits on the bench', async () => {
+    await open(richPlayer(), { width: 390, height: 844 });
+    const [rack, nav] = await Promise.all([
+      page.locator('.rack-btn').first().boundingBox(),
+      page.locator('[data-layer="nav"]').boundingBox(),
+    ]);
+    expect(await page.locator('[data-tap="crack"]').count()).toBe(1);
+    expect(rack!.y + rack!.height).toBeLessThanOrEqual(nav!.y);
+  });
+
   it('asks for the phone to be turned upright when it lies on its side', async () => {
     await open(richPlayer(), { width: 844, height: 390 });
     const notice = page.locator('.turn-phone');

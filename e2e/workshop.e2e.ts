@@ -184,14 +184,10 @@ describe('the workshop in Chromium', () => {
     expect(await page.locator('[data-tap="grind"]').count()).toBe(1);
     expect(await tap('[data-tap="crack"]')).toBe(true);
     expect((await toasts()).join(' ')).toMatch(/Your Hammer is worn out\. It recharges in /);
-    // The bench keeps its control until the next full render; a further tap is refused.
+    // The screen is drawn whole at once: the hammer is on the grindstone and a further tap is refused.
+    await page.waitForSelector('[data-tap="grind"][data-arg="hammer"]');
     expect(await tap('[data-tap="crack"]')).toBe(true);
     expect(await toasts()).toContain('Your Hammer is recharging.');
-    expect(await page.locator('[data-tap="grind"]').count()).toBe(1);
-
-    await page.click('[data-screen="showcase"]');
-    await page.click('[data-screen="workshop"]');
-    await page.waitForSelector('[data-tap="grind"][data-arg="hammer"]');
     expect((await page.textContent('.bench-hint'))?.trim()).toBe('Your Hammer is recharging');
     await settle();
     await screenshot(page, 'workshop-grindstone');

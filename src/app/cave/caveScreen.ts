@@ -46,7 +46,8 @@ export function rockCard(state: GameState): SafeHtml {
   </div>`;
 }
 
-// A phone never shows a hover title, so what Sift does is a line of its own under the head row.
+// A phone never shows a hover title, so what Sift does is a line of its own, under the wall, where
+// it keeps the head compact enough to leave the wall in sight.
 const siftHint = html`<p class="cave-small cave-sift-hint" id="sift-hint">
   Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode
 </p>`;
@@ -60,6 +61,7 @@ export function bagCard(state: GameState): SafeHtml {
   </div>`;
 }
 
+// The head stays at the top of the screen while the player digs further down the wall.
 function headRow(state: GameState): SafeHtml {
   return html`<div class="cave-head">
     <div class="cave-card cave-stat cave-depth">
@@ -175,11 +177,11 @@ export function cave(view: ViewState): SafeHtml {
   const state = view.s;
   const armed = view.tntMode === true;
   return html`<section class="cave" aria-label="Mine">
-    ${headRow(state)} ${siftHint} ${toolSlot(state, view.now)} ${tntBar(state, armed)} ${biomeSlot(view)}
+    ${headRow(state)} ${toolSlot(state, view.now)} ${tntBar(state, armed)} ${biomeSlot(view)}
     ${wall(state, armed)}
     <div class="cave-foot">
       <button type="button" class="cave-btn cave-deeper" data-action="dig-deeper">Dig deeper</button>
-      ${nextDepthLine(state.cave.depth)}
+      ${nextDepthLine(state.cave.depth)} ${siftHint}
     </div>
   </section>`;
 }

@@ -13,7 +13,7 @@ import {
 } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
-import { cantMarker, countdownLabel } from '../hud';
+import { cantMarker, coinAmount, countdownLabel } from '../hud';
 import { meterBinding, rebindCountdowns, rewriteContent } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
 import { questStrip } from '../quests';
@@ -62,13 +62,23 @@ export function grindstone(view: ViewState): SafeHtml {
         data-arg="${tool}"
         aria-label="Recharge ${name} now"
       >
-        ⚡ Now
+        ⚡ Now ${coinAmount(instantRechargePrice(s, tool).coins)}
       </button>
     </div>`;
   });
+  // The wheel the card invites a tap on sharpens as the first tool's own button does. It is the
+  // same control twice for a finger, so it stays out of the keyboard's and reader's way.
+  const first = recharging[0] as ToolId;
   return html`<div class="card grind-card" data-piece="grindstone">
     <div class="grind-head">
-      <span class="grind-art">${raw(grindstoneArt(50))}</span>
+      <span
+        class="grind-art"
+        data-tap="grind"
+        data-arg="${first}"
+        role="presentation"
+        aria-hidden="true"
+        >${raw(grindstoneArt(50))}</span
+      >
       <span class="grind-head-text"
         ><b>Grindstone</b><small class="muted">Tap to sharpen worn tools faster</small></span
       >

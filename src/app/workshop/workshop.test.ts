@@ -160,10 +160,23 @@ describe('the bench geode', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 20000;
     });
-    const slot = onScreen(app, '[data-tap="grind"][data-arg="hammer"]');
+    const slot = onScreen(app, 'button[data-tap="grind"][data-arg="hammer"]');
     expect(slot.getAttribute('aria-label')).toBe('Sharpen Hammer');
     expect(slot.querySelector('.grind-time')?.textContent).toBe('20s');
-    expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now');
+    // The quick way out shows what it costs.
+    expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now 1K');
+  });
+
+  it('sharpens from a tap on the big wheel as from the tool itself', () => {
+    const { app } = atWorkshop((s) => {
+      s.tools.hammer.durability = 0;
+      s.tools.hammer.rechargeAt = T + 20000;
+    });
+    const wheel = onScreen(app, '.grind-art[data-tap="grind"]');
+    expect(wheel.dataset.arg).toBe('hammer');
+    pointerDown(wheel);
+    expect(app.s.tools.hammer.rechargeAt).toBeLessThan(T + 20000);
+    expect(text(app, 'button[data-tap="grind"] .grind-time')).toBe('19s');
   });
 
   it('a tap that wears the hammer out draws the screen whole, with the hammer on the grindstone', () => {
@@ -429,9 +442,9 @@ describe('upgrades and recharges', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 3000;
     });
-    const button = onScreen(app, '[data-tap="grind"]');
+    const button = onScreen(app, 'button[data-tap="grind"]');
     pointerDown(button);
-    expect(onScreen(app, '[data-tap="grind"]')).toBe(button);
+    expect(onScreen(app, 'button[data-tap="grind"]')).toBe(button);
     expect(button.querySelector('.grind-time')?.textContent).toBe('2s');
     expect(button.querySelector<HTMLElement>('.grind-meter-fill')?.style.width).toBe('95%');
     platform.advance(500);
