@@ -413,8 +413,14 @@ describe('every screen fits a phone in Chromium', () => {
       };
       await open(busyPlayer(), viewport);
       // The offers bubble with its close button, over the workshop.
+      const screenHeight = () =>
+        page.$eval('[data-layer="screen"]', (el) => el.getBoundingClientRect().height);
+      const before = await screenHeight();
       await page.clock.runFor(181_000);
       await page.waitForSelector('.offer');
+      // The offer takes a strip of at most 48 points from the screen, and stands in it.
+      expect(before - (await screenHeight())).toBeLessThanOrEqual(48);
+      expect((await page.locator('.offer').boundingBox())!.height).toBeLessThanOrEqual(48);
       // Measured once it has popped in (its float goes on for as long as it shows).
       await page.waitForFunction(
         () =>
