@@ -6,7 +6,15 @@ import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../pres
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import { questStrip } from '../quests';
-import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel, wholePercent } from '../hud';
+import {
+  coinAmount,
+  countdownLabel,
+  durabilityLabel,
+  gemAmount,
+  geodeLabel,
+  tierFrame,
+  wholePercent,
+} from '../hud';
 import { grindstone, worthAbout } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -82,7 +90,8 @@ function crateChoiceBench(s: GameState, choices: readonly Geode[]): SafeHtml {
         (geode) =>
           html`<button
             type="button"
-            class="bench-choice"
+            class="bench-choice tier-framed"
+            style="${tierFrame(geode.tier)}"
             data-action="pick-crate-geode"
             data-arg="${geode.id}"
           >
