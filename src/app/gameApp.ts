@@ -90,6 +90,9 @@ export const toastFadeMs = 2600;
 export const toastGoneMs = 3000;
 export const maxToasts = 3;
 export const firstOfferDelay = 180000;
+/** How far below the control in use its own words reach (a hint, a count) that toasts keep clear of. */
+const toastClearance = 48;
+const toastsHigh = 'is-high';
 
 function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
@@ -152,6 +155,8 @@ export class GameApp implements AppContext {
   modalKind: string | null = null;
 
   private readonly unbind: (() => void)[] = [];
+  /** The control the player last pressed, which toasts keep clear of. */
+  private lastPressed: Element | null = null;
   // Keeps a run of fast taps from choosing on a card that has just appeared under the finger.
   private readonly tapGuard = new TapGuard();
   // Every countdown label on display, kept current by the browser as screens come and go.
@@ -481,6 +486,8 @@ export class GameApp implements AppContext {
     if (whole && top > 0) this.screenEl.scrollTop = top;
     this.tapGuard.seen('screen', this.screenEl.querySelectorAll(guardedSelector), this.view.now);
     this.renderTutorial();
+    // The screen may have moved the control in use under the toasts on show.
+    this.keepToastsClear();
     this.persist();
   }
 
@@ -553,6 +560,42 @@ export class GameApp implements AppContext {
     const timers = this.platform.timers;
     timers.later(() => el.classList.add('is-fading'), toastFadeMs);
     timers.later(() => el.remove(), toastGoneMs);
+    this.keepToastsClear();
+  }
+
+  /**
+   * Toasts stand above the navigation bar, unless they would cover the control the player is
+   * using (with the line under it, such as the bench's hint): then they stand under the top bar.
+   */
+  private keepToastsClear(): void {
+    const stack = this.toastEl;
+    if (stack.childElementCount === 0) return;
+    const used = this.pressedControl();
+    if (!used || this.modalCard.contains(used)) return;
+    const area = used.getBoundingClientRect();
+    const covers = (): boolean => {
+      const box = stack.getBoundingClientRect();
+      return box.height > 0 && box.top < area.bottom + toastClearance && area.top < box.bottom;
+    };
+    stack.classList.remove(toastsHigh);
+    if (!covers()) return;
+    stack.style.setProperty('--toast-top', `${this.hudEl.offsetHeight + 8}px`);
+    stack.classList.add(toastsHigh);
+  }
+
+  /** The control last pressed as the page now has it: a render may have drawn it anew. */
+  private pressedControl(): Element | null {
+    const last = this.lastPressed;
+    if (!last || last.isConnected) return last;
+    const tap = last.getAttribute('data-tap');
+    const action = last.getAttribute('data-action');
+    const arg = last.getAttribute('data-arg');
+    const kind = tap !== null ? `[data-tap="${tap}"]` : `[data-action="${action ?? ''}"]`;
+    const found = this.root.querySelector(
+      `${kind}${arg === null ? '' : `[data-arg="${arg.replace(/["\\]/g, '\\$&')}"]`}`,
+    );
+    this.lastPressed = found;
+    return found;
   }
 
   fail(reason: string): void {
@@ -707,6 +750,7 @@ export class GameApp implements AppContext {
     this.unbind.push(this.sound.unlockAudio(doc));
     this.listen(this.root, 'pointerdown', (event) => {
       this.tapGuard.down(this.now());
+      this.lastPressed = (event.target as Element | null)?.closest('[data-tap], [data-action]') ?? null;
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
       if (!control || this.busy) return;
       event.preventDefault();
