@@ -532,6 +532,33 @@ describe('every screen fits a phone in Chromium', () => {
     },
   );
 
+  it.each([320, 390])('keeps particles and floating texts inside the screen at %i wide', async (width) => {
+    await open(richPlayer(), { width, height: width === 320 ? 568 : 844 });
+    await go('cave');
+    const clips = () =>
+      page.evaluate(() => {
+        const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+        const want = [screen.top, innerWidth - screen.right, innerHeight - screen.bottom, screen.left].map(
+          (side) => Math.max(0, Math.round(side)),
+        );
+        // The inset's sides as top, right, bottom, left, however few the browser writes.
+        const sides = (clip: string): number[] => {
+          const [t = 0, r = t, b = t, l = r] = (clip.match(/[\d.]+/g) ?? []).map(Number);
+          return [t, r, b, l];
+        };
+        const layers = ['canvas[data-layer="fx"]', '[data-layer="fx-text"]'];
+        return {
+          want,
+          got: layers.map((sel) => sides(getComputedStyle(document.querySelector(sel)!).clipPath)),
+        };
+      });
+    // A sale floats its coins from the Sell button, on the layer the clip holds to the screen.
+    await page.click('[data-action="sell-rocks"]');
+    expect(await page.locator('[data-layer="fx-text"] .fx-float').count()).toBe(1);
+    const shown = await clips();
+    expect(shown.got).toEqual([shown.want, shown.want]);
+  });
+
   it('keeps the tool rack in view at 390×844 while a geode waits on the bench', async () => {
     await open(richPlayer(), { width: 390, height: 844 });
     const [rack, nav] = await Promise.all([

@@ -208,7 +208,7 @@ export class GameApp implements AppContext {
       viewport: platform.viewport,
       onResize: platform.onResize,
       later: (run, ms) => void platform.timers.later(run, ms),
-      textLayer: () => doc.body,
+      textLayer: () => this.fxTextLayer(),
       ...(platform.particleWorker ? { particleWorker: platform.particleWorker } : {}),
     });
 
@@ -380,6 +380,39 @@ export class GameApp implements AppContext {
       doc.body.appendChild(canvas);
     }
     this.fx.initFxSurface(canvas);
+    this.clipFxToScreen();
+  }
+
+  /** Where floating texts go: a layer over the particles, clipped to the screen as they are. */
+  private fxTextLayer(): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const found = doc.querySelector<HTMLElement>('[data-layer="fx-text"]');
+    if (found) return found;
+    const layer = doc.createElement('div');
+    layer.dataset.layer = 'fx-text';
+    layer.className = 'fx-text-layer';
+    layer.setAttribute('aria-hidden', 'true');
+    doc.body.appendChild(layer);
+    return layer;
+  }
+
+  /**
+   * Particles and floating texts stay inside the screen, off the bars: both layers are clipped
+   * to the screen's box (styles/effects.css), which is measured again whenever it changes size.
+   */
+  private clipFxToScreen(): void {
+    const doc = this.root.ownerDocument;
+    const win = doc.defaultView;
+    if (!win || typeof win.ResizeObserver !== 'function') return;
+    const place = (): void => {
+      const box = this.screenEl.getBoundingClientRect();
+      const inset = [box.top, win.innerWidth - box.right, win.innerHeight - box.bottom, box.left];
+      const clip = `inset(${inset.map((side) => `${Math.max(0, Math.round(side))}px`).join(' ')})`;
+      doc.documentElement.style.setProperty('--fx-clip', clip);
+    };
+    const watcher = new win.ResizeObserver(place);
+    watcher.observe(this.screenEl);
+    this.unbind.push(() => watcher.disconnect());
   }
 
   applySettings(): void {
