@@ -200,7 +200,6 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
     this.sound = createSound({ createContext: platform.audio, random: platform.random });
-    const doc = root.ownerDocument;
     this.fx = createEffects({
       random: platform.random,
       vibrate: platform.vibrate,
