@@ -70,7 +70,8 @@ export function cantMarker(state: GameState, price: Price): 'cant' | '' {
   return short ? 'cant' : '';
 }
 
-function percentOf(part: number, whole: number): number {
+/** A part of a whole as a whole percentage held to 0 to 100, for the wear bars. */
+export function percentOf(part: number, whole: number): number {
   if (!(whole > 0)) return 0;
   return Math.max(0, Math.min(100, Math.round((part / whole) * 100)));
 }

@@ -101,9 +101,9 @@ function toolLine(state: GameState, now: number): SafeHtml {
 /**
  * The tool line in a slot that already holds the room of the warning a worn-out mining tool
  * brings, so the wall below stays put under a tapping finger when it comes. Every tile tap
- * redraws it in place, as the tool wears.
+ * moves the wear it shows in place.
  */
-export function toolSlot(state: GameState, now: number): SafeHtml {
+function toolSlot(state: GameState, now: number): SafeHtml {
   const tool = state.equipped;
   const sizer =
     tool !== null && toolKind(tool) === 'mining'

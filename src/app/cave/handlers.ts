@@ -14,8 +14,8 @@ import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
 import type { SafeHtml } from '../markup';
-import { rewritePiece } from '../inPlace';
-import { bagCard, rockCard, toolSlot } from './caveScreen';
+import { refreshDurability, rewritePiece } from '../inPlace';
+import { bagCard, rockCard } from './caveScreen';
 import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
@@ -74,7 +74,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
       app.render();
       // The full render drew a new tile; squeeze that one so the tap still shows.
       target = tileControl(app, index) ?? target;
-    } else redrawPiece(app, 'tool', toolSlot(state, now));
+    } else showWear(app);
     restartAnimation(target, 'tile-squeeze');
     app.renderTop();
     return;
@@ -144,8 +144,15 @@ function redrawAfterBreak(app: AppContext, index: number): boolean {
   rewritePiece(broken, tileHTML(app.s, index));
   for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
   rewritePiece(rocks, rockCard(app.s));
-  redrawPiece(app, 'tool', toolSlot(app.s, app.now()));
+  showWear(app);
   return true;
+}
+
+/** The wear of the mining tool in hand on its card; a warning in its place stays as it is. */
+function showWear(app: AppContext): void {
+  const tool = app.s.equipped;
+  const label = app.screenEl.querySelector('[data-piece="tool"] .cave-tool > :last-child > *');
+  if (tool !== null && label) refreshDurability(label, app.s, tool, app.now());
 }
 
 /** Draws the piece of the screen marked data-piece="{name}" again in place, when it is there. */

@@ -17,8 +17,7 @@ import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } fr
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
-import { durabilityLabel } from '../hud';
-import { parseSvgPiece, rewriteContent, rewritePiece } from '../inPlace';
+import { parseSvgPiece, refreshDurability, rewriteContent, rewritePiece } from '../inPlace';
 import type { ActionContext, ActionTable, AppContext, Point } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
@@ -100,11 +99,10 @@ function growCrack(art: Element, s: GameState, geode: Geode, progress: number): 
 
 /** The tool's wear as the hand card and its rack button show it, drawn again in place. */
 function showWear(app: AppContext, tool: ToolId): void {
-  const label = durabilityLabel(app.s, tool, app.now());
-  const hand = app.screenEl.querySelector('.ws-hand-text > :last-child');
-  if (hand) rewritePiece(hand, label);
-  const rack = app.screenEl.querySelector(`[data-tool="${tool}"] .rack-dura`);
-  if (rack) rewriteContent(rack, label);
+  const labels = app.screenEl.querySelectorAll(
+    `.ws-hand-text > :last-child, [data-tool="${tool}"] .rack-dura > *`,
+  );
+  for (const label of labels) refreshDurability(label, app.s, tool, app.now());
 }
 
 /**
