@@ -144,6 +144,7 @@ describe('the glow', () => {
     </div>`;
     const s = newGameState(T0);
     s.cave.tiles = tiles;
+    s.rocks = 5;
     const byId = (id: string) => document.getElementById(id) as HTMLElement;
     const view: { screen: ScreenId } = { screen: 'workshop' };
     const host = { s, view, root: byId('root'), screenEl: byId('screen'), navEl: byId('nav') };
@@ -198,6 +199,18 @@ describe('the glow', () => {
     host.view.screen = screen;
     glowTutorial(host);
     expect(glowing()).toEqual(expected);
+  });
+
+  it('lights the next rock to break while the pile to sell is empty, and Sell once it is not', () => {
+    const { host, glowing } = fixture();
+    host.s.tutorial.step = 4;
+    host.view.screen = 'cave';
+    host.s.rocks = 0;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['tile-0']);
+    host.s.rocks = 1;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['sell-rocks']);
   });
 
   it('lights the rock above a geode out of reach, and then the geode alone', () => {

@@ -126,8 +126,13 @@ function glowTargets(state: GameState, event: TutorialEvent): Target | null {
       return { within: 'nav', selectors: ['[data-screen="shop"]'] };
     case 'geode-collected':
       return { within: 'screen', selectors: tileSelectors(state) };
-    case 'rocks-sold':
+    case 'rocks-sold': {
+      // With the pile sifted away Sell does nothing: the next rock to break leads on instead.
+      const next = state.cave.tiles.findIndex((tile, i) => !tile.broken && tileReachable(state, i));
+      if (state.rocks <= 0 && next >= 0)
+        return { within: 'screen', selectors: [`[data-tap="mine"][data-arg="${next}"]`] };
       return { within: 'screen', selectors: ['[data-action="sell-rocks"]'] };
+    }
     case 'cracked':
       return { within: 'screen', selectors: ['[data-tap="crack"]'] };
     case 'half-picked':
