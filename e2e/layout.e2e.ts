@@ -171,6 +171,9 @@ function busyPlayer(): GameState {
   state.showcase.pot = 420;
   state.stats.mined = 5_000;
   refreshDailyQuests(state, T);
+  // One quest done, so the quests dialog shows a Claim button.
+  const quest = state.quests.list[0]!;
+  quest.progress = quest.goal;
   return state;
 }
 
@@ -442,6 +445,7 @@ describe('every screen fits a phone in Chromium', () => {
       await reach('instant recharge');
       await closeDialog();
       await dialog('quests');
+      expect(await page.locator('[data-action="claim-quest"]').count()).toBe(1);
       await reach('quests');
       await closeDialog();
 
