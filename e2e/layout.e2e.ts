@@ -139,6 +139,112 @@ async function underBubble(page: Page): Promise<string[]> {
   });
 }
 
+// Every control a finger can reach must answer over at least 44 × 44 points, asked of the
+// browser as a tap would be (elementFromPoint), so a hit area wider than the drawing counts.
+const fingertip = 44;
+
+/** A player with something on every screen: a recharge, waiting crates, a shelf, quests, trophies. */
+function busyPlayer(): GameState {
+  const state = newGameState(T);
+  state.tutorial = { step: 12, done: true };
+  state.coins = 2_500_000;
+  state.gems = 400;
+  state.rocks = 240;
+  state.tnt = 3;
+  state.bagCap = 4;
+  state.equipped = 'pickaxe';
+  state.tools.hammer.durability = 0;
+  state.tools.hammer.rechargeAt = T + 600_000;
+  state.tools.waterjet.owned = true;
+  state.cave.tiles = Array.from({ length: 42 }, (_, i): Tile => ({
+    kind: 'dirt',
+    hp: 1,
+    maxHp: 1,
+    broken: i < 3,
+  }));
+  state.bag = [{ id: 'g1', tier: 'epic', size: 'large', value: 9_000, gems: 1, look: 7 }];
+  state.caveCrates = [
+    { id: 'c1', tier: 'rare', kind: 'skin', readyAt: T + 3_600_000 },
+    { id: 'c2', tier: 'common', kind: 'tool', readyAt: T - 1 },
+  ];
+  state.shelf = [{ id: 'h1', tier: 'rare', size: 'large', look: 2, value: 900, gems: 0, side: 'left' }];
+  state.showcase.pot = 420;
+  state.stats.mined = 5_000;
+  refreshDailyQuests(state, T);
+  // One quest done, so the quests dialog shows a Claim button.
+  const quest = state.quests.list[0]!;
+  quest.progress = quest.goal;
+  return state;
+}
+
+/** The controls on show whose hit area is under the minimum, each with what it measures. */
+async function smallTargets(page: Page, where: string): Promise<string[]> {
+  return page.evaluate(
+    ([least, place]) => {
+      const controls = [
+        ...document.querySelectorAll<HTMLElement>(
+          '#app :is(button, a[href], input, select, [data-action], [data-tap], [role="switch"], [role="tab"])',
+        ),
+      ];
+      const shown = (el: HTMLElement): boolean => {
+        if (el.closest('[hidden], [inert]')) return false;
+        const style = getComputedStyle(el);
+        return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0;
+      };
+      // A link inside a sentence may be as small as its words (WCAG 2.5.8, inline targets).
+      const inSentence = (el: HTMLElement): boolean =>
+        getComputedStyle(el).display === 'inline' &&
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (node) => node !== el && node.nodeType === 3 && (node.textContent ?? '').trim().length > 12,
+        );
+      const found: string[] = [];
+      // Outer controls only: a button inside a control is part of its target. Under an open
+      // dialog only the dialog's own count.
+      const dialog = document.querySelector('.modal:not([hidden]) .modal-card');
+      const targets = controls.filter(
+        (el) =>
+          shown(el) &&
+          !inSentence(el) &&
+          !el.parentElement?.closest('button, [data-tap]') &&
+          (dialog === null || dialog.contains(el)),
+      );
+      for (const el of targets) {
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        const box = el.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        // Across and down through the centre, as far as the minimum or the box where it is larger:
+        // the corners are left out, which rounding takes off any button.
+        const half = (size: number) => Math.max(least, size) / 2 - 1.5;
+        const points = [
+          [cx, cy],
+          [cx - half(box.width), cy],
+          [cx + half(box.width), cy],
+          [cx, cy - half(box.height)],
+          [cx, cy + half(box.height)],
+        ] as const;
+        const missed: string[] = [];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !(hit === el || el.contains(hit))) {
+            const other = hit instanceof HTMLElement ? hit.className || hit.tagName : 'nothing';
+            missed.push(`(${Math.round(x - cx)},${Math.round(y - cy)}) ${String(other).slice(0, 30)}`);
+          }
+        }
+        if (missed.length > 0) {
+          const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+          found.push(
+            `${place}: ${el.tagName.toLowerCase()}.${el.className.split(' ')[0]} "${label.slice(0, 28)}" ` +
+              `${Math.round(box.width)}×${Math.round(box.height)} misses ${missed.join('; ')}`,
+          );
+        }
+      }
+      return found;
+    },
+    [fingertip, where] as const,
+  );
+}
+
 const phones = [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
@@ -197,6 +303,12 @@ describe('every screen fits a phone in Chromium', () => {
   const dialog = async (action: string, arg?: string) => {
     await page.click(`[data-action="${action}"]${arg ? `[data-arg="${arg}"]` : ''}`);
     await page.waitForSelector('.modal:not([hidden])');
+    // The card pops in from a smaller size: measure it at its own.
+    await page.waitForFunction(
+      () => document.querySelector('.modal-card')?.getAnimations().length === 0,
+      undefined,
+      { polling: 50 },
+    );
   };
   const closeDialog = async () => {
     await page.keyboard.press('Escape');
@@ -209,8 +321,7 @@ describe('every screen fits a phone in Chromium', () => {
     const look = async (where: string) => {
       await page.waitForTimeout(60);
       for (const problem of await overflows(page)) seen.push(`${where}: ${problem}`);
-      if (viewport.width === 320 || viewport.width === 390)
-        await screenshot(page, `layout-${viewport.width}-${where}`);
+      if (viewport.width <= 390) await screenshot(page, `layout-${viewport.width}-${where}`);
     };
 
     expect(await page.locator('.turn-phone').isVisible()).toBe(false);
@@ -293,6 +404,173 @@ describe('every screen fits a phone in Chromium', () => {
 
     expect(seen).toEqual([]);
     expect(problems).toEqual([]);
+  });
+
+  it.each(phones.filter((phone) => phone.width === 320 || phone.width === 390))(
+    'every control answers a finger over 44 × 44 points at $width×$height',
+    async (viewport) => {
+      const seen: string[] = [];
+      const reach = async (where: string) => {
+        seen.push(...(await smallTargets(page, where)));
+        await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = 0));
+      };
+      await open(busyPlayer(), viewport);
+      // The offers bubble with its close button, over the workshop.
+      const screenHeight = () =>
+        page.$eval('[data-layer="screen"]', (el) => el.getBoundingClientRect().height);
+      const before = await screenHeight();
+      await page.clock.runFor(181_000);
+      await page.waitForSelector('.offer');
+      // The offer takes a strip of at most 48 points from the screen, and stands in it.
+      expect(before - (await screenHeight())).toBeLessThanOrEqual(48);
+      expect((await page.locator('.offer').boundingBox())!.height).toBeLessThanOrEqual(48);
+      // Measured once it has popped in (its float goes on for as long as it shows).
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('.offer')
+            ?.getAnimations()
+            .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'),
+        undefined,
+        { polling: 50 },
+      );
+      await reach('workshop');
+      await screenshot(page, `reach-${viewport.width}-workshop`);
+      await page.click('[data-action="offer-close"]');
+      await page.clock.runFor(400);
+      await dialog('upgrade-station');
+      await reach('upgrade station');
+      await closeDialog();
+      await dialog('instant', 'hammer');
+      await reach('instant recharge');
+      await closeDialog();
+      await dialog('quests');
+      expect(await page.locator('[data-action="claim-quest"]').count()).toBe(1);
+      await reach('quests');
+      await closeDialog();
+
+      await go('cave');
+      await reach('mine');
+      await page.click('[data-action="tnt-arm"]');
+      await reach('mine, TNT armed');
+      await page.click('[data-action="tnt-cancel"]');
+
+      await go('showcase');
+      await reach('showcase');
+
+      await go('shop');
+      for (const tab of ['crates', 'upgrades', 'gems']) {
+        await page.click(`[data-action="shop-tab"][data-arg="${tab}"]`);
+        await reach(`shop ${tab}`);
+      }
+
+      await go('more');
+      for (const tab of ['trophies', 'collection', 'rebirth', 'settings']) {
+        await page.click(`[data-action="more-tab"][data-arg="${tab}"]`);
+        await reach(`more ${tab}`);
+      }
+      await screenshot(page, `reach-${viewport.width}-more-settings`);
+
+      // The bench's other faces: an empty one with its link, the halves, a kept half.
+      const empty = busyPlayer();
+      empty.bag = [];
+      await open(empty, viewport);
+      await reach('workshop, empty bench');
+      const cracked = busyPlayer();
+      cracked.bag = [];
+      cracked.nextId = 100;
+      const half = { tier: 'rare', size: 'large', look: 2, value: 900, gems: 0 } as const;
+      cracked.halves = [
+        { ...half, id: 'h50', side: 'left' },
+        { ...half, id: 'h51', side: 'right' },
+      ];
+      await open(cracked, viewport);
+      await reach('workshop, halves');
+      await page.click('[data-role="half-card"]');
+      await page.waitForSelector('[data-action="sell-kept"]');
+      await reach('workshop, kept half');
+
+      expect(seen).toEqual([]);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it.each([
+    { width: 320, height: 568, rows: 3 },
+    { width: 360, height: 640, rows: 4 },
+    { width: 390, height: 844, rows: 6 },
+  ])(
+    'shows $rows whole rows of the wall on arrival in the mine at $width×$height, and keeps the rocks and Sell in reach',
+    async ({ width, height, rows }) => {
+      await open(richPlayer(), { width, height });
+      await go('cave');
+      const shown = () =>
+        page.evaluate(() => {
+          const head = document.querySelector('.cave-head')!.getBoundingClientRect();
+          const nav = document.querySelector('[data-layer="nav"]')!.getBoundingClientRect();
+          const tops = new Set<number>();
+          for (const tile of document.querySelectorAll('.tile')) {
+            const b = tile.getBoundingClientRect();
+            if (b.top >= head.bottom - 1 && b.bottom <= nav.top + 1) tops.add(Math.round(b.top));
+          }
+          // The pile's count and Sell answer where they stand: nothing lies over them.
+          const free = (selector: string) => {
+            const el = document.querySelector(selector)!;
+            const b = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+          };
+          return {
+            rows: tops.size,
+            count: free('.cave-rock-count'),
+            sell: free('[data-action="sell-rocks"]'),
+          };
+        });
+      const arrival = await shown();
+      expect(arrival.rows).toBeGreaterThanOrEqual(rows);
+      await screenshot(page, `layout-${width}-cave-arrival`);
+      // Digging at the foot of the wall, the head stays on top of it.
+      await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = el.scrollHeight));
+      const deep = await shown();
+      expect([deep.count, deep.sell]).toEqual([true, true]);
+      await screenshot(page, `layout-${width}-cave-deep`);
+    },
+  );
+
+  it.each([320, 390])('keeps particles and floating texts inside the screen at %i wide', async (width) => {
+    await open(richPlayer(), { width, height: width === 320 ? 568 : 844 });
+    await go('cave');
+    const clips = () =>
+      page.evaluate(() => {
+        const screen = document.querySelector('[data-layer="screen"]')!.getBoundingClientRect();
+        const want = [screen.top, innerWidth - screen.right, innerHeight - screen.bottom, screen.left].map(
+          (side) => Math.max(0, Math.round(side)),
+        );
+        // The inset's sides as top, right, bottom, left, however few the browser writes.
+        const sides = (clip: string): number[] => {
+          const [t = 0, r = t, b = t, l = r] = (clip.match(/[\d.]+/g) ?? []).map(Number);
+          return [t, r, b, l];
+        };
+        const layers = ['canvas[data-layer="fx"]', '[data-layer="fx-text"]'];
+        return {
+          want,
+          got: layers.map((sel) => sides(getComputedStyle(document.querySelector(sel)!).clipPath)),
+        };
+      });
+    // A sale floats its coins from the Sell button, on the layer the clip holds to the screen.
+    await page.click('[data-action="sell-rocks"]');
+    expect(await page.locator('[data-layer="fx-text"] .fx-float').count()).toBe(1);
+    const shown = await clips();
+    expect(shown.got).toEqual([shown.want, shown.want]);
+  });
+
+  it('keeps the tool rack in view at 390×844 while a geode waits on the bench', async () => {
+    await open(richPlayer(), { width: 390, height: 844 });
+    const [rack, nav] = await Promise.all([
+      page.locator('.rack-btn').first().boundingBox(),
+      page.locator('[data-layer="nav"]').boundingBox(),
+    ]);
+    expect(await page.locator('[data-tap="crack"]').count()).toBe(1);
+    expect(rack!.y + rack!.height).toBeLessThanOrEqual(nav!.y);
   });
 
   it('asks for the phone to be turned upright when it lies on its side', async () => {

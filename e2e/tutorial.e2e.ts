@@ -14,6 +14,7 @@ const overlaps = (a: Box, b: Box): boolean =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 const centreX = (box: Box): number => box.x + box.width / 2;
+const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 let server: RunningServer;
 
@@ -63,7 +64,6 @@ describe.each(phones)('a brand-new player follows the tutorial in Chromium at $w
 
   const card = () => page.locator('.tut-card');
   const glowing = () => page.locator('.tut-glow');
-  const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
   const toasts = async () => (await page.locator('.toast').allTextContents()).map(squash);
   const box = async (target: Locator): Promise<Box> => {
     const found = await target.boundingBox();
@@ -184,24 +184,19 @@ describe.each(phones)('a brand-new player follows the tutorial in Chromium at $w
 
     await untilStep(4);
     await expectCard(4, 'Dig for a geode', 'top');
-    // The glowing rock is out of reach: the player digs down its column from the top.
-    const hidden = await theGlow(/^Rock with a glowing geode inside$/);
-    const target = await box(hidden);
-    await hidden.tap();
-    expect(await toasts()).toContain('Dig your way down to that one.');
-    const tiles = page.locator('[data-tap="mine"]');
-    const above: { tile: Locator; y: number }[] = [];
-    for (const tile of await tiles.all()) {
-      const b = await box(tile);
-      if (b.x < centreX(target) && centreX(target) < b.x + b.width && b.y < target.y)
-        above.push({ tile, y: b.y });
-    }
-    above.sort((a, b) => a.y - b.y);
-    expect(above.length).toBeGreaterThan(0);
-    for (const { tile } of above) {
-      for (let i = 0; i < 20 && (await tile.getAttribute('aria-label')) !== 'Dug out'; i++) await tile.tap();
-      expect(await tile.getAttribute('aria-label')).toBe('Dug out');
-    }
+    // The geode lies out of reach, so the rock to break first glows beside it: the first tap counts.
+    await expect.poll(() => glowing().count()).toBe(2);
+    const [wayArg, geodeArg] = await glowing().evaluateAll((els) => els.map((el) => el.dataset.arg ?? ''));
+    const tile = (arg: string | undefined) => page.locator(`[data-tap="mine"][data-arg="${arg}"]`);
+    const way = tile(wayArg);
+    const hidden = tile(geodeArg);
+    expect(await way.getAttribute('aria-label')).toBe('Rock');
+    expect(await hidden.getAttribute('aria-label')).toBe('Rock with a glowing geode inside');
+    await way.tap();
+    expect(await toasts()).not.toContain('Dig your way down to that one.');
+    for (let i = 0; i < 20 && (await way.getAttribute('aria-label')) !== 'Dug out'; i++) await way.tap();
+    expect(await way.getAttribute('aria-label')).toBe('Dug out');
+    await theGlow(/^Rock with a glowing geode inside$/);
     for (let i = 0; i < 20 && !(await hidden.getAttribute('aria-label'))?.startsWith('Collect'); i++)
       await hidden.tap();
     // Once broken, the geode itself glows, waiting to be bagged.
@@ -214,7 +209,7 @@ describe.each(phones)('a brand-new player follows the tutorial in Chromium at $w
     await expectCard(5, 'Sell your rocks', 'bottom');
     const sell = await theGlow(/^Sell \d+$/);
     const rocks = squash(await page.locator('.cave-rock-count').textContent());
-    expect(Number(rocks)).toBe(above.length + 1);
+    expect(Number(rocks)).toBe(2);
     await sell.tap();
     expect(squash(await page.locator('.cave-rock-count').textContent())).toBe('0');
 
@@ -272,6 +267,84 @@ describe.each(phones)('a brand-new player follows the tutorial in Chromium at $w
     expect(await glowing().count()).toBe(0);
     expect(await toasts()).toContain('Tutorial complete. Happy cracking!');
     await screenshot(page, `${phone.shots}-done`);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a player who reloads the page at every step of the tutorial, in Chromium at 390×844', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page!: Page;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'Europe/Berlin',
+    });
+    page = await context.newPage();
+    collectProblems(page, problems);
+    await page.clock.install();
+    await page.goto(server.url);
+    await page.waitForSelector('.nav-btn');
+    await page.evaluate(() => document.fonts.ready);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  /** The step the card shows, from 1; 0 once the tutorial is over. */
+  const step = async (): Promise<number> => {
+    const line = squash(
+      await page
+        .locator('.tut-card .tut-count')
+        .textContent({ timeout: 500 })
+        .catch(() => ''),
+    );
+    return Number(/^Tutorial (\d+)\/12$/.exec(line)?.[1] ?? 0);
+  };
+
+  /**
+   * Does what the card asks, the way a new player would: its button, or else the first glowing
+   * control in sight, tapped until the step moves on.
+   */
+  async function follow(n: number): Promise<void> {
+    for (let i = 0; i < 60 && (await step()) === n; i++) {
+      const button = page.locator('.tut-card .tut-btn');
+      if (await button.count()) await button.tap();
+      else {
+        const glow = page.locator('.tut-glow').first();
+        await glow.waitFor({ state: 'visible', timeout: 3000 });
+        await glow.tap();
+      }
+      // A walk, a crack's split and a double tap's guard all run on the game's clock.
+      await page.clock.runFor(1500);
+    }
+    expect(await step(), `step ${n} moved on`).not.toBe(n);
+  }
+
+  it('finishes it by following the card and the glow after every reload', async () => {
+    const shotsAt = new Set([4, 6]);
+    for (let n = 1; n <= 12; n++) {
+      await page.reload();
+      await page.waitForSelector('.nav-btn');
+      await expect.poll(step, { timeout: 5000 }).toBe(n);
+      if (shotsAt.has(n)) {
+        await page.clock.runFor(3200);
+        await screenshot(page, `tutorial-reload-step-${String(n).padStart(2, '0')}`);
+      }
+      await follow(n);
+    }
+    await expect.poll(() => page.locator('.tut-card').count()).toBe(0);
+    await page.reload();
+    await page.waitForSelector('.nav-btn');
+    expect(await page.locator('.tut-card').count()).toBe(0);
     expect(problems).toEqual([]);
   });
 });

@@ -84,7 +84,7 @@ describe('the workshop in Chromium', () => {
   const problems: string[] = [];
 
   /** A fresh phone-sized page whose storage holds the save before the game starts. */
-  async function open(state: GameState, width = 390): Promise<void> {
+  async function open(state: GameState, viewport = { width: 390, height: 844 }): Promise<void> {
     await context?.close();
     // Each test answers for its own page only.
     problems.length = 0;
@@ -92,7 +92,7 @@ describe('the workshop in Chromium', () => {
       browser,
       server.url,
       JSON.stringify(state),
-      { viewport: { width, height: 844 }, deviceScaleFactor: 2 },
+      { viewport, deviceScaleFactor: 2 },
       problems,
       T,
     ));
@@ -179,19 +179,38 @@ describe('the workshop in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('keeps its toasts off the bench the player taps on a small phone', async () => {
+    await open(worn(), { width: 320, height: 568 });
+    // The bench's hint low on the screen, where the toasts stand.
+    await page.$eval('.bench-hint', (el) => el.scrollIntoView({ block: 'end' }));
+    // The last tap wears the hammer out and the next is refused: two toasts while tapping on.
+    expect(await tap('[data-tap="crack"]')).toBe(true);
+    expect(await tap('[data-tap="crack"]')).toBe(true);
+    expect(await page.locator('.toast').count()).toBe(2);
+    const boxes = await page.evaluate(() => {
+      const box = (el: Element) => {
+        const b = el.getBoundingClientRect();
+        return { top: b.top, bottom: b.bottom };
+      };
+      return {
+        toasts: [...document.querySelectorAll('.toast')].map(box),
+        used: ['[data-tap="crack"]', '.bench-hint'].map((sel) => box(document.querySelector(sel)!)),
+      };
+    });
+    for (const toast of boxes.toasts)
+      for (const used of boxes.used) expect(toast.top >= used.bottom || toast.bottom <= used.top).toBe(true);
+    await screenshot(page, 'workshop-320-toasts');
+  });
+
   it('wears the hammer out, sharpens it at the grindstone and pays to recharge the pickaxe', async () => {
     await open(worn());
-    expect(await page.locator('[data-tap="grind"]').count()).toBe(1);
+    expect(await page.locator('button[data-tap="grind"]').count()).toBe(1);
     expect(await tap('[data-tap="crack"]')).toBe(true);
     expect((await toasts()).join(' ')).toMatch(/Your Hammer is worn out\. It recharges in /);
-    // The bench keeps its control until the next full render; a further tap is refused.
+    // The screen is drawn whole at once: the hammer is on the grindstone and a further tap is refused.
+    await page.waitForSelector('[data-tap="grind"][data-arg="hammer"]');
     expect(await tap('[data-tap="crack"]')).toBe(true);
     expect(await toasts()).toContain('Your Hammer is recharging.');
-    expect(await page.locator('[data-tap="grind"]').count()).toBe(1);
-
-    await page.click('[data-screen="showcase"]');
-    await page.click('[data-screen="workshop"]');
-    await page.waitForSelector('[data-tap="grind"][data-arg="hammer"]');
     expect((await page.textContent('.bench-hint'))?.trim()).toBe('Your Hammer is recharging');
     await settle();
     await screenshot(page, 'workshop-grindstone');
@@ -336,7 +355,7 @@ describe('the workshop in Chromium', () => {
       state.upgrades.sellBoth = true;
       state.equipped = 'hammer';
       state.halves = [half('h1', 'rare', 71, 'left'), half('h2', 'rare', 71, 'right')];
-      await open(state, width);
+      await open(state, { width, height: 844 });
       await page.clock.runFor(400);
       await page.click('[data-action="pick-half"][data-arg="both"]');
       await page.clock.runFor(400);

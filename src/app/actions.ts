@@ -1,3 +1,4 @@
+import { readyTrophyCount } from '../progression';
 import { tapKinds, type ActionTable, type TapKind, type TapTable } from './context';
 import { caveActions, caveTaps, type CaveActionId } from './cave';
 import { moreActions, type MoreActionId } from './more';
@@ -24,7 +25,12 @@ export {
 type ShellActionId = 'go' | 'close-modal';
 
 const shellActions: ActionTable<ShellActionId> = {
-  go: (app, screen) => app.go(screen),
+  go: (app, screen) => {
+    // A trophy ready to claim is what More's badge and its toast speak of: More opens on it.
+    if (screen === 'more' && !app.busy && app.view.screen !== 'more' && readyTrophyCount(app.s) > 0)
+      app.view.moreTab = 'trophies';
+    app.go(screen);
+  },
   'close-modal': (app) => app.closeModal(),
 };
 

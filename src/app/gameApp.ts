@@ -50,7 +50,7 @@ import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
-import { refreshCountdown, replaceLiveCards } from './inPlace';
+import { changesAtAttribute, refreshCountdown, refreshMeters, replaceLiveCards } from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -97,6 +97,9 @@ export const toastFadeMs = 2600;
 export const toastGoneMs = 3000;
 export const maxToasts = 3;
 export const firstOfferDelay = 180000;
+/** How far below the control in use its own words reach (a hint, a count) that toasts keep clear of. */
+const toastClearance = 48;
+const toastsHigh = 'is-high';
 
 function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
@@ -166,6 +169,8 @@ export class GameApp implements AppContext {
   modalKind: string | null = null;
 
   private readonly unbind: (() => void)[] = [];
+  /** The control the player last pressed, which toasts keep clear of. */
+  private lastPressed: Element | null = null;
   // Keeps a run of fast taps from choosing on a card that has just appeared under the finger.
   private readonly tapGuard = new TapGuard();
   // Every countdown label on display, kept current by the browser as screens come and go.
@@ -209,7 +214,6 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
     this.sound = createSound({ createContext: platform.audio, random: platform.random });
-    const doc = root.ownerDocument;
     this.fx = createEffects({
       random: platform.random,
       vibrate: platform.vibrate,
@@ -217,11 +221,12 @@ export class GameApp implements AppContext {
       viewport: platform.viewport,
       onResize: platform.onResize,
       later: (run, ms) => void platform.timers.later(run, ms),
-      textLayer: () => doc.body,
+      textLayer: () => this.fxTextLayer(),
       ...(platform.particleWorker ? { particleWorker: platform.particleWorker } : {}),
     });
 
-    // The save (an unreadable one is set aside first), brought into a view that opens on the workshop.
+    // The save (an unreadable one is set aside first), brought into a view that opens on the
+    // workshop, or where the tutorial's step is played.
     const now = this.now();
     this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
     const opened = openSave(now, platform.store, options.handed ?? null);
@@ -230,7 +235,7 @@ export class GameApp implements AppContext {
     this.view = {
       s: this.s,
       now,
-      screen: 'workshop',
+      screen: this.openingScreen(),
       shopTab: 'crates',
       moreTab: 'collection',
       keptSaves: keptSaves(platform.store),
@@ -305,6 +310,10 @@ export class GameApp implements AppContext {
     }, ms);
   }
 
+  private openingScreen(): ScreenId {
+    return this.hooks.openingScreen?.(this.s) ?? 'workshop';
+  }
+
   forgetReminders(): void {
     this.remKey = '';
   }
@@ -321,14 +330,14 @@ export class GameApp implements AppContext {
   }
 
   /**
-   * A new or restored game takes the place of the one in play, on the workshop. With the fix-ups
+   * A new or restored game takes the place of the one in play, on its opening screen. With the fix-ups
    * (a restore) it is brought up to date as a start-up would and saved at once; without them (a
    * wipe) the caller makes its own.
    */
   replaceGame(state: GameState, options: { fixUps?: boolean } = {}): void {
     this.s = state;
     this.view.s = state;
-    this.view.screen = 'workshop';
+    this.view.screen = this.openingScreen();
     this.view.tntMode = false;
     this.screenEl.scrollTop = 0;
     this.forgetReminders();
@@ -387,6 +396,39 @@ export class GameApp implements AppContext {
       doc.body.appendChild(canvas);
     }
     this.fx.initFxSurface(canvas);
+    this.clipFxToScreen();
+  }
+
+  /** Where floating texts go: a layer over the particles, clipped to the screen as they are. */
+  private fxTextLayer(): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const found = doc.querySelector<HTMLElement>('[data-layer="fx-text"]');
+    if (found) return found;
+    const layer = doc.createElement('div');
+    layer.dataset.layer = 'fx-text';
+    layer.className = 'fx-text-layer';
+    layer.setAttribute('aria-hidden', 'true');
+    doc.body.appendChild(layer);
+    return layer;
+  }
+
+  /**
+   * Particles and floating texts stay inside the screen, off the bars: both layers are clipped
+   * to the screen's box (styles/effects.css), which is measured again whenever it changes size.
+   */
+  private clipFxToScreen(): void {
+    const doc = this.root.ownerDocument;
+    const win = doc.defaultView;
+    if (!win || typeof win.ResizeObserver !== 'function') return;
+    const place = (): void => {
+      const box = this.screenEl.getBoundingClientRect();
+      const inset = [box.top, win.innerWidth - box.right, win.innerHeight - box.bottom, box.left];
+      const clip = `inset(${inset.map((side) => `${Math.max(0, Math.round(side))}px`).join(' ')})`;
+      doc.documentElement.style.setProperty('--fx-clip', clip);
+    };
+    const watcher = new win.ResizeObserver(place);
+    watcher.observe(this.screenEl);
+    this.unbind.push(() => watcher.disconnect());
   }
 
   applySettings(): void {
@@ -505,6 +547,8 @@ export class GameApp implements AppContext {
     if (whole && top > 0) this.screenEl.scrollTop = top;
     this.tapGuard.seen('screen', this.screenEl.querySelectorAll(guardedSelector), this.view.now);
     this.renderTutorial();
+    // The screen may have moved the control in use under the toasts on show.
+    this.keepToastsClear();
     this.persist();
   }
 
@@ -551,11 +595,14 @@ export class GameApp implements AppContext {
       else running.push(label as HTMLElement);
     }
     if (!wasReady && freeGeodeWait(this.s, t) === 0) changed = true;
+    for (const piece of this.screenEl.querySelectorAll<HTMLElement>(`[${changesAtAttribute}]`))
+      if (Number(piece.getAttribute(changesAtAttribute)) <= t) changed = true;
     if (changed && !this.busy && !this.modalOpen) {
       this.render();
     } else {
       // Written only when the screen is not rebuilt anyway.
       for (const label of running) refreshCountdown(label, formatDuration(Number(label.dataset.until) - t));
+      refreshMeters(this.screenEl, t);
       this.renderTop();
     }
     if (this.view.screen === 'showcase' && !this.busy) this.refreshLiveCards();
@@ -576,6 +623,42 @@ export class GameApp implements AppContext {
     const timers = this.platform.timers;
     timers.later(() => el.classList.add('is-fading'), toastFadeMs);
     timers.later(() => el.remove(), toastGoneMs);
+    this.keepToastsClear();
+  }
+
+  /**
+   * Toasts stand above the navigation bar, unless they would cover the control the player is
+   * using (with the line under it, such as the bench's hint): then they stand under the top bar.
+   */
+  private keepToastsClear(): void {
+    const stack = this.toastEl;
+    if (stack.childElementCount === 0) return;
+    const used = this.pressedControl();
+    if (!used || this.modalCard.contains(used)) return;
+    const area = used.getBoundingClientRect();
+    const covers = (): boolean => {
+      const box = stack.getBoundingClientRect();
+      return box.height > 0 && box.top < area.bottom + toastClearance && area.top < box.bottom;
+    };
+    stack.classList.remove(toastsHigh);
+    if (!covers()) return;
+    stack.style.setProperty('--toast-top', `${this.hudEl.offsetHeight + 8}px`);
+    stack.classList.add(toastsHigh);
+  }
+
+  /** The control last pressed as the page now has it: a render may have drawn it anew. */
+  private pressedControl(): Element | null {
+    const last = this.lastPressed;
+    if (!last || last.isConnected) return last;
+    const tap = last.getAttribute('data-tap');
+    const action = last.getAttribute('data-action');
+    const arg = last.getAttribute('data-arg');
+    const kind = tap !== null ? `[data-tap="${tap}"]` : `[data-action="${action ?? ''}"]`;
+    const found = this.root.querySelector(
+      `${kind}${arg === null ? '' : `[data-arg="${arg.replace(/["\\]/g, '\\$&')}"]`}`,
+    );
+    this.lastPressed = found;
+    return found;
   }
 
   fail(reason: string): void {
@@ -730,6 +813,7 @@ export class GameApp implements AppContext {
     this.unbind.push(this.sound.unlockAudio(doc));
     this.listen(this.root, 'pointerdown', (event) => {
       this.tapGuard.down(this.now());
+      this.lastPressed = (event.target as Element | null)?.closest('[data-tap], [data-action]') ?? null;
       const control = (event.target as Element | null)?.closest<HTMLElement>('[data-tap]');
       if (!control || this.busy || !this.stillPlays()) return;
       event.preventDefault();

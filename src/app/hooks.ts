@@ -1,15 +1,19 @@
+import type { GameState } from '../core';
 import type { AppContext } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
-import { glowTutorial, renderTutorial } from './tutorial';
+import { glowTutorial, renderTutorial, tutorialScreen } from './tutorial';
 import { pieceModalContent } from './pieces';
 import { leftAt, welcomeBack, type Absence } from './welcome';
+import type { ScreenId } from './view';
 
 /**
  * Controller steps owned by the tutorial, the offers bubble, the upgrade station and the welcome
  * card. The controller calls each at its place; one that is not supplied is skipped.
  */
 export interface ControllerHooks {
+  /** The screen a game opens on (a start, a restore): the workshop when not supplied. */
+  openingScreen?: (state: GameState) => ScreenId;
   renderTutorial?: (app: AppContext) => void;
   glowTutorial?: (app: AppContext) => void;
   maybeOffer?: (app: AppContext, now: number) => void;
@@ -23,6 +27,7 @@ export interface ControllerHooks {
 }
 
 export const controllerHooks: ControllerHooks = {
+  openingScreen: tutorialScreen,
   renderTutorial,
   glowTutorial,
   maybeOffer,

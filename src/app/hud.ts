@@ -4,6 +4,7 @@ import {
   formatAmount,
   formatDuration,
   sizeTable,
+  tierFrameColours,
   tierTable,
   tierTextColours,
   type GameState,
@@ -31,6 +32,14 @@ export function countdownLabel(text: string, target: number, now: number, classN
   return html`<span class="${countdownClass} ${className}" data-until="${target}"
     >${text}${formatDuration(target - now)}</span
   >`;
+}
+
+/**
+ * The colours that set a geode's tier apart where its drawing is small and, closed, shows only
+ * rock: the frame and the glow behind it (the class `tier-framed` draws them).
+ */
+export function tierFrame(tier: TierId): SafeHtml {
+  return raw(`--tier-frame:${tierFrameColours[tier]};--tier-glow:${tierTextColours[tier]}`);
 }
 
 export function tierLabel(tier: TierId): SafeHtml {
@@ -61,7 +70,8 @@ export function cantMarker(state: GameState, price: Price): 'cant' | '' {
   return short ? 'cant' : '';
 }
 
-function percentOf(part: number, whole: number): number {
+/** A part of a whole as a whole percentage held to 0 to 100, for the wear bars. */
+export function percentOf(part: number, whole: number): number {
   if (!(whole > 0)) return 0;
   return Math.max(0, Math.min(100, Math.round((part / whole) * 100)));
 }

@@ -2,6 +2,9 @@
 // renders: it rewrites its own piece through these. A render writes through the patcher
 // (patch.ts), whose observer sees every change made here, so the next render writes those pieces
 // afresh and the page always ends as a whole rewrite of the same markup would leave it.
+import { formatDuration, type GameState, type ToolId } from '../core';
+import { maxDurability } from '../tools';
+import { countdownClass, durabilityLabel, percentOf, wholePercent } from './hud';
 import type { SafeHtml } from './markup';
 
 /**
@@ -67,4 +70,57 @@ export function refreshCountdown(label: Element, duration: string): void {
   if (!text) return;
   const words = (text.textContent ?? '').replace(/\s+$/, '');
   if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
+}
+
+/**
+ * The time from which a piece would be drawn differently though nothing happens (a crate's price
+ * to open it now, which falls as it waits): once it has passed, the tick renders.
+ */
+export const changesAtAttribute = 'data-changes-at';
+
+/** The markup that binds a meter to a countdown: it fills as the time `until` nears over `span` ms. */
+export function meterBinding(until: number, span: number, now: number): string {
+  return `data-until="${until}" data-span="${span}" style="width:${meterShare(until, span, now)}%"`;
+}
+
+function meterShare(until: number, span: number, now: number): number {
+  return span > 0 ? wholePercent(1 - (until - now) / span) : 100;
+}
+
+/** Moves every meter bound to a countdown inside `scope` on to `now`. */
+export function refreshMeters(scope: Element, now: number): void {
+  for (const meter of scope.querySelectorAll<HTMLElement>('[data-span][data-until]')) {
+    const width = `${meterShare(Number(meter.dataset.until), Number(meter.dataset.span), now)}%`;
+    if (meter.style.width !== width) meter.style.width = width;
+  }
+}
+
+/**
+ * Binds every countdown label and meter in `scope` that counted down to `from` to `to` instead,
+ * as they read at `now`: a recharge that sharpening shortened shows the same time everywhere.
+ */
+export function rebindCountdowns(scope: Element, from: number, to: number, now: number): void {
+  for (const el of scope.querySelectorAll<HTMLElement>(`[data-until="${from}"]`)) {
+    el.dataset.until = String(to);
+    if (el.classList.contains(countdownClass)) refreshCountdown(el, formatDuration(to - now));
+  }
+  refreshMeters(scope, now);
+}
+
+/**
+ * Brings a drawn `durabilityLabel` of the tool up to date. While the tool only wears, its bar and
+ * count are set in place, which a run of quick taps can afford; anything else draws it anew.
+ */
+export function refreshDurability(label: Element, state: GameState, tool: ToolId, now: number): void {
+  const t = state.tools[tool];
+  const fill = label.matches('.dura') ? label.querySelector<HTMLElement>('.bar-fill') : null;
+  const count = label.querySelector('small');
+  if (t.rechargeAt !== null || !fill || !count) {
+    rewritePiece(label, durabilityLabel(state, tool, now));
+    return;
+  }
+  const max = maxDurability(state, tool);
+  const width = `${percentOf(t.durability, max)}%`;
+  if (fill.style.width !== width) fill.style.width = width;
+  count.textContent = `${t.durability}/${max}`;
 }

@@ -1,12 +1,13 @@
 // A hand-driven platform for controller and screen tests: time moves only when a test says so.
 import { memoryStore, saveKey, type GameState, type KeyValueStore } from '../core';
-import type { AudioOutput, AudioParamLike } from '../presentation';
+import { withDrawingNames, type AudioOutput, type AudioParamLike } from '../presentation';
 import { handTextures, type HandTextures } from '../presentation/testing';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
 import { actionTable, tapTable } from './actions';
 import { GameApp, type GameParts } from './gameApp';
 import { controllerHooks } from './hooks';
 import { screenRenderers } from './screens';
+import { tutorialGlowClass } from './tutorial';
 
 interface PendingTimer {
   id: TimerId;
@@ -267,4 +268,97 @@ export function toastTexts(app: GameApp): string[] {
 /** An element's text as the player reads it: runs of white space as one space. */
 export function shownText(el: Element | null | undefined): string {
   return el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
+// Classes a handler adds to replay a one-shot animation, and the tutorial's glow, which the
+// controller lays over every render: no renderer writes them, so a fresh page has none.
+const replayClasses = new Set([
+  'is-squish',
+  'tile-wiggle',
+  'tile-squeeze',
+  'tile-flash',
+  'sieve-shake',
+  'is-turning',
+  tutorialGlowClass,
+]);
+
+// Drawing names count per render or per running counter: "r3a", "ts-4b" and "anv12" are one name.
+const drawingName = /\b(anv|[rhtc])(?:[a-z]-)?\d+([a-z]?)\b/g;
+
+/** An attribute as a page shows it, apart from the names its drawings happen to carry. */
+function attributeText(el: Element, name: string, value: string): string {
+  if (name === 'class')
+    return value
+      .split(/\s+/)
+      .filter((c) => c !== '' && !replayClasses.has(c))
+      .sort()
+      .join(' ');
+  if (name === 'style') {
+    const scratch = el.ownerDocument.createElement('div');
+    scratch.setAttribute('style', value);
+    return scratch.style.cssText;
+  }
+  const plain = name === 'src' ? decodeURIComponent(value) : value;
+  return plain.replace(drawingName, 'X$2').replace(/'/g, '"');
+}
+
+/** The page under `el` as lines: each element with its sorted attributes, and its texts as read. */
+function pageLines(el: Element): string[] {
+  const lines: string[] = [];
+  const walk = (node: Node, depth: number): void => {
+    let text = '';
+    const flush = (): void => {
+      const words = text.replace(/\s+/g, ' ').trim();
+      if (words !== '') lines.push(`${'  '.repeat(depth)}"${words}"`);
+      text = '';
+    };
+    for (const child of node.childNodes) {
+      if (child.nodeType === 3) {
+        text += child.textContent ?? '';
+        continue;
+      }
+      if (child.nodeType !== 1) continue;
+      flush();
+      const element = child as Element;
+      const attrs = element
+        .getAttributeNames()
+        .map((name) => [name, attributeText(element, name, element.getAttribute(name) ?? '')] as const)
+        .filter(([name, value]) => !(name === 'class' && value === ''))
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([name, value]) => ` ${name}="${value}"`)
+        .join('');
+      lines.push(`${'  '.repeat(depth)}<${element.localName}${attrs}>`);
+      walk(element.localName === 'template' ? (element as HTMLTemplateElement).content : element, depth + 1);
+    }
+    flush();
+  };
+  walk(el, 0);
+  return lines;
+}
+
+/**
+ * Where the bars and the screen on display differ from a fresh render of the same state at the
+ * moment the page was last brought up to date, markup and text, or null when they agree. Quick
+ * taps and the tick change the page in place; this is what they must leave.
+ */
+export function pageDifference(app: GameApp): string | null {
+  const view = { ...app.view };
+  const layers = [
+    ['hud', app.hudEl],
+    ['nav', app.navEl],
+    [view.screen, app.screenEl],
+  ] as const;
+  for (const [key, el] of layers) {
+    const fresh = el.ownerDocument.createElement(el.localName);
+    fresh.innerHTML = withDrawingNames('f', () => String(screenRenderers[key](view)));
+    const shown = pageLines(el);
+    const wanted = pageLines(fresh);
+    const at = shown.findIndex((line, i) => line !== wanted[i]);
+    const first = at < 0 && shown.length !== wanted.length ? shown.length : at;
+    if (first >= 0) {
+      const around = (list: string[]) => list.slice(Math.max(0, first - 3), first + 2).join('\n');
+      return `${key}, line ${first}:\non the page:\n${around(shown)}\na fresh render:\n${around(wanted)}`;
+    }
+  }
+  return null;
 }

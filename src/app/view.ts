@@ -12,7 +12,7 @@ export type MoreTab = (typeof moreTabs)[number];
 /** What More can show: a tab, or the player's story, opened from the rebirth tab's stats. */
 export type MoreView = MoreTab | 'story';
 
-/** What every renderer is handed. Not saved: each start opens on the workshop. */
+/** What every renderer is handed. Not saved: each start opens on the workshop, or on the tutorial step's screen. */
 export interface ViewState {
   s: GameState;
   /** Time of the last full or top render. */

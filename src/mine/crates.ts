@@ -69,16 +69,26 @@ const tierStepChance = 0.25;
 const coinsPerLostLevel = 100;
 const unlockableTools: readonly ToolId[] = ['waterjet', 'gun'];
 
-/** One gem per started five minutes still to wait. */
 /** A crate never waits longer than its full opening time, whatever the clock did. */
 export function clampCrateWaits(state: GameState, now: number): void {
   for (const crate of state.caveCrates)
     crate.readyAt = Math.min(crate.readyAt, now + crateOpenMinutes(crate.tier) * minuteMs);
 }
 
+/** A gem to open a waiting crate at once buys this many of its minutes. */
+const minutesPerOpenGem = 5;
+
+/** One gem per started five minutes still to wait. */
+
 export function crateOpenNowGems(crate: CaveCrate, now: number): number {
   const minutes = Math.max(0, (crate.readyAt - now) / minuteMs);
-  return minutes <= 0 ? 0 : Math.ceil(minutes / 5);
+  return minutes <= 0 ? 0 : Math.ceil(minutes / minutesPerOpenGem);
+}
+
+/** The moment from which `crateOpenNowGems` of a waiting crate asks one gem fewer. */
+export function crateOpenNowGemsFallAt(crate: CaveCrate, now: number): number {
+  const gems = crateOpenNowGems(crate, now);
+  return crate.readyAt - Math.max(0, gems - 1) * minutesPerOpenGem * minuteMs;
 }
 
 function choicePending(state: GameState): boolean {

@@ -36,6 +36,7 @@ export {
   shopCratePrices,
   crateKinds,
   crateOpenNowGems,
+  crateOpenNowGemsFallAt,
   openCaveCrate,
   crateTierOdds,
   rollCrateTier,

@@ -46,22 +46,28 @@ export function rockCard(state: GameState): SafeHtml {
   </div>`;
 }
 
-// A phone never shows a hover title, so what Sift does is a line of its own under the head row.
+// A phone never shows a hover title, so what Sift does is a line of its own, under the wall, where
+// it keeps the head compact enough to leave the wall in sight.
 const siftHint = html`<p class="cave-small cave-sift-hint" id="sift-hint">
   Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode
 </p>`;
 
-function headRow(state: GameState): SafeHtml {
+/** The bag's count; a sift that finds a geode redraws it in place. */
+export function bagCard(state: GameState): SafeHtml {
   const full = state.bag.length >= state.bagCap;
+  return html`<div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}" data-piece="bag">
+    <span class="cave-small">Bag</span
+    ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
+  </div>`;
+}
+
+// The head stays at the top of the screen while the player digs further down the wall.
+function headRow(state: GameState): SafeHtml {
   return html`<div class="cave-head">
     <div class="cave-card cave-stat cave-depth">
       <span class="cave-small">Depth</span><span class="cave-stat-value">${String(state.cave.depth)}</span>
     </div>
-    ${rockCard(state)}
-    <div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}">
-      <span class="cave-small">Bag</span
-      ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
-    </div>
+    ${rockCard(state)} ${bagCard(state)}
   </div>`;
 }
 
@@ -94,7 +100,8 @@ function toolLine(state: GameState, now: number): SafeHtml {
 
 /**
  * The tool line in a slot that already holds the room of the warning a worn-out mining tool
- * brings, so the wall below stays put under a tapping finger when it comes.
+ * brings, so the wall below stays put under a tapping finger when it comes. Every tile tap
+ * moves the wear it shows in place.
  */
 function toolSlot(state: GameState, now: number): SafeHtml {
   const tool = state.equipped;
@@ -104,7 +111,7 @@ function toolSlot(state: GameState, now: number): SafeHtml {
           ${rechargingWarning(toolCatalogue[tool].name)}
         </div>`
       : '';
-  return html`<div class="cave-slot cave-tool-slot">${toolLine(state, now)}${sizer}</div>`;
+  return html`<div class="cave-slot cave-tool-slot" data-piece="tool">${toolLine(state, now)}${sizer}</div>`;
 }
 
 function tntBar(state: GameState, armed: boolean): SafeHtml {
@@ -170,11 +177,11 @@ export function cave(view: ViewState): SafeHtml {
   const state = view.s;
   const armed = view.tntMode === true;
   return html`<section class="cave" aria-label="Mine">
-    ${headRow(state)} ${siftHint} ${toolSlot(state, view.now)} ${tntBar(state, armed)} ${biomeSlot(view)}
+    ${headRow(state)} ${toolSlot(state, view.now)} ${tntBar(state, armed)} ${biomeSlot(view)}
     ${wall(state, armed)}
     <div class="cave-foot">
       <button type="button" class="cave-btn cave-deeper" data-action="dig-deeper">Dig deeper</button>
-      ${nextDepthLine(state.cave.depth)}
+      ${nextDepthLine(state.cave.depth)} ${siftHint}
     </div>
   </section>`;
 }

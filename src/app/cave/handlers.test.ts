@@ -88,17 +88,15 @@ describe('digging taps', () => {
     expect(app.s.tools.pickaxe.durability).toBe(100);
   });
 
-  it('redraws only the tapped tile on a hit and leaves the tool card for the next render', () => {
+  it('redraws only the tapped tile and the tool card on a hit', () => {
     const { app } = atMine(() => {}, 'stone', 4);
     const before = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
-    const toolCard = app.screenEl.querySelector('.cave-tool');
     const target = tileEl(app, 2);
     pointerDown(target);
 
     const after = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
     expect(after).toEqual(before);
-    expect(app.screenEl.querySelector('.cave-tool')).toBe(toolCard);
-    expect(toolCard?.textContent).toContain('100/100');
+    expect(app.screenEl.querySelector('.cave-tool')?.textContent).toContain('99/100');
     expect(app.s.tools.pickaxe.durability).toBe(99);
     expect(target.classList.contains('tile-squeeze')).toBe(true);
     expect(target.querySelectorAll('.tile-cracks polyline').length).toBe(1);
@@ -126,7 +124,7 @@ describe('digging taps', () => {
     expect(redraws).toEqual([true, false, true, false, false, true, false, false]);
   });
 
-  it('draws a plain break in place: the tile, the neighbours it brings in reach and the rock pile', () => {
+  it('draws a plain break in place: the tile, the neighbours it brings in reach, the rock pile, the tool card', () => {
     const { app } = atMine();
     const fresh = (markup: string): string => {
       const holder = document.createElement('template');
@@ -134,7 +132,6 @@ describe('digging taps', () => {
       return (holder.content.firstElementChild as HTMLElement).outerHTML;
     };
     const before = [...app.screenEl.querySelectorAll('[data-tap="mine"]')];
-    const toolCard = app.screenEl.querySelector('.cave-tool');
     pointerDown(tileEl(app, 2));
     expect(app.s.cave.tiles[2]?.broken).toBe(true);
     const after = [...app.screenEl.querySelectorAll<HTMLElement>('[data-tap="mine"]')];
@@ -142,9 +139,7 @@ describe('digging taps', () => {
     after.forEach((el, i) => expect(el.outerHTML, `tile ${i}`).toBe(fresh(tileHTML(app.s, i).markup)));
     expect(tileEl(app, 2 + wallColumns).classList.contains('tile-far')).toBe(false);
     expect(app.screenEl.querySelector('[data-piece="rocks"]')?.outerHTML).toBe(fresh(rockCard(app.s).markup));
-    // Left for the next render, as after a hit.
-    expect(app.screenEl.querySelector('.cave-tool')).toBe(toolCard);
-    expect(toolCard?.textContent).toContain('100/100');
+    expect(app.screenEl.querySelector('.cave-tool')?.textContent).toContain('99/100');
   });
 
   it('draws a break whole when it wears the tool out', () => {

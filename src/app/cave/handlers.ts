@@ -13,8 +13,9 @@ import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
-import { rewritePiece } from '../inPlace';
-import { rockCard } from './caveScreen';
+import type { SafeHtml } from '../markup';
+import { refreshDurability, rewritePiece } from '../inPlace';
+import { bagCard, rockCard } from './caveScreen';
 import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
@@ -73,7 +74,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
       app.render();
       // The full render drew a new tile; squeeze that one so the tap still shows.
       target = tileControl(app, index) ?? target;
-    }
+    } else showWear(app);
     restartAnimation(target, 'tile-squeeze');
     app.renderTop();
     return;
@@ -100,9 +101,9 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
       app.toast('You found a crate!', 'good');
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
-    // A plain break changes the tile, the neighbours it brings in reach and the rock pile: those
-    // are drawn again in place, and the tool card waits for the next render as after a hit. A
-    // break that wore the tool out, found TNT or moves the tutorial on is drawn whole.
+    // A plain break changes the tile, the neighbours it brings in reach, the rock pile and the
+    // tool's wear: those are drawn again in place. A break that wore the tool out, found TNT or
+    // moves the tutorial on is drawn whole.
     if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
       app.render();
     else {
@@ -143,7 +144,21 @@ function redrawAfterBreak(app: AppContext, index: number): boolean {
   rewritePiece(broken, tileHTML(app.s, index));
   for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
   rewritePiece(rocks, rockCard(app.s));
+  showWear(app);
   return true;
+}
+
+/** The wear of the mining tool in hand on its card; a warning in its place stays as it is. */
+function showWear(app: AppContext): void {
+  const tool = app.s.equipped;
+  const label = app.screenEl.querySelector('[data-piece="tool"] .cave-tool > :last-child > *');
+  if (tool !== null && label) refreshDurability(label, app.s, tool, app.now());
+}
+
+/** Draws the piece of the screen marked data-piece="{name}" again in place, when it is there. */
+function redrawPiece(app: AppContext, name: string, markup: SafeHtml): void {
+  const el = app.screenEl.querySelector(`[data-piece="${name}"]`);
+  if (el) rewritePiece(el, markup);
 }
 
 /** What a blast dug up, for its toast; empty when it found nothing. */
@@ -241,6 +256,8 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
     const drawing = card.querySelector('.cave-sieve');
     if (drawing) restartAnimation(drawing, 'sieve-shake');
   }
+  // A tiny geode from the sieve goes into the bag.
+  if (result.kind === 'geode') redrawPiece(app, 'bag', bagCard(state));
   app.renderTop();
   app.persist();
 }

@@ -53,6 +53,8 @@ const resetModal = html`<div class="more-modal">
 const moreTab: ActionHandler = (app, tab) => {
   app.sound.cueClick();
   app.view.moreTab = moreTabFor(tab);
+  // Each tab opens at its top, not at the scroll the last one was left at.
+  app.screenEl.scrollTop = 0;
   if (app.view.screen === 'more') app.render();
   else app.go('more');
   // The story opens from the foot of the rebirth tab; it is read from its top.
@@ -105,6 +107,8 @@ const rebirthYes: ActionHandler = (app) => {
   app.sound.cueFanfare();
   const { width, height } = app.platform.viewport();
   app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
+  // The page behind the result already shows the new run: its coins, its rebirth count.
+  app.render();
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
 };
 

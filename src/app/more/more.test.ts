@@ -45,7 +45,7 @@ function onTab(
   done = true,
 ): { app: GameApp; platform: FakePlatform } {
   const started = start(setup, done);
-  click(started.app.root.querySelector(`[data-action="go"][data-arg="more"]`));
+  click(started.app.navEl.querySelector(`[data-screen="more"]`));
   click(started.app.root.querySelector(`[data-action="more-tab"][data-arg="${tab}"]`));
   return started;
 }
@@ -65,6 +65,27 @@ describe('tabs', () => {
     click(control(app, 'go', 'showcase'));
     click(control(app, 'go', 'more'));
     expect(openTab(app)).toBe('Rebirth');
+  });
+
+  it('opens each tab at its top, whatever the last was scrolled to', () => {
+    const { app } = onTab(() => {}, 'collection');
+    app.screenEl.scrollTop = 400;
+    click(control(app, 'more-tab', 'rebirth'));
+    expect(openTab(app)).toBe('Rebirth');
+    expect(app.screenEl.scrollTop).toBe(0);
+  });
+
+  it('opens on the trophies from the navigation while one is ready to claim, as its toast says', () => {
+    const { app } = start((s) => (s.stats.cracked = 12));
+    const more = app.navEl.querySelector('[data-screen="more"]');
+    expect(more?.querySelector('.badge')).not.toBeNull();
+    click(more);
+    expect(app.view.screen).toBe('more');
+    expect(openTab(app)).toBe('Trophies');
+    click(control(app, 'claim-ach', 'crack'));
+    click(control(app, 'go', 'shop'));
+    click(control(app, 'go', 'more'));
+    expect(openTab(app)).toBe('Trophies');
   });
 });
 
@@ -179,6 +200,10 @@ describe('rebirth', () => {
     expect(app.s).toMatchObject({ rebirths: 1, coins: 0 });
     expect(platform.saved()?.rebirths).toBe(1);
     expect(app.modalCard.querySelector('.modal-title')?.textContent).toBe('Rebirth 1!');
+    // Behind the result the page already shows the new run.
+    expect(shownText(app.hudEl.querySelector('.coin-pill'))).toBe('0');
+    expect(shownText(app.hudEl.querySelector('.rebirth-pill'))).toBe('Rebirth 1');
+    expect(app.screenEl.querySelector('[data-action="rebirth"]')?.classList.contains('glow')).toBe(false);
     click(control(app, 'close-modal'));
     expect(app.screenEl.querySelector('.more-heading')?.textContent).toBe('Rebirth 1');
   });

@@ -14,7 +14,7 @@ import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { AppContext } from '../context';
-import { tierLabel } from '../hud';
+import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
 
@@ -88,7 +88,8 @@ function geodeChoiceCard(s: GameState, result: Extract<CrateContents, { kind: 'g
         (geode) =>
           html`<button
             type="button"
-            class="crate-choice"
+            class="crate-choice tier-framed"
+            style="${tierFrame(geode.tier)}"
             data-action="crate-choice"
             data-arg="${geode.id}"
             data-crate-choice="${geode.id}"

@@ -1,7 +1,7 @@
 // The grindstone: the card that shows every recharging tool with its meter and countdown, the
 // sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
 // mine both show it.
-import { formatAmount, formatDuration, type ToolId, palette } from '../../core';
+import { formatAmount, type ToolId, palette } from '../../core';
 import { elementCentre, grindstoneArt, sceneParts, toolImage } from '../../presentation';
 import {
   instantRecharge,
@@ -13,8 +13,10 @@ import {
 } from '../../tools';
 import { restartAnimation } from '../animation';
 import type { ActionContext, AppContext, Point } from '../context';
-import { cantMarker, countdownLabel, wholePercent } from '../hud';
+import { cantMarker, coinAmount, countdownLabel } from '../hud';
+import { meterBinding, rebindCountdowns, rewriteContent } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
+import { questStrip } from '../quests';
 import type { ViewState } from '../view';
 
 const turningClass = 'is-turning';
@@ -28,12 +30,6 @@ export function asToolId(arg: string): ToolId | null {
 
 export function toolName(tool: ToolId): string {
   return toolCatalogue[tool].name;
-}
-
-/** The grindstone meter: how much of the recharge is behind it, as a whole percentage. */
-export function meterPercent(left: number, duration: number): number {
-  if (!(duration > 0)) return 100;
-  return wholePercent(1 - left / duration);
 }
 
 /** The grindstone card, or nothing while no owned tool is recharging. */
@@ -55,10 +51,7 @@ export function grindstone(view: ViewState): SafeHtml {
       >
         <span class="grind-tool">${raw(toolImage(tool, t.skin))}</span>
         <span class="grind-meter"
-          ><span
-            class="grind-meter-fill"
-            style="width:${meterPercent(at - view.now, rechargeDuration(tool, s))}%"
-          ></span
+          ><span class="grind-meter-fill" ${raw(meterBinding(at, rechargeDuration(tool, s), view.now))}></span
         ></span>
         ${countdownLabel('', at, view.now, 'grind-time')}
       </button>
@@ -69,13 +62,23 @@ export function grindstone(view: ViewState): SafeHtml {
         data-arg="${tool}"
         aria-label="Recharge ${name} now"
       >
-        ⚡ Now
+        ⚡ Now ${coinAmount(instantRechargePrice(s, tool).coins)}
       </button>
     </div>`;
   });
+  // The wheel the card invites a tap on sharpens as the first tool's own button does. It is the
+  // same control twice for a finger, so it stays out of the keyboard's and reader's way.
+  const first = recharging[0] as ToolId;
   return html`<div class="card grind-card" data-piece="grindstone">
     <div class="grind-head">
-      <span class="grind-art">${raw(grindstoneArt(50))}</span>
+      <span
+        class="grind-art"
+        data-tap="grind"
+        data-arg="${first}"
+        role="presentation"
+        aria-hidden="true"
+        >${raw(grindstoneArt(50))}</span
+      >
       <span class="grind-head-text"
         ><b>Grindstone</b><small class="muted">Tap to sharpen worn tools faster</small></span
       >
@@ -89,6 +92,7 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
+  const before = tool === null ? null : s.tools[tool].rechargeAt;
   const result = tool === null ? null : sharpenTool(s, tool, now);
   if (tool === null || result === null || !result.ok) {
     app.render();
@@ -110,13 +114,11 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
     app.render();
     return;
   }
-  const fill = control.querySelector<HTMLElement>('.grind-meter-fill');
-  if (fill) fill.style.width = `${meterPercent(result.left, rechargeDuration(tool, s))}%`;
-  const label = control.querySelector<HTMLElement>('[data-until]');
-  if (label) {
-    label.dataset.until = String(now + result.left);
-    label.textContent = formatDuration(result.left);
-  }
+  // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on.
+  if (before !== null) rebindCountdowns(app.screenEl, before, now + result.left, now);
+  // Sharpening counts for the day's quests, whose strip the workshop shows.
+  const strip = app.screenEl.querySelector('[data-slot="quest-strip"]');
+  if (strip) rewriteContent(strip, questStrip(app.view));
   app.renderTop();
   app.persist();
 }

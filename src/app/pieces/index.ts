@@ -5,7 +5,7 @@ import { pickFromCrate } from './crateOpening';
 import { grind, grindstone, instant, instantPay } from './grindstone';
 import { openUpgradeStation, toolUpgrades, upgradesModalKind, upgradeStationHTML } from './upgradeStation';
 
-export { grindstone, grind, meterPercent, asToolId, toolName } from './grindstone';
+export { grindstone, grind, asToolId, toolName } from './grindstone';
 export { toolUpgrades, upgradeStationHTML, upgradesModalKind } from './upgradeStation';
 export {
   crateOpening,

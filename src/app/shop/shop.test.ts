@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, newGameState, saveGame, type GameState, type Geode, type TierId } from '../../core';
+import {
+  memoryStore,
+  newGameState,
+  saveGame,
+  tierFrameColours,
+  type GameState,
+  type Geode,
+  type TierId,
+} from '../../core';
 import * as presentation from '../../presentation';
 import { maxDurability } from '../../tools';
 import type { GameApp } from '../gameApp';
@@ -174,6 +182,11 @@ describe('crate opening', () => {
     platform.advance(1770);
     const choices = app.modalCard.querySelectorAll<HTMLElement>('[data-crate-choice]');
     expect(choices).toHaveLength(3);
+    // Each wears its tier's frame, so tiers read apart at the choice's small size.
+    for (const choice of choices) {
+      const tier = app.s.crateChoices?.find((g) => g.id === choice.dataset.crateChoice)?.tier ?? 'common';
+      expect(choice.getAttribute('style')).toContain(`--tier-frame:${tierFrameColours[tier]}`);
+    }
     expect(app.modalCard.textContent).toContain('It goes to your bench to crack.');
     escape();
     click(app.modalEl);

@@ -6,6 +6,7 @@ import {
   crateKinds,
   crateOddsText,
   crateOpenNowGems,
+  crateOpenNowGemsFallAt,
   shopCratePrice,
   tntPrice,
   type CratePrice,
@@ -33,6 +34,7 @@ import {
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../pieces';
+import { changesAtAttribute } from '../inPlace';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
 
@@ -77,6 +79,7 @@ function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtm
           data-action="open-cave-crate"
           data-arg="${crate.id}"
           data-pay="1"
+          ${raw(`${changesAtAttribute}="${crateOpenNowGemsFallAt(crate, now)}"`)}
         >
           Open now ${gemAmount(cost)}
         </button>`;

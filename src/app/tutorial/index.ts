@@ -1,6 +1,7 @@
 export {
   renderTutorial,
   glowTutorial,
+  tutorialScreen,
   tutorialCard,
   tutorialPlacement,
   currentTutorialStep,

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { newGameState, type Geode, type Tile } from '../../core';
+import { memoryStore, newGameState, saveKey, saveText, type Geode, type Tile } from '../../core';
+import { generateWall } from '../../mine';
 import { tutorialSteps } from '../../progression';
 import type { GameApp } from '../gameApp';
 import { click, fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
-import { glowTutorial, tutorialGlowClass } from './tutorialLayer';
+import { glowTutorial, tutorialGlowClass, tutorialScreen } from './tutorialLayer';
+import type { ScreenId } from '../view';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 
@@ -142,8 +144,10 @@ describe('the glow', () => {
     </div>`;
     const s = newGameState(T0);
     s.cave.tiles = tiles;
+    s.rocks = 5;
     const byId = (id: string) => document.getElementById(id) as HTMLElement;
-    const host = { s, root: byId('root'), screenEl: byId('screen'), navEl: byId('nav') };
+    const view: { screen: ScreenId } = { screen: 'workshop' };
+    const host = { s, view, root: byId('root'), screenEl: byId('screen'), navEl: byId('nav') };
     const glowing = () =>
       [...host.root.querySelectorAll<HTMLElement>(`.${tutorialGlowClass}`)].map(
         (el) => el.dataset.name ?? '',
@@ -167,6 +171,7 @@ describe('the glow', () => {
   ])('step %i lights %j and nothing else', (step, expected) => {
     const { host, glowing } = fixture();
     host.s.tutorial.step = step;
+    host.view.screen = tutorialScreen(host.s) === 'cave' && step !== 5 ? 'cave' : 'workshop';
     glowTutorial(host);
     expect(glowing()).toEqual(expected);
   });
@@ -181,5 +186,87 @@ describe('the glow', () => {
     host.s.tutorial = { step: 12, done: true };
     glowTutorial(host);
     expect(glowing()).toEqual([]);
+  });
+
+  it.each([
+    [1, 'cave', ['nav-workshop']],
+    [3, 'workshop', ['nav-cave']],
+    [4, 'shop', ['nav-cave']],
+    [8, 'cave', ['nav-workshop']],
+  ] as const)('at step %i away on the %s, lights the way back %j', (step, screen, expected) => {
+    const { host, glowing } = fixture();
+    host.s.tutorial.step = step;
+    host.view.screen = screen;
+    glowTutorial(host);
+    expect(glowing()).toEqual(expected);
+  });
+
+  it('lights the next rock to break while the pile to sell is empty, and Sell once it is not', () => {
+    const { host, glowing } = fixture();
+    host.s.tutorial.step = 4;
+    host.view.screen = 'cave';
+    host.s.rocks = 0;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['tile-0']);
+    host.s.rocks = 1;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['sell-rocks']);
+  });
+
+  it('lights the rock above a geode out of reach, and then the geode alone', () => {
+    const { host, glowing } = fixture();
+    // The tutorial wall: all dirt, its geode in the second row under tile 2.
+    generateWall(host.s, () => 0.5, true);
+    host.screenEl.innerHTML = host.s.cave.tiles
+      .map((_, i) => `<button data-name="tile-${i}" data-tap="mine" data-arg="${i}"></button>`)
+      .join('');
+    host.s.tutorial.step = 3;
+    host.view.screen = 'cave';
+    glowTutorial(host);
+    expect(glowing()).toEqual(['tile-2', 'tile-8']);
+    host.s.cave.tiles[2]!.broken = true;
+    glowTutorial(host);
+    expect(glowing()).toEqual(['tile-8']);
+  });
+});
+
+describe('a game reopened in the middle of the tutorial', () => {
+  // The screen each step is played on; the walk back to the workshop starts in the mine.
+  const screens = ['workshop', 'workshop', 'workshop', 'cave', 'cave', 'cave'].concat(
+    Array<string>(6).fill('workshop'),
+  );
+
+  it.each(screens.map((screen, step) => [step, screen]))(
+    'at step %i opens on the %s with a glowing control to follow',
+    (step, screen) => {
+      const store = memoryStore();
+      const saved = newGameState(T0);
+      saved.tutorial.step = step;
+      generateWall(saved, () => 0.5, true);
+      store.set(saveKey, saveText(saved));
+      const platform = fakePlatform(T0, store);
+      app = mountApp(platform);
+      expect(app.view.screen).toBe(screen);
+      expect(countLine(app)).toBe(`Tutorial ${step + 1}/12`);
+      // From the crack on, what glows depends on the bench, which this save leaves empty.
+      if (step < 7 || step > 9) {
+        const full = step === 0 || step === 11;
+        expect(app.root.querySelectorAll(`.${tutorialGlowClass}`).length > 0).toBe(!full);
+      }
+    },
+  );
+
+  it('at the walk back, a tap on the glowing Workshop walks there and ends the step', () => {
+    const store = memoryStore();
+    const saved = newGameState(T0);
+    saved.tutorial.step = 5;
+    generateWall(saved, () => 0.5, true);
+    store.set(saveKey, saveText(saved));
+    const platform = fakePlatform(T0, store);
+    app = mountApp(platform);
+    click(app.navEl.querySelector(`[data-screen="workshop"].${tutorialGlowClass}`));
+    platform.advance(1400);
+    expect(app.view.screen).toBe('workshop');
+    expect(countLine(app)).toBe('Tutorial 7/12');
   });
 });

@@ -1,18 +1,21 @@
 // The card that walks a new player through the loop, and the glow on the control to use next.
 import type { GameState } from '../../core';
+import { tileNeighbours, tileReachable } from '../../mine';
 import { toolSvg } from '../../presentation';
 import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
 import type { ActionTable, AppContext } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { askAfterTutorial } from '../reminders';
+import type { ScreenId } from '../view';
 
 export const tutorialGlowClass = 'tut-glow';
 
 export type TutorialPlacement = 'full' | 'top' | 'bottom';
 
-/** What the glow needs of the controller: the state and the surfaces it searches. */
+/** What the glow needs of the controller: the state, the screen on show and the surfaces it searches. */
 export interface GlowHost {
   s: GameState;
+  view: { screen: ScreenId };
   root: HTMLElement;
   navEl: HTMLElement;
   screenEl: HTMLElement;
@@ -72,14 +75,39 @@ export function tutorialCard(state: GameState): SafeHtml | null {
   </div>`;
 }
 
+/**
+ * The rocks to break first on the way to a hidden geode that cannot be reached yet: the reachable
+ * ones that start a shortest path of unbroken rock down to it. Without them a new player's first
+ * tap goes to the glowing geode itself, which is refused.
+ */
+function wayIn(state: GameState, geodeAt: number): number[] {
+  const tiles = state.cave.tiles;
+  const seen = new Set([geodeAt]);
+  let ring = [geodeAt];
+  while (ring.length > 0) {
+    const next: number[] = [];
+    for (const cell of ring)
+      for (const near of tileNeighbours(cell)) {
+        if (seen.has(near) || tiles[near]?.broken !== false) continue;
+        seen.add(near);
+        next.push(near);
+      }
+    const reached = next.filter((cell) => tileReachable(state, cell));
+    if (reached.length > 0) return reached.sort((a, b) => a - b);
+    ring = next;
+  }
+  return [];
+}
+
 function tileSelectors(state: GameState): string[] {
-  const found: string[] = [];
+  const found = new Set<number>();
   state.cave.tiles.forEach((tile, index) => {
     const exposed = tile.broken && !tile.taken && (tile.geode !== undefined || tile.crate !== undefined);
     const hidden = !tile.broken && tile.geode !== undefined;
-    if (exposed || hidden) found.push(`[data-tap="mine"][data-arg="${index}"]`);
+    if (exposed || hidden) found.add(index);
+    if (hidden && !tileReachable(state, index)) for (const cell of wayIn(state, index)) found.add(cell);
   });
-  return found;
+  return [...found].sort((a, b) => a - b).map((index) => `[data-tap="mine"][data-arg="${index}"]`);
 }
 
 type Target = { within: 'screen' | 'nav'; selectors: readonly string[] };
@@ -98,8 +126,13 @@ function glowTargets(state: GameState, event: TutorialEvent): Target | null {
       return { within: 'nav', selectors: ['[data-screen="shop"]'] };
     case 'geode-collected':
       return { within: 'screen', selectors: tileSelectors(state) };
-    case 'rocks-sold':
+    case 'rocks-sold': {
+      // With the pile sifted away Sell does nothing: the next rock to break leads on instead.
+      const next = state.cave.tiles.findIndex((tile, i) => !tile.broken && tileReachable(state, i));
+      if (state.rocks <= 0 && next >= 0)
+        return { within: 'screen', selectors: [`[data-tap="mine"][data-arg="${next}"]`] };
       return { within: 'screen', selectors: ['[data-action="sell-rocks"]'] };
+    }
     case 'cracked':
       return { within: 'screen', selectors: ['[data-tap="crack"]'] };
     case 'half-picked':
@@ -112,12 +145,39 @@ function glowTargets(state: GameState, event: TutorialEvent): Target | null {
   }
 }
 
+// The screen whose controls a step asks for; the steps that ask for a walk are not in it.
+const stepScreens: Partial<Record<TutorialEvent, ScreenId>> = {
+  'equip-pickaxe': 'workshop',
+  'geode-collected': 'cave',
+  'rocks-sold': 'cave',
+  'equip-hammer': 'workshop',
+  cracked: 'workshop',
+  'half-picked': 'workshop',
+  'half-done': 'workshop',
+};
+
+/**
+ * The screen a game in the tutorial opens on: the one its step is played on, and for the walk
+ * back to the workshop the mine, where that walk starts. On any other the step could not be done.
+ */
+export function tutorialScreen(state: GameState): ScreenId {
+  const step = currentTutorialStep(state);
+  if (!step) return 'workshop';
+  if (step.waitFor === 'at-workshop') return 'cave';
+  return stepScreens[step.waitFor] ?? 'workshop';
+}
+
 export function glowTutorial(app: GlowHost): void {
   for (const el of [...app.root.querySelectorAll(`.${tutorialGlowClass}`)])
     el.classList.remove(tutorialGlowClass);
   const step = currentTutorialStep(app.s);
   if (!step) return;
-  const target = glowTargets(app.s, step.waitFor);
+  // Away from the screen the step is played on, the way back there glows instead.
+  const home = stepScreens[step.waitFor];
+  const target =
+    home !== undefined && home !== app.view.screen
+      ? { within: 'nav' as const, selectors: [`[data-screen="${home}"]`] }
+      : glowTargets(app.s, step.waitFor);
   if (!target || target.selectors.length === 0) return;
   const scope = target.within === 'nav' ? app.navEl : app.screenEl;
   for (const el of scope.querySelectorAll(target.selectors.join(','))) el.classList.add(tutorialGlowClass);

@@ -18,11 +18,11 @@ import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } fr
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
-import { parseSvgPiece, rewriteContent } from '../inPlace';
+import { parseSvgPiece, refreshDurability, rewriteContent, rewritePiece } from '../inPlace';
 import type { ActionContext, ActionTable, AppContext, Point } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
-import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+import { bagStrip, benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
@@ -98,7 +98,18 @@ function growCrack(art: Element, s: GameState, geode: Geode, progress: number): 
   else old?.remove();
 }
 
-/** A tap on the bench geode. Quick taps touch only the drawing, the bar and the taps line. */
+/** The tool's wear as the hand card and its rack button show it, drawn again in place. */
+function showWear(app: AppContext, tool: ToolId): void {
+  const labels = app.screenEl.querySelectorAll(
+    `.ws-hand-text > :last-child, [data-tool="${tool}"] .rack-dura > *`,
+  );
+  for (const label of labels) refreshDurability(label, app.s, tool, app.now());
+}
+
+/**
+ * A tap on the bench geode. Quick taps touch only the drawing, the bar, the taps line, the
+ * tool's wear and, on the first tap, the bag.
+ */
 export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   const s = app.s;
   const held = s.equipped;
@@ -107,6 +118,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     return;
   }
   const geode = s.crack?.geode ?? s.bag[0];
+  const bagBefore = s.bag.length;
   const result = crackTap(s, app.now(), app.rand);
   if (!result.ok) {
     app.fail(result.reason);
@@ -136,7 +148,16 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     bench.querySelector('.bench-progress')?.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
     const taps = bench.querySelector('.bench-taps');
     if (taps && toolKind(held) === 'cracking') taps.textContent = tapsLine(s, geode, progress);
-    if (result.toolWornOut) app.wornOut(held);
+    if (result.toolWornOut) {
+      // The bench's hint, the rack and the grindstone all change with it: the screen is drawn whole.
+      app.wornOut(held);
+      app.render();
+      return;
+    }
+    showWear(app, held);
+    // The first tap takes the geode from the bag onto the bench.
+    const bag = app.screenEl.querySelector('[data-piece="bag"]');
+    if (bag && bagBefore !== s.bag.length) rewritePiece(bag, bagStrip(app.view));
     app.renderTop();
     return;
   }

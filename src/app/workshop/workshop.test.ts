@@ -160,30 +160,40 @@ describe('the bench geode', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 20000;
     });
-    const slot = onScreen(app, '[data-tap="grind"][data-arg="hammer"]');
+    const slot = onScreen(app, 'button[data-tap="grind"][data-arg="hammer"]');
     expect(slot.getAttribute('aria-label')).toBe('Sharpen Hammer');
-    expect(slot.querySelector('[data-until]')?.textContent).toBe('20s');
-    expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now');
+    expect(slot.querySelector('.grind-time')?.textContent).toBe('20s');
+    // The quick way out shows what it costs.
+    expect(text(app, '[data-action="instant"][data-arg="hammer"]')).toBe('⚡ Now 1K');
   });
 
-  it('a tap that wears the hammer out only updates its own pieces and the bars', () => {
+  it('sharpens from a tap on the big wheel as from the tool itself', () => {
+    const { app } = atWorkshop((s) => {
+      s.tools.hammer.durability = 0;
+      s.tools.hammer.rechargeAt = T + 20000;
+    });
+    const wheel = onScreen(app, '.grind-art[data-tap="grind"]');
+    expect(wheel.dataset.arg).toBe('hammer');
+    pointerDown(wheel);
+    expect(app.s.tools.hammer.rechargeAt).toBeLessThan(T + 20000);
+    expect(text(app, 'button[data-tap="grind"] .grind-time')).toBe('19s');
+  });
+
+  it('a tap that wears the hammer out draws the screen whole, with the hammer on the grindstone', () => {
     const { app } = atWorkshop((s) => {
       s.bag = [geode('g1')];
       s.tools.hammer.durability = 1;
     });
-    const control = tapBench(app);
+    tapBench(app);
     expect(toastTexts(app)).toEqual(['Your Hammer is worn out. It recharges in 30s.']);
-    expect(onScreen(app, '[data-tap="crack"]')).toBe(control);
     expect(text(app, '.bench-taps')).toBe('1 / 8 taps');
-    expect(onScreen(app, '.bench-progress-fill').style.width).toBe('13%');
-    expect(text(app, '.bench-hint')).toBe('TAP TO CRACK');
-    expect(app.root.querySelector('[data-piece="grindstone"]')).toBeNull();
+    expect(onScreen(app, '.bench-progress-fill').getAttribute('style')).toBe('width:13%');
+    expect(text(app, '.bench-hint')).toBe('Your Hammer is recharging');
+    expect(app.root.querySelector('[data-tap="grind"][data-arg="hammer"]')).not.toBeNull();
     expect(app.hudEl.querySelector('.hand-bar .bar-fill')?.getAttribute('style')).toContain('width:0%');
 
     tapBench(app);
     expect(toastTexts(app)).toContain('Your Hammer is recharging.');
-    app.render();
-    expect(app.root.querySelector('[data-piece="grindstone"]')).not.toBeNull();
   });
 
   it('grows the crack tap by tap into the same layer a fresh drawing has at that progress', () => {
@@ -500,10 +510,10 @@ describe('upgrades and recharges', () => {
       s.tools.hammer.durability = 0;
       s.tools.hammer.rechargeAt = T + 3000;
     });
-    const button = onScreen(app, '[data-tap="grind"]');
+    const button = onScreen(app, 'button[data-tap="grind"]');
     pointerDown(button);
-    expect(onScreen(app, '[data-tap="grind"]')).toBe(button);
-    expect(button.querySelector('[data-until]')?.textContent).toBe('2s');
+    expect(onScreen(app, 'button[data-tap="grind"]')).toBe(button);
+    expect(button.querySelector('.grind-time')?.textContent).toBe('2s');
     expect(button.querySelector<HTMLElement>('.grind-meter-fill')?.style.width).toBe('95%');
     platform.advance(500);
     pointerDown(button);

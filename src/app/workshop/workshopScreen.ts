@@ -14,7 +14,15 @@ import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../pres
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import { questStrip } from '../quests';
-import { coinAmount, countdownLabel, durabilityLabel, gemAmount, geodeLabel, wholePercent } from '../hud';
+import {
+  coinAmount,
+  countdownLabel,
+  durabilityLabel,
+  gemAmount,
+  geodeLabel,
+  tierFrame,
+  wholePercent,
+} from '../hud';
 import { grindstone, worthAbout } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -90,7 +98,8 @@ function crateChoiceBench(s: GameState, choices: readonly Geode[]): SafeHtml {
         (geode) =>
           html`<button
             type="button"
-            class="bench-choice"
+            class="bench-choice tier-framed"
+            style="${tierFrame(geode.tier)}"
             data-action="pick-crate-geode"
             data-arg="${geode.id}"
           >
@@ -307,7 +316,8 @@ function benchShowsBagHead(s: GameState): boolean {
   return s.crack === null && s.crateChoices === null && s.halves === null && s.kept.length === 0;
 }
 
-function bagStrip(view: ViewState): SafeHtml {
+/** The bag and the geodes in it; the first tap on a geode redraws it in place. */
+export function bagStrip(view: ViewState): SafeHtml {
   const s = view.s;
   const shown = benchShowsBagHead(s) ? s.bag.slice(1) : s.bag;
   const full = s.bag.length >= s.bagCap;
