@@ -154,7 +154,8 @@ function busyPlayer(): GameState {
   state.bagCap = 4;
   state.equipped = 'pickaxe';
   state.tools.hammer.durability = 0;
-  state.tools.hammer.rechargeAt = T + 600_000;
+  // Within the hammer's full recharge, which a start holds every wait to.
+  state.tools.hammer.rechargeAt = T + 25_000;
   state.tools.waterjet.owned = true;
   state.cave.tiles = Array.from({ length: 42 }, (_, i): Tile => ({
     kind: 'dirt',
@@ -415,6 +416,10 @@ describe('every screen fits a phone in Chromium', () => {
         await page.$eval('[data-layer="screen"]', (el) => (el.scrollTop = 0));
       };
       await open(busyPlayer(), viewport);
+      // Before the clock runs on to the offer, while the hammer still recharges.
+      await dialog('instant', 'hammer');
+      await reach('instant recharge');
+      await closeDialog();
       // The offers bubble with its close button, over the workshop.
       const screenHeight = () =>
         page.$eval('[data-layer="screen"]', (el) => el.getBoundingClientRect().height);
@@ -440,9 +445,6 @@ describe('every screen fits a phone in Chromium', () => {
       await page.clock.runFor(400);
       await dialog('upgrade-station');
       await reach('upgrade station');
-      await closeDialog();
-      await dialog('instant', 'hammer');
-      await reach('instant recharge');
       await closeDialog();
       await dialog('quests');
       expect(await page.locator('[data-action="claim-quest"]').count()).toBe(1);
