@@ -1,0 +1,323 @@
+// The built game in Gecko and WebKit, played as a phone player would: a first start, the
+// tutorial's first steps by taps, a reload, an offline start, two windows, the textures in a
+// second window, the gold of a ready reward, and screenshots at a phone's size.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKey, newGameState, saveKey, type GameState } from '../../src/core';
+import { screenshotDir } from '../harness';
+import { launchFirefox, launchWebKit, type Engine, type EngineWindow } from './engines';
+import { readPng } from './png';
+import { serveBuiltGame, type GameServer } from './server';
+
+/** Generous: a slow CI machine must never fail on time, and a pass never waits it out. */
+const patience = 30_000;
+
+async function waitFor<T>(
+  win: EngineWindow,
+  body: string,
+  what: string,
+  args: unknown[] = [],
+  ms = patience,
+): Promise<T> {
+  const until = Date.now() + ms;
+  let last: unknown = null;
+  for (;;) {
+    try {
+      last = await win.run<T>(body, args);
+      if (last) return last as T;
+    } catch (error) {
+      // A page between two loads has nothing to answer with yet.
+      last = error;
+    }
+    if (Date.now() > until) throw new Error(`Waited ${ms} ms for ${what}; last answer: ${String(last)}`);
+    await new Promise((next) => setTimeout(next, 100));
+  }
+}
+
+function shoot(engine: Engine, name: string, png: Buffer): void {
+  mkdirSync(screenshotDir, { recursive: true });
+  writeFileSync(join(screenshotDir, `engines-${engine.name}-${name}.png`), png);
+}
+
+/** Catches the page's uncaught errors and failed promises from now on, into `window.__problems`. */
+const watchProblems = `
+  if (!window.__problems) {
+    window.__problems = [];
+    addEventListener('error', (e) => window.__problems.push('error: ' + e.message));
+    addEventListener('unhandledrejection', (e) => window.__problems.push('rejection: ' + String(e.reason)));
+  }
+  return true;`;
+const problems = (win: EngineWindow) => win.run<string[]>('return window.__problems || [];');
+
+/** The endless animations running on the page, by name. */
+const endless = `return [...new Set(document.getAnimations()
+  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+  .map((a) => a.animationName ?? String(a.id)))].sort();`;
+
+const tutorialCount = `return document.querySelector('.tut-count')?.textContent?.trim() ?? null;`;
+const atStep = (win: EngineWindow, n: number) =>
+  waitFor(
+    win,
+    `return document.querySelector('.tut-count')?.textContent?.trim() === args[0];`.replace(
+      'args[0]',
+      JSON.stringify(`Tutorial ${n}/12`),
+    ),
+    `tutorial step ${n}`,
+  );
+
+/** The one glowing control's selector, once there is exactly one. */
+async function glowing(win: EngineWindow): Promise<string> {
+  return waitFor<string>(
+    win,
+    `const glows = [...document.querySelectorAll('.tut-glow')];
+     if (glows.length !== 1) return null;
+     const el = glows[0];
+     el.setAttribute('data-glow-target', '');
+     return '[data-glow-target]';`,
+    'one glowing control',
+  ).then(async (selector) => {
+    return selector;
+  });
+}
+
+async function clickGlow(win: EngineWindow): Promise<void> {
+  const selector = await glowing(win);
+  await win.click(selector);
+  await win.run(
+    `document.querySelector('[data-glow-target]')?.removeAttribute('data-glow-target'); return true;`,
+  );
+}
+
+const walked = (win: EngineWindow) =>
+  waitFor(
+    win,
+    `const t = document.querySelector('[data-layer="travel"]'); return !t || t.hidden;`,
+    'the walk to end',
+  );
+
+/** Past the tutorial, the streak ready to claim, the free geode not yet. */
+function returningPlayer(now: number): GameState {
+  const state = newGameState(now - 3_600_000);
+  state.tutorial = { step: 12, done: true };
+  state.coins = 1200;
+  const d = new Date(now);
+  const yesterday = dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
+  state.streak = { count: 3, lastDay: yesterday, claimedDay: yesterday };
+  state.freeGeodeAt = now + 3_600_000;
+  // Played a moment ago, so no welcome-back card covers the workshop.
+  state.showcase.lastAt = now;
+  return state;
+}
+
+/** Puts a save into a window's storage before the game has ever run there. */
+async function seed(win: EngineWindow, server: GameServer, state: GameState): Promise<void> {
+  await win.goto(`${server.url}__blank.html`);
+  await win.run(
+    `localStorage.setItem(args[0], args[1]); return true;`
+      .replace('args[0]', 'arguments[0]')
+      .replace('args[1]', 'arguments[1]'),
+    [saveKey, JSON.stringify(state)],
+  );
+  await win.goto(server.url);
+}
+
+const engines: [string, () => Promise<Engine>][] = [
+  ['Firefox', launchFirefox],
+  ['WebKit', launchWebKit],
+];
+
+let server: GameServer;
+
+beforeAll(async () => {
+  server = await serveBuiltGame();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe.each(engines)('the game in %s', (_label, launch) => {
+  let engine: Engine;
+  let first: EngineWindow;
+
+  beforeAll(async () => {
+    engine = await launch();
+    first = await engine.freshWindow();
+  });
+
+  afterAll(async () => {
+    await engine?.close();
+  });
+
+  it('starts on empty storage with no error and plays the tutorial to step 7 by taps', async () => {
+    await first.goto(server.url);
+    await waitFor(first, 'return !!document.querySelector(".nav-btn");', 'the game to start');
+    await first.run(watchProblems);
+    await atStep(first, 1);
+    shoot(engine, 'tutorial-01', await first.screenshot());
+    await first.click('[data-action="tut-next"][data-arg="start"]');
+    await atStep(first, 2);
+    await clickGlow(first); // the pickaxe
+    await atStep(first, 3);
+    await clickGlow(first); // the mine
+    await walked(first);
+    await atStep(first, 4);
+    shoot(engine, 'tutorial-04', await first.screenshot());
+    // Dig down the glowing rock's column from the top, then collect the geode.
+    const column = await first.run<number[]>(`
+      const target = document.querySelector('.tut-glow').getBoundingClientRect();
+      const middle = target.left + target.width / 2;
+      return [...document.querySelectorAll('[data-tap="mine"]')]
+        .filter((tile) => { const b = tile.getBoundingClientRect(); return b.left < middle && middle < b.right && b.top < target.top; })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((tile) => Number(tile.dataset.arg));`);
+    expect(column.length).toBeGreaterThan(0);
+    const target = await first.run<number>(`return Number(document.querySelector('.tut-glow').dataset.arg);`);
+    for (const index of [...column, target]) {
+      const tile = `[data-tap="mine"][data-arg="${index}"]`;
+      const done = index === target ? 'Collect' : 'Dug out';
+      for (let tap = 0; tap < 30; tap += 1) {
+        const label = await first.run<string>(
+          `return document.querySelector('${tile}')?.getAttribute('aria-label') ?? '';`,
+        );
+        if (label.startsWith(done)) break;
+        await first.click(tile);
+      }
+    }
+    // The geode waits to be bagged; a tap too soon after the break counts as a double tap.
+    for (let tap = 0; tap < 20; tap += 1) {
+      if ((await first.run<string | null>(tutorialCount)) === 'Tutorial 5/12') break;
+      await new Promise((next) => setTimeout(next, 400));
+      await first.click(`[data-tap="mine"][data-arg="${target}"]`).catch(() => undefined);
+    }
+    await atStep(first, 5);
+    await clickGlow(first); // sell the rocks
+    await atStep(first, 6);
+    await clickGlow(first); // back to the workshop
+    await walked(first);
+    await atStep(first, 7);
+    // The day's streak waits, gold and still, while the tutorial points elsewhere.
+    expect(await first.run<string[]>(endless)).toEqual(['tut-glow']);
+    expect(
+      await first.run<string>(`return document.querySelector('.ws-streak')?.className ?? '';`),
+    ).toContain('is-quiet');
+    shoot(engine, 'tutorial-07', await first.screenshot());
+    expect(await problems(first)).toEqual([]);
+  });
+
+  it('reloads with nothing lost', async () => {
+    // What the player saw is written within the save's throttle.
+    const before = await waitFor<string>(
+      first,
+      `const text = localStorage.getItem(${JSON.stringify(saveKey)}); return text && JSON.parse(text).tutorial.step === 6 ? text : null;`,
+      'the save to reach the seventh card',
+    );
+    const saved = JSON.parse(before) as GameState;
+    await first.reload();
+    await atStep(first, 7);
+    const after = JSON.parse(
+      await first.run<string>(`return localStorage.getItem(${JSON.stringify(saveKey)});`),
+    ) as GameState;
+    expect(after.tutorial).toEqual(saved.tutorial);
+    expect(after.bag).toEqual(saved.bag);
+    expect(after.rocks).toBe(saved.rocks);
+    expect(after.coins).toBe(saved.coins);
+  });
+
+  it('starts offline from the service worker', async () => {
+    // Everything is precached once the worker is active; the next load is in its hands.
+    await waitFor(
+      first,
+      `const ready = await navigator.serviceWorker.ready; return ready.active?.state === 'activated';`,
+      'the service worker to be active',
+    );
+    server.setOnline(false);
+    try {
+      await first.reload();
+      await atStep(first, 7);
+      expect(
+        await first.run<boolean>(
+          'return document.fonts.ready.then(() => document.fonts.check("700 16px Fredoka"));',
+        ),
+      ).toBe(true);
+      shoot(engine, 'offline', await first.screenshot());
+    } finally {
+      server.setOnline(true);
+    }
+  });
+
+  it('hands the game between two windows, shows the textures in the second, and stops all animation in the first', async () => {
+    const second = await engine.windowBeside(first);
+    await second.goto(server.url);
+    await waitFor(
+      second,
+      'return !!document.querySelector(".elsewhere:not([hidden])");',
+      'the other-tab notice',
+    );
+    shoot(engine, 'second-window-notice', await second.screenshot());
+    await second.click('[data-elsewhere="play-here"]');
+    await waitFor(
+      second,
+      'return !document.querySelector(".elsewhere:not([hidden])") && !!document.querySelector(".nav-btn");',
+      'the second window to play',
+    );
+    await waitFor(
+      first,
+      'return !!document.querySelector(".elsewhere:not([hidden])");',
+      'the first window to stop',
+    );
+    // A stopped tab shows only the notice: nothing of it may keep the engine drawing.
+    const running = await first.run<string[]>(
+      `return document.getAnimations().filter((a) => a.playState === 'running').map((a) => a.animationName ?? String(a.id));`,
+    );
+    expect(running).toEqual([]);
+    // The textures come in the second window too, kept or painted: never plain brown for good.
+    const wood = await waitFor<string>(
+      second,
+      `const v = getComputedStyle(document.documentElement).getPropertyValue('--texture-wood').trim(); return v || null;`,
+      'the wood texture in the second window',
+    );
+    expect(wood).toMatch(/^url\(/);
+    await second.run(
+      `await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); return true;`,
+    );
+    shoot(engine, 'second-window-textures', await second.screenshot());
+  });
+
+  it("paints the streak's Claim in gold at every load, and moves nothing once it is claimed", async () => {
+    const win = await engine.freshWindow();
+    await seed(win, server, returningPlayer(Date.now()));
+    for (let load = 1; load <= 10; load += 1) {
+      if (load > 1) await win.reload();
+      const box = await waitFor<{ x: number; y: number; width: number; height: number }>(
+        win,
+        `const b = document.querySelector('[data-action="claim-streak"]')?.getBoundingClientRect();
+         return b && b.width > 0 ? { x: b.x, y: b.y, width: b.width, height: b.height } : null;`,
+        'the streak banner',
+      );
+      await win.run(
+        `await document.fonts.ready; await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); return true;`,
+      );
+      const png = await win.screenshot();
+      shoot(engine, `claim-load-${String(load).padStart(2, '0')}`, png);
+      const pixels = readPng(png);
+      const scale = pixels.width / (await win.run<number>('return innerWidth;'));
+      // A spot on the button's face clear of its text: its left end, above the middle.
+      const [r, g, b] = pixels.at((box.x + 6) * scale, (box.y + box.height * 0.3) * scale);
+      expect({ load, gold: r > 200 && g > 140 && b < 140 }, `rgb(${r}, ${g}, ${b})`).toEqual({
+        load,
+        gold: true,
+      });
+    }
+    // Only the ready streak moves; once claimed, an idle workshop runs no animation at all.
+    expect(await win.run<string[]>(endless)).toEqual(['ws-ready-pulse']);
+    await win.click('[data-action="claim-streak"]');
+    await waitFor(win, `return !document.querySelector('[data-action="claim-streak"]');`, 'the claim');
+    await waitFor(
+      win,
+      `${endless.replace('return ', 'const names = ')}; return names.length === 0;`,
+      'no animation',
+    );
+  });
+});
