@@ -10,5 +10,6 @@ const modes = {
   profile: module.profile,
   frames: module.frames,
   renders: module.renders,
+  idle: module.idle,
 };
 await (modes[process.argv[2]] ?? module.default)();

@@ -17,6 +17,7 @@ import {
 } from '../e2e/harness';
 import type { Missing, Samples, TapFrames, Taken, TexturesTaken, TileTaps } from './benchPage';
 import { profiled, traced } from './profile';
+import { dayKey, newGameState, saveKey } from '../src/core';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 // While the game is slow, five runs of everything would take the bench far past five minutes:
@@ -555,6 +556,71 @@ async function startUpRuns(browser: Browser, url: string, errors: string[]): Pro
   }
 }
 
+/** Past the tutorial with nothing to claim: the streak claimed today, the free geode hours off. */
+function idleSave(now: number): string {
+  const state = newGameState(now - 3_600_000);
+  state.tutorial = { step: 12, done: true };
+  state.streak = { count: 2, lastDay: dayKey(now), claimedDay: dayKey(now) };
+  state.freeGeodeAt = now + 3 * 3_600_000;
+  state.showcase.lastAt = now;
+  return JSON.stringify(state);
+}
+
+/** The main thread's task time per second of a page left alone for `ms`. */
+async function mainThreadPerSecond(cdp: CDPSession, page: Page, ms: number): Promise<number> {
+  await cdp.send('Performance.enable');
+  const before = await mainThreadTaskMs(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await mainThreadTaskMs(cdp);
+  return (after - before) / ((Date.now() - started) / 1000);
+}
+
+/**
+ * A phone left open on the game: the workshop with nothing ready, and a tab that handed the game
+ * to another and shows only the notice. Neither should keep the page working between ticks.
+ */
+async function idleRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
+  const idle = row('idle workshop, nothing ready: main thread per second', 'ms', 2.5);
+  const stopped = row('stopped tab (another plays): main thread per second', 'ms', 0.1);
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext(phone);
+    try {
+      const save = idleSave(Date.now());
+      await context.addInitScript(
+        ([key, text]) => {
+          if (sessionStorage.getItem('seeded') === null) {
+            localStorage.setItem(key, text);
+            sessionStorage.setItem('seeded', 'yes');
+          }
+        },
+        [saveKey, save] as const,
+      );
+      const page = await context.newPage();
+      watchErrors(page, errors);
+      const cdp = await slowCpu(page);
+      await page.goto(url);
+      await page.waitForSelector('.ws-bench');
+      // The start's own work (textures, the first save) is over before the count begins.
+      await page.waitForTimeout(3000);
+      idle.values.push(await mainThreadPerSecond(cdp, page, 6000));
+
+      const other = await context.newPage();
+      watchErrors(other, errors);
+      await other.goto(url);
+      await other.click('[data-elsewhere="play-here"]');
+      await page.waitForSelector('.elsewhere:not([hidden])');
+      await page.waitForTimeout(1000);
+      stopped.values.push(await mainThreadPerSecond(cdp, page, 6000));
+    } catch (error) {
+      fail(idle, error);
+      fail(stopped, error);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -706,6 +772,7 @@ async function main(): Promise<void> {
       const game = await phase('building the game', () => startPreviewServer());
       gameServer = game;
       await phase('start-up of the built game', () => startUpRuns(browser, game.url, errors));
+      await phase('an idle workshop and a stopped tab', () => idleRuns(browser, game.url, errors));
       downloadSizes();
       await phase('Lighthouse', () => lighthouse(game.url, began));
     } catch (error) {
@@ -879,4 +946,21 @@ export async function renders(): Promise<void> {
     for (const [name, t] of Object.entries(taken))
       console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
   });
+}
+
+/** `npm run bench -- idle`: only the idle workshop and the stopped tab (half a minute a run). */
+export async function idle(): Promise<void> {
+  const errors: string[] = [];
+  const browser = await launchBrowser();
+  let game: RunningServer | null = null;
+  try {
+    game = await startPreviewServer();
+    await idleRuns(browser, game.url, errors);
+  } finally {
+    await browser.close();
+    await game?.close();
+  }
+  console.log(table());
+  for (const message of [...new Set(errors)].slice(0, 10))
+    console.log(`  page error: ${message.slice(0, 200)}`);
 }
