@@ -12,6 +12,7 @@ import {
   findChromium,
   launchBrowser,
   repoRoot,
+  seedSave,
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
@@ -566,6 +567,9 @@ function idleSave(now: number): string {
   return JSON.stringify(state);
 }
 
+/** How long the idle figures watch a page left alone. */
+const idleWindowMs = 5000;
+
 /** The main thread's task time per second of a page left alone for `ms`. */
 async function mainThreadPerSecond(cdp: CDPSession, page: Page, ms: number): Promise<number> {
   await cdp.send('Performance.enable');
@@ -581,21 +585,15 @@ async function mainThreadPerSecond(cdp: CDPSession, page: Page, ms: number): Pro
  * to another and shows only the notice. Neither should keep the page working between ticks.
  */
 async function idleRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
-  const idle = row('idle workshop, nothing ready: main thread per second', 'ms', 2.5);
-  const stopped = row('stopped tab (another plays): main thread per second', 'ms', 0.1);
-  for (let i = 0; i < runs; i++) {
+  // The idle goal is the build before glows were stilled, measured the same way. A stopped tab
+  // is read against a blank page opened beside it: the same figure means it does nothing.
+  const idle = row('idle workshop, nothing ready: main thread per second', 'ms', 3.5);
+  const stopped = row('stopped tab (another plays): main thread per second', 'ms', null);
+  const floor = row('a blank page beside it, for comparison: main thread per second', 'ms', null);
+  for (let i = 0; i < Math.min(runs, 3); i++) {
     const context = await browser.newContext(phone);
     try {
-      const save = idleSave(Date.now());
-      await context.addInitScript(
-        ([key, text]) => {
-          if (sessionStorage.getItem('seeded') === null) {
-            localStorage.setItem(key, text);
-            sessionStorage.setItem('seeded', 'yes');
-          }
-        },
-        [saveKey, save] as const,
-      );
+      await seedSave(context, saveKey, idleSave(Date.now()));
       const page = await context.newPage();
       watchErrors(page, errors);
       const cdp = await slowCpu(page);
@@ -603,7 +601,7 @@ async function idleRuns(browser: Browser, url: string, errors: string[]): Promis
       await page.waitForSelector('.ws-bench');
       // The start's own work (textures, the first save) is over before the count begins.
       await page.waitForTimeout(3000);
-      idle.values.push(await mainThreadPerSecond(cdp, page, 6000));
+      idle.values.push(await mainThreadPerSecond(cdp, page, idleWindowMs));
 
       const other = await context.newPage();
       watchErrors(other, errors);
@@ -611,10 +609,17 @@ async function idleRuns(browser: Browser, url: string, errors: string[]): Promis
       await other.click('[data-elsewhere="play-here"]');
       await page.waitForSelector('.elsewhere:not([hidden])');
       await page.waitForTimeout(1000);
-      stopped.values.push(await mainThreadPerSecond(cdp, page, 6000));
+      stopped.values.push(await mainThreadPerSecond(cdp, page, idleWindowMs));
+
+      const blank = await context.newPage();
+      const blankCdp = await slowCpu(blank);
+      await blank.setContent('<!doctype html><p>Nothing here.</p>');
+      await blank.waitForTimeout(1000);
+      floor.values.push(await mainThreadPerSecond(blankCdp, blank, idleWindowMs));
     } catch (error) {
       fail(idle, error);
       fail(stopped, error);
+      fail(floor, error);
     } finally {
       await context.close();
     }

@@ -2,9 +2,10 @@
 // puppeteer-core over WebDriver BiDi) and WebKit (WebKitGTK's MiniBrowser, driven by
 // WebKitWebDriver under a virtual display). Both come from the system's packages; nothing is
 // downloaded. The tests see one small face of a window for both.
-import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { freePort, screenshotDir } from '../harness';
 import { startXvfb, type VirtualDisplay } from './display';
 import { newSession, startDriver, type RunningDriver, type WebDriverSession } from './webdriver';
 
@@ -47,18 +48,6 @@ function firstOf(paths: string[], hint: string): string {
   if (!found)
     throw new Error(`None of ${paths.join(', ')} is installed: ${hint}. Browsers are never downloaded.`);
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? done(port) : fail(new Error('No free port was given.'))));
-    });
-  });
 }
 
 const asyncCall = (body: string, args: unknown[]) =>
@@ -155,10 +144,17 @@ export async function launchWebKit(): Promise<Engine> {
   const sessions: WebDriverSession[] = [];
   try {
     const port = await freePort();
-    driver = await startDriver(driverPath, [`--port=${port}`], port, {
-      ...process.env,
-      DISPLAY: display.display,
-    });
+    // What the driver and its browsers print, for a person to read when a run goes wrong.
+    mkdirSync(screenshotDir, { recursive: true });
+    const log = join(screenshotDir, 'engines-webkit-driver.log');
+    writeFileSync(log, '');
+    driver = await startDriver(
+      driverPath,
+      [`--port=${port}`],
+      port,
+      { ...process.env, DISPLAY: display.display },
+      log,
+    );
     const openSession = async () => {
       // Each session is a browser of its own with storage that lasts only as long as it does,
       // as in a private window.

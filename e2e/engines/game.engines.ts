@@ -66,27 +66,38 @@ const atStep = (win: EngineWindow, n: number) =>
     `tutorial step ${n}`,
   );
 
-/** The one glowing control's selector, once there is exactly one. */
-async function glowing(win: EngineWindow): Promise<string> {
+/**
+ * The one glowing control's selector, once there is exactly one: by what it does, so that it
+ * still finds the control after a render has written it anew.
+ */
+function glowing(win: EngineWindow): Promise<string> {
   return waitFor<string>(
     win,
     `const glows = [...document.querySelectorAll('.tut-glow')];
      if (glows.length !== 1) return null;
      const el = glows[0];
-     el.setAttribute('data-glow-target', '');
-     return '[data-glow-target]';`,
+     for (const kind of ['action', 'tap']) {
+       const value = el.getAttribute('data-' + kind);
+       if (value === null) continue;
+       const arg = el.getAttribute('data-arg');
+       return '[data-' + kind + '="' + value + '"]' + (arg === null ? '' : '[data-arg="' + arg + '"]');
+     }
+     return null;`,
     'one glowing control',
-  ).then(async (selector) => {
-    return selector;
-  });
+  );
 }
 
+/** Taps the glowing control; a render between finding it and the tap just means another go. */
 async function clickGlow(win: EngineWindow): Promise<void> {
-  const selector = await glowing(win);
-  await win.click(selector);
-  await win.run(
-    `document.querySelector('[data-glow-target]')?.removeAttribute('data-glow-target'); return true;`,
-  );
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await win.click(await glowing(win));
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((next) => setTimeout(next, 200));
+    }
+  }
 }
 
 const walked = (win: EngineWindow) =>
@@ -177,13 +188,13 @@ describe.each(engines)('the game in %s', (_label, launch) => {
     for (const index of [...column, target]) {
       const tile = `[data-tap="mine"][data-arg="${index}"]`;
       const done = index === target ? 'Collect' : 'Dug out';
-      for (let tap = 0; tap < 30; tap += 1) {
-        const label = await first.run<string>(
-          `return document.querySelector('${tile}')?.getAttribute('aria-label') ?? '';`,
-        );
-        if (label.startsWith(done)) break;
-        await first.click(tile);
+      const label = () =>
+        first.run<string>(`return document.querySelector('${tile}')?.getAttribute('aria-label') ?? '';`);
+      for (let tap = 0; tap < 30 && !(await label()).startsWith(done); tap += 1) {
+        // A tap that meets the tile mid-redraw is simply tapped again.
+        await first.click(tile).catch(() => undefined);
       }
+      expect(await label()).toMatch(new RegExp(`^${done}`));
     }
     // The geode waits to be bagged; a tap too soon after the break counts as a double tap.
     for (let tap = 0; tap < 20; tap += 1) {
@@ -310,6 +321,14 @@ describe.each(engines)('the game in %s', (_label, launch) => {
         gold: true,
       });
     }
+    // What keeps a face bright where WebKit drops its gradient: a colour of its own beneath it.
+    const bare = await win.run<string[]>(
+      `return [...document.querySelectorAll('.ws-streak, .btn-primary, .btn-gold, .btn-danger')]
+        .filter((el) => { const style = getComputedStyle(el);
+          return style.backgroundImage.includes('gradient') && style.backgroundColor === 'rgba(0, 0, 0, 0)'; })
+        .map((el) => el.className);`,
+    );
+    expect(bare).toEqual([]);
     // Only the ready streak moves; once claimed, an idle workshop runs no animation at all.
     expect(await win.run<string[]>(endless)).toEqual(['ws-ready-pulse']);
     await win.click('[data-action="claim-streak"]');

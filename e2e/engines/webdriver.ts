@@ -3,6 +3,7 @@
 // out here rather than taken from a library because the WebDriver libraries on npm bring drivers
 // for other browsers whose installs download binaries.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 
 export class WebDriverError extends Error {
   constructor(
@@ -130,17 +131,23 @@ export interface RunningDriver {
   stop(): Promise<void>;
 }
 
-/** Starts a driver binary on `port` and waits until it answers its status. */
+/** Starts a driver binary on `port` and waits until it answers its status; what it and its browsers print goes to `logTo`. */
 export async function startDriver(
   binary: string,
   args: string[],
   port: number,
   env: NodeJS.ProcessEnv,
+  logTo: string | null = null,
   withinMs = 20_000,
 ): Promise<RunningDriver> {
-  const child = spawn(binary, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(binary, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let said = '';
-  child.stderr?.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+  const hear = (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-2000);
+    if (logTo) appendFileSync(logTo, chunk);
+  };
+  child.stdout?.on('data', hear);
+  child.stderr?.on('data', hear);
   const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + withinMs;
   for (;;) {
