@@ -28,6 +28,8 @@ export interface Engine {
   freshWindow(): Promise<EngineWindow>;
   /** Another window over the same storage as `of`. */
   windowBeside(of: EngineWindow): Promise<EngineWindow>;
+  /** How many times the engine's page process has crashed so far. */
+  crashes(): number;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,8 @@ export async function launchFirefox(): Promise<Engine> {
     version,
     freshWindow: async () => open(await browser.createBrowserContext()),
     windowBeside: (of) => open((of as GeckoWindow).page.browserContext()),
+    // Gecko's content processes have not crashed here; a crash would fail the test outright.
+    crashes: () => 0,
     close: () => browser.close(),
   };
 }
@@ -187,6 +191,7 @@ export async function launchWebKit(): Promise<Engine> {
         await session.setWindowRect({ width: phone.width, height: phone.height });
         return new WebKitWindow(session, handle);
       },
+      crashes: () => driver?.crashes() ?? 0,
       async close() {
         for (const session of sessions) await session.close();
         await driver?.stop();

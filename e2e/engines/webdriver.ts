@@ -128,6 +128,8 @@ export class WebDriverSession {
 export interface RunningDriver {
   base: string;
   process: ChildProcess;
+  /** How many times the driver has said that a browser's page process crashed. */
+  crashes(): number;
   stop(): Promise<void>;
 }
 
@@ -142,7 +144,9 @@ export async function startDriver(
 ): Promise<RunningDriver> {
   const child = spawn(binary, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let said = '';
+  let crashes = 0;
   const hear = (chunk: Buffer) => {
+    crashes += chunk.toString().split('WebProcess CRASHED').length - 1;
     said = (said + chunk.toString()).slice(-2000);
     if (logTo) appendFileSync(logTo, chunk);
   };
@@ -167,6 +171,7 @@ export async function startDriver(
   return {
     base,
     process: child,
+    crashes: () => crashes,
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
