@@ -12,14 +12,29 @@ import { newSession, startDriver, type RunningDriver, type WebDriverSession } fr
 export interface EngineWindow {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs `body` as an async function in the page with `args`; gives back what it returns. */
+  /** Runs `body` as an async function in the page, `args` its `arguments`; gives back what it returns. */
   run<T>(body: string, args?: unknown[]): Promise<T>;
   click(selector: string): Promise<void>;
   /** A PNG of what the window shows, at one image pixel a CSS pixel. */
   screenshot(): Promise<Buffer>;
   /** Makes this the window the engine shows and acts in. */
   front(): Promise<void>;
+  /**
+   * The page's uncaught errors, failed promises and console errors. Gecko reports them from the
+   * first line on; WebDriver classic has no such events, so in WebKit they count from the first
+   * `run` of the page on.
+   */
+  problems(): Promise<string[]>;
 }
+
+/** Gathers the page's own errors from now on, into `window.__problems`. */
+const watchProblems = `
+  if (!window.__problems) {
+    window.__problems = [];
+    addEventListener('error', (e) => window.__problems.push('error: ' + e.message));
+    addEventListener('unhandledrejection', (e) => window.__problems.push('rejection: ' + String(e.reason)));
+  }
+  return window.__problems;`;
 
 export interface Engine {
   name: 'firefox' | 'webkit';
@@ -56,7 +71,16 @@ const asyncCall = (body: string, args: unknown[]) =>
   `(async function () { ${body} }).apply(null, ${JSON.stringify(args)})`;
 
 class GeckoWindow implements EngineWindow {
-  constructor(readonly page: Page) {}
+  private readonly seen: string[] = [];
+  constructor(readonly page: Page) {
+    page.on('pageerror', (error) => this.seen.push(`page: ${String(error)}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.seen.push(`console: ${message.text()}`);
+    });
+  }
+  problems() {
+    return Promise.resolve([...this.seen]);
+  }
   async goto(url: string) {
     await this.page.goto(url, { waitUntil: 'load' });
   }
@@ -119,7 +143,14 @@ class WebKitWindow implements EngineWindow {
   }
   async run<T>(body: string, args: unknown[] = []): Promise<T> {
     await this.front();
-    return this.session.executeAsync<T>(body, args);
+    // Each page this window loads watches for its own errors from its first script on.
+    return this.session.executeAsync<T>(
+      `${watchProblems.replace('return window.__problems;', '')}\n${body}`,
+      args,
+    );
+  }
+  problems() {
+    return this.run<string[]>(watchProblems);
   }
   async click(selector: string) {
     await this.front();

@@ -43,16 +43,6 @@ function shoot(engine: Engine, name: string, png: Buffer): void {
   writeFileSync(join(screenshotDir, `engines-${engine.name}-${name}.png`), png);
 }
 
-/** Catches the page's uncaught errors and failed promises from now on, into `window.__problems`. */
-const watchProblems = `
-  if (!window.__problems) {
-    window.__problems = [];
-    addEventListener('error', (e) => window.__problems.push('error: ' + e.message));
-    addEventListener('unhandledrejection', (e) => window.__problems.push('rejection: ' + String(e.reason)));
-  }
-  return true;`;
-const problems = (win: EngineWindow) => win.run<string[]>('return window.__problems || [];');
-
 /** The endless animations running on the page, by name. */
 const endless = `return [...new Set(document.getAnimations()
   .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
@@ -62,11 +52,9 @@ const tutorialCount = `return document.querySelector('.tut-count')?.textContent?
 const atStep = (win: EngineWindow, n: number) =>
   waitFor(
     win,
-    `return document.querySelector('.tut-count')?.textContent?.trim() === args[0];`.replace(
-      'args[0]',
-      JSON.stringify(`Tutorial ${n}/12`),
-    ),
+    `return document.querySelector('.tut-count')?.textContent?.trim() === arguments[0];`,
     `tutorial step ${n}`,
+    [`Tutorial ${n}/12`],
   );
 
 /**
@@ -127,12 +115,10 @@ function returningPlayer(now: number): GameState {
 /** Puts a save into a window's storage before the game has ever run there. */
 async function seed(win: EngineWindow, server: GameServer, state: GameState): Promise<void> {
   await win.goto(`${server.url}__blank.html`);
-  await win.run(
-    `localStorage.setItem(args[0], args[1]); return true;`
-      .replace('args[0]', 'arguments[0]')
-      .replace('args[1]', 'arguments[1]'),
-    [saveKey, JSON.stringify(state)],
-  );
+  await win.run(`localStorage.setItem(arguments[0], arguments[1]); return true;`, [
+    saveKey,
+    JSON.stringify(state),
+  ]);
   await win.goto(server.url);
 }
 
@@ -152,6 +138,7 @@ async function inFreshWindow(
     const win = await engine.freshWindow();
     try {
       await play(win);
+      expect(await win.problems()).toEqual([]);
       return;
     } catch (error) {
       // The driver's word on a crash may come a moment after the failure it caused.
@@ -194,7 +181,6 @@ describe.each(engines)('the game in %s', (_label, launch) => {
     await inFreshWindow(engine, 'the first start', async (win) => {
       await win.goto(server.url);
       await waitFor(win, 'return !!document.querySelector(".nav-btn");', 'the game to start');
-      await win.run(watchProblems);
       await atStep(win, 1);
       shoot(engine, 'tutorial-01', await win.screenshot());
       await win.click('[data-action="tut-next"][data-arg="start"]');
@@ -244,7 +230,7 @@ describe.each(engines)('the game in %s', (_label, launch) => {
         await win.run<string>(`return document.querySelector('.ws-streak')?.className ?? '';`),
       ).toContain('is-quiet');
       shoot(engine, 'tutorial-07', await win.screenshot());
-      expect(await problems(win)).toEqual([]);
+      expect(await win.problems()).toEqual([]);
 
       // A reload loses nothing the player saw.
       // What the player saw is written within the save's throttle.
@@ -289,8 +275,15 @@ describe.each(engines)('the game in %s', (_label, launch) => {
 
   it('hands the game between two windows, shows the textures in the second, and stops all animation in the first', async () => {
     await inFreshWindow(engine, 'two windows', async (win) => {
-      await win.goto(server.url);
-      await atStep(win, 1);
+      // A returning player with the streak to claim, so the first window has a glow moving.
+      await seed(win, server, returningPlayer(Date.now()));
+      expect(
+        await waitFor<string[]>(
+          win,
+          `${endless.replace('return ', 'const names = ')}; return names.length ? names : null;`,
+          'the streak to glow',
+        ),
+      ).toEqual(['ws-ready-pulse']);
       // The first window has painted and kept its textures before the second opens.
       await waitFor(
         win,
@@ -332,6 +325,7 @@ describe.each(engines)('the game in %s', (_label, launch) => {
         `await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); return true;`,
       );
       shoot(engine, 'second-window-textures', await second.screenshot());
+      expect(await second.problems()).toEqual([]);
     });
   });
 
