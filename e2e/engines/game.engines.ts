@@ -124,9 +124,9 @@ async function seed(win: EngineWindow, server: GameServer, state: GameState): Pr
 
 /**
  * Plays one case in a fresh window. WebKitGTK's page process crashes now and then on this
- * machine (about one run of the suite in eight, at no fixed step; none in ten runs with the
- * textures left out): a case that such a crash cut short is played once more from the start, and
- * said so. Any other failure fails at once.
+ * machine (about one run of the suite in seven, at no fixed step; never in twenty runs with the
+ * texture store left out): a case that such a crash cut short is played once more from the
+ * start, and said so. Any other failure fails at once.
  */
 async function inFreshWindow(
   engine: Engine,
