@@ -126,7 +126,7 @@ async function seed(win: EngineWindow, server: GameServer, state: GameState): Pr
  * Plays one case in a fresh window. WebKitGTK's page process crashes now and then on this
  * machine (about one run of the suite in seven, at no fixed step; never in twenty runs with the
  * texture store left out): a case that such a crash cut short is played once more from the
- * start, and said so. Any other failure fails at once.
+ * start (up to three times), and said so. Any other failure fails at once.
  */
 async function inFreshWindow(
   engine: Engine,
@@ -143,7 +143,7 @@ async function inFreshWindow(
     } catch (error) {
       // The driver's word on a crash may come a moment after the failure it caused.
       await new Promise((next) => setTimeout(next, 1000));
-      if (engine.crashes() === crashed || attempt >= 3) throw error;
+      if (engine.crashes() === crashed || attempt >= 4) throw error;
       console.warn(
         `${engine.name}: the page process crashed during ${what}; playing it again in a fresh window.`,
       );
