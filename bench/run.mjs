@@ -12,5 +12,6 @@ const modes = {
   frames: module.frames,
   renders: module.renders,
   download: module.download,
+  idle: module.idle,
 };
 await (modes[process.argv[2]] ?? module.default)();

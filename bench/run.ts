@@ -12,11 +12,13 @@ import {
   findChromium,
   launchBrowser,
   repoRoot,
+  seedSave,
   startPreviewServer,
   type RunningServer,
 } from '../e2e/harness';
 import type { Missing, Samples, TapFrames, Taken, TexturesTaken, TileTaps } from './benchPage';
 import { profiled, traced } from './profile';
+import { dayKey, newGameState, saveKey } from '../src/core';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 // While the game is slow, five runs of everything would take the bench far past five minutes:
@@ -555,6 +557,75 @@ async function startUpRuns(browser: Browser, url: string, errors: string[]): Pro
   }
 }
 
+/** Past the tutorial with nothing to claim: the streak claimed today, the free geode hours off. */
+function idleSave(now: number): string {
+  const state = newGameState(now - 3_600_000);
+  state.tutorial = { step: 12, done: true };
+  state.streak = { count: 2, lastDay: dayKey(now), claimedDay: dayKey(now) };
+  state.freeGeodeAt = now + 3 * 3_600_000;
+  state.showcase.lastAt = now;
+  return JSON.stringify(state);
+}
+
+/** How long the idle figures watch a page left alone. */
+const idleWindowMs = 5000;
+
+/** The main thread's task time per second of a page left alone for `ms`. */
+async function mainThreadPerSecond(cdp: CDPSession, page: Page, ms: number): Promise<number> {
+  await cdp.send('Performance.enable');
+  const before = await mainThreadTaskMs(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await mainThreadTaskMs(cdp);
+  return (after - before) / ((Date.now() - started) / 1000);
+}
+
+/**
+ * A phone left open on the game: the workshop with nothing ready, and a tab that handed the game
+ * to another and shows only the notice. Neither should keep the page working between ticks.
+ */
+async function idleRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
+  // The idle goal is the build before glows were stilled, measured the same way. A stopped tab
+  // is read against a blank page opened beside it: the same figure means it does nothing.
+  const idle = row('idle workshop, nothing ready: main thread per second', 'ms', 3.5);
+  const stopped = row('stopped tab (another plays): main thread per second', 'ms', null);
+  const floor = row('a blank page beside it, for comparison: main thread per second', 'ms', null);
+  for (let i = 0; i < Math.min(runs, 3); i++) {
+    const context = await browser.newContext(phone);
+    try {
+      await seedSave(context, saveKey, idleSave(Date.now()));
+      const page = await context.newPage();
+      watchErrors(page, errors);
+      const cdp = await slowCpu(page);
+      await page.goto(url);
+      await page.waitForSelector('.ws-bench');
+      // The start's own work (textures, the first save) is over before the count begins.
+      await page.waitForTimeout(3000);
+      idle.values.push(await mainThreadPerSecond(cdp, page, idleWindowMs));
+
+      const other = await context.newPage();
+      watchErrors(other, errors);
+      await other.goto(url);
+      await other.click('[data-elsewhere="play-here"]');
+      await page.waitForSelector('.elsewhere:not([hidden])');
+      await page.waitForTimeout(1000);
+      stopped.values.push(await mainThreadPerSecond(cdp, page, idleWindowMs));
+
+      const blank = await context.newPage();
+      const blankCdp = await slowCpu(blank);
+      await blank.setContent('<!doctype html><p>Nothing here.</p>');
+      await blank.waitForTimeout(1000);
+      floor.values.push(await mainThreadPerSecond(blankCdp, blank, idleWindowMs));
+    } catch (error) {
+      fail(idle, error);
+      fail(stopped, error);
+      fail(floor, error);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -706,6 +777,7 @@ async function main(): Promise<void> {
       const game = await phase('building the game', () => startPreviewServer());
       gameServer = game;
       await phase('start-up of the built game', () => startUpRuns(browser, game.url, errors));
+      await phase('an idle workshop and a stopped tab', () => idleRuns(browser, game.url, errors));
       downloadSizes();
       await phase('Lighthouse', () => lighthouse(game.url, began));
     } catch (error) {
@@ -894,4 +966,21 @@ export async function download(): Promise<void> {
       .filter((line) => !line.includes('n/a (not built yet)'))
       .join('\n'),
   );
+}
+
+/** `npm run bench -- idle`: only the idle workshop and the stopped tab (half a minute a run). */
+export async function idle(): Promise<void> {
+  const errors: string[] = [];
+  const browser = await launchBrowser();
+  let game: RunningServer | null = null;
+  try {
+    game = await startPreviewServer();
+    await idleRuns(browser, game.url, errors);
+  } finally {
+    await browser.close();
+    await game?.close();
+  }
+  console.log(table());
+  for (const message of [...new Set(errors)].slice(0, 10))
+    console.log(`  page error: ${message.slice(0, 200)}`);
 }

@@ -66,7 +66,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on, so parallel runs never meet. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createNetServer();
     probe.once('error', fail);

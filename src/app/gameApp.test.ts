@@ -450,6 +450,25 @@ describe('effects and sound', () => {
   });
 });
 
+describe('motion', () => {
+  it('stills every animation while the page is hidden and for good once another tab plays', () => {
+    const { app: a, platform } = start();
+    const still = () => a.root.classList.contains('is-still');
+    expect(still()).toBe(false);
+    platform.fire('hide');
+    expect(still()).toBe(true);
+    platform.fire('show');
+    expect(still()).toBe(false);
+    a.stop();
+    expect(still()).toBe(true);
+    platform.fire('show');
+    expect(still()).toBe(true);
+    // Taken back, the tab moves again.
+    const { app: b } = start();
+    expect(b.root.classList.contains('is-still')).toBe(false);
+  });
+});
+
 describe('the bars between changes', () => {
   it('are left untouched, focus and all, while nothing they show changes, and rebuilt when it does', () => {
     const { app: a, platform } = start();

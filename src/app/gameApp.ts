@@ -213,6 +213,8 @@ export class GameApp implements AppContext {
     this.toastEl.setAttribute('role', 'status');
     this.toastEl.setAttribute('aria-live', 'polite');
     root.classList.toggle('reduced-motion', platform.reducedMotion());
+    // A game taken back into a tab that had stopped moves again.
+    root.classList.remove('is-still');
     this.sound = createSound({ createContext: platform.audio, random: platform.random });
     this.fx = createEffects({
       random: platform.random,
@@ -265,12 +267,14 @@ export class GameApp implements AppContext {
     this.tickTimer = platform.timers.every(() => this.tick(), tickMs);
     platform.lifecycle.onUnload(() => this.persist(true));
     platform.lifecycle.onHide(() => {
+      this.root.classList.add('is-still');
       this.persist(true);
       this.away = this.hooks.leftAt?.(this, this.now()) ?? null;
     });
     platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
       if (!this.stillPlays()) return;
+      this.root.classList.remove('is-still');
       this.tick();
       this.welcomeBack();
     });
@@ -360,6 +364,7 @@ export class GameApp implements AppContext {
       this.saveTimer = null;
       if (this.platform.tabs.holds()) this.saves.write(this.s, this.now());
       this.stopped = true;
+      this.root.classList.add('is-still');
       for (const timer of this.notifyTimers.values()) this.platform.timers.cancel(timer);
       this.notifyTimers.clear();
       this.dispose();

@@ -48,6 +48,35 @@ export function refusingDatabase(how: 'throws' | 'fails'): IDBFactory {
   } as unknown as IDBFactory;
 }
 
+/**
+ * IndexedDB as a WebKit session without lasting storage leaves it once a Blob was refused: the
+ * database opens, but no request or transaction on it ever succeeds, fails or aborts.
+ */
+export function stuckDatabase(): { factory: IDBFactory; transactions: () => number } {
+  let transactions = 0;
+  const never = () => ({ onsuccess: null, onerror: null });
+  const database = {
+    transaction() {
+      transactions += 1;
+      return {
+        oncomplete: null,
+        onerror: null,
+        onabort: null,
+        objectStore: () => ({ get: never, put: never, clear: never, delete: never }),
+      };
+    },
+    close() {},
+  };
+  const factory = {
+    open() {
+      const request = { result: database, onsuccess: null as (() => void) | null, onerror: null };
+      setTimeout(() => request.onsuccess?.(), 0);
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return { factory, transactions: () => transactions };
+}
+
 export interface Paint {
   name: TextureName;
   where: 'worker' | 'page';

@@ -7,8 +7,10 @@ import {
   memoryStore,
   pagePaintMs,
   refusingDatabase,
+  stuckDatabase,
   type HandTextures,
 } from './testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { indexedTextureStore } from './textureStore';
 import {
   installTextures,
@@ -226,9 +228,71 @@ describe('the texture store', () => {
     expect(await keptSet(store, 3)).toEqual(all('third'));
     expect(await store.read(2, justWait)).toBeNull();
     const { stone: _stone, ...partial } = labelledSet('partial');
-    await store.write(4, partial as unknown as TextureSet, justWait);
+    await expect(store.write(4, partial as unknown as TextureSet, justWait)).rejects.toThrow(/whole/);
     expect(await store.read(4, justWait)).toBeNull();
-    await store.write(5, { ...labelledSet('empty'), wood: new Blob([], { type: 'image/png' }) }, justWait);
+    const empty = { ...labelledSet('empty'), wood: new Blob([], { type: 'image/png' }) };
+    await expect(store.write(5, empty, justWait)).rejects.toThrow(/whole/);
     expect(await store.read(5, justWait)).toBeNull();
+  });
+
+  /** The records as the database holds them, by version. */
+  async function rawRecords(factory: IDBFactory): Promise<Map<number, unknown>> {
+    const database = await new Promise<IDBDatabase>((done) => {
+      const request = factory.open('delvora-textures', 1);
+      request.onsuccess = () => done(request.result);
+    });
+    const records = database.transaction('sets').objectStore('sets');
+    const [keys, values] = await Promise.all(
+      [records.getAllKeys(), records.getAll()].map(
+        (request) => new Promise<unknown[]>((done) => (request.onsuccess = () => done(request.result))),
+      ),
+    );
+    database.close();
+    return new Map(keys!.map((key, k) => [key as number, values![k]]));
+  }
+
+  it('keeps bytes with their type rather than Blobs, and drops a set kept in another form', async () => {
+    const factory = new IDBFactory();
+    const store = indexedTextureStore(factory);
+    await store.write(textureVersion, labelledSet('bytes'), justWait);
+    const kept = (await rawRecords(factory)).get(textureVersion) as Record<string, unknown>;
+    for (const name of textureNames) {
+      expect(kept[name]).toEqual({ type: 'image/png', bytes: expect.any(ArrayBuffer) });
+      expect(kept[name]).not.toBeInstanceOf(Blob);
+    }
+    const back = await store.read(textureVersion, justWait);
+    expect(back?.hard.type).toBe('image/png');
+    expect(await back?.hard.text()).toBe('bytes hard');
+
+    // A set of Blobs, as an earlier build kept them, is dropped on reading so it is painted anew.
+    await new Promise<void>((done) => {
+      const request = factory.open('delvora-textures', 1);
+      request.onsuccess = () => {
+        const transaction = request.result.transaction('sets', 'readwrite');
+        transaction.objectStore('sets').put(labelledSet('blob'), textureVersion);
+        transaction.oncomplete = () => (request.result.close(), done());
+      };
+    });
+    expect(await store.read(textureVersion, justWait)).toBeNull();
+    expect((await rawRecords(factory)).size).toBe(0);
+  });
+});
+
+describe('a texture store that never answers', () => {
+  it('paints within its time limit at this start and the next, and asks it no more in this page', async () => {
+    const stuck = stuckDatabase();
+    const store = indexedTextureStore(stuck.factory, 20);
+    const first = handTextures(store);
+    const { report, shows } = await start(first);
+    expect(shows).toEqual(all('worker'));
+    expect(report.source).toBe('worker');
+    // The read ran out of time; once stuck, the write is not even tried.
+    expect(stuck.transactions()).toBe(1);
+
+    // A second window of the same session: its own store waits out its own limit, then paints.
+    const second = await start(handTextures(indexedTextureStore(stuck.factory, 20)));
+    expect(second.shows).toEqual(all('worker'));
+    // Read ahead of a start, it answers "none kept" rather than making the start wait.
+    expect(await readKeptTextures(handTextures(store), 1000)).toBeNull();
   });
 });

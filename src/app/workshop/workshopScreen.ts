@@ -73,7 +73,8 @@ function streakBanner(view: ViewState): SafeHtml {
   const s = view.s;
   if (!streakClaimable(s, view.now)) return html``;
   const reward = streakReward(s);
-  return html`<button type="button" class="ws-streak" data-action="claim-streak">
+  const quiet = s.tutorial.done ? '' : ' is-quiet';
+  return html`<button type="button" class="ws-streak${quiet}" data-action="claim-streak">
     <span class="ws-streak-flame" aria-hidden="true">🔥</span>
     <span
       >Day ${String(s.streak.count)} streak! Claim
