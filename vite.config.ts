@@ -51,10 +51,22 @@ function markupSpaces(): Plugin {
   };
 }
 
+/** Capacitor and its plugins, loaded only inside the installed app (src/app/installedApp.ts). */
+const nativeOnly = /\/node_modules\/@capacitor\//;
+
 export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    rollupOptions: {
+      output: {
+        // Apart in assets/native/, so the offline copy a browser keeps can leave them out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => nativeOnly.test(id))
+            ? 'assets/native/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   plugins: [
     markupSpaces(),
@@ -90,6 +102,8 @@ export default defineConfig({
         // Everything the game needs offline, fonts and icons included (the manifest is added
         // by the plugin itself).
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+        // Only the installed app loads these, from its own files; a browser never asks for them.
+        globIgnores: ['assets/native/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

@@ -1,8 +1,7 @@
 // The phone's back button, heard through Capacitor only inside the installed app. A browser tab
 // has its own back, which leaves the page as it always does: no history entry is made to trap it.
-import { App, type AppPlugin } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import type { BackButton } from './adapters';
-import { isInstalledApp } from './reminders';
 
 /** The few plugin calls the game makes, so tests can hand in their own. */
 export type BackButtonPlugin = Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -16,9 +15,4 @@ export function phoneBackButtonOf(plugin: BackButtonPlugin, installed: boolean):
     onPress: (run) => void plugin.addListener('backButton', () => run()).catch(() => undefined),
     exit: () => void plugin.exitApp().catch(() => undefined),
   };
-}
-
-/** The back button of this run: the phone's inside the installed app, none in a browser tab. */
-export function phoneBackButton(): BackButton {
-  return phoneBackButtonOf(App, isInstalledApp());
 }

@@ -1,7 +1,6 @@
 // The phone's local-notification service, reached through Capacitor when the game runs as an
 // installed app; in a browser tab the shell's quiet stand-in answers instead.
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { noNotifications, type NotificationService, type Reminder } from '../adapters';
 
 /** The few plugin calls the game makes, so tests can hand in their own. */
@@ -10,8 +9,23 @@ export type LocalNotificationsLike = Pick<
   'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule'
 >;
 
-export function isInstalledApp(): boolean {
-  return Capacitor.isNativePlatform();
+/** What Capacitor's native shell puts on the page before any of the game's scripts run. */
+interface NativeShell {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Inside the installed app, by the very test `Capacitor.isNativePlatform()` makes: the shell's
+ * message bridge (Android's `androidBridge`, iOS's `webkit.messageHandlers.bridge`) or a custom
+ * platform other than the web is on the page from its first script. Asking Capacitor itself
+ * would put it into every browser's download, where it is never used.
+ */
+export function isInstalledApp(win: object = globalThis): boolean {
+  const shell = win as NativeShell;
+  if (shell.CapacitorCustomPlatform) return shell.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(shell.androidBridge || shell.webkit?.messageHandlers?.bridge);
 }
 
 export function phoneNotificationService(
@@ -44,9 +58,4 @@ export function phoneNotificationService(
     browserPermission: () => null,
     requestBrowserPermission: () => Promise.resolve('denied'),
   };
-}
-
-/** The service for this run: the phone's inside the installed app, the browser's otherwise. */
-export function phoneNotifications(win?: Window): NotificationService {
-  return phoneNotificationService(LocalNotifications, isInstalledApp(), win);
 }
