@@ -58,6 +58,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The only modules loaded later are the phone app's, read from the files it carries: preloading
+    // them would gain nothing, and listing their imports weighs on every browser's download.
+    modulePreload: false,
     rollupOptions: {
       output: {
         // Apart in assets/native/, so the offline copy a browser keeps can leave them out.
