@@ -51,8 +51,8 @@ function markupSpaces(): Plugin {
   };
 }
 
-/** Capacitor and its plugins, loaded only inside the installed app (src/app/installedApp.ts). */
-const nativeOnly = /\/node_modules\/@capacitor\//;
+/** Capacitor, its plugins and the game's adapters over them, loaded only inside the installed app. */
+const nativeOnly = /\/node_modules\/@capacitor\/|\/src\/app\/phoneApp\.ts$/;
 
 export default defineConfig({
   build: {

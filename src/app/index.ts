@@ -21,7 +21,6 @@ export {
   type VibrateFn,
 } from './adapters';
 export { html, raw, SafeHtml, type Markup } from './markup';
-export { phoneBackButtonOf, noBackButton, type BackButtonPlugin } from './backButton';
 export { phoneFacilities, type PhoneFacilities } from './installedApp';
 export { arriveByLink, browserPlayLock, playInOneTab, type PlayLock } from './saving';
 export {

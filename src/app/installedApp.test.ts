@@ -18,6 +18,7 @@ const added = new Set<string>();
 afterEach(() => {
   for (const key of added) Reflect.deleteProperty(globalThis, key);
   added.clear();
+  vi.doUnmock('./phoneApp');
   vi.resetModules();
 });
 
@@ -33,9 +34,34 @@ describe('the installed app, told apart without Capacitor', () => {
     expect(isInstalledApp({ ...shell })).toBe(Capacitor.isNativePlatform());
   });
 
-  it("hands a browser tab the stand-ins, not the phone's plugins", async () => {
+  it("hands a browser tab the stand-ins and never loads the phone's plugins", async () => {
+    const loaded = vi.fn();
+    vi.doMock('./phoneApp', () => {
+      loaded();
+      return {};
+    });
     const { notifications, backButton } = await phoneFacilities({} as Window);
+    backButton.onPress(() => undefined);
+    backButton.exit();
+    await notifications.schedule([{ id: 30, at: 0, title: 't', body: 'b' }]);
     expect(notifications.isInstalledApp).toBe(false);
+    expect(loaded).not.toHaveBeenCalled();
+  });
+
+  it("hands the installed app the phone's own", async () => {
+    const phone = { notifications: { isInstalledApp: true }, backButton: {} };
+    vi.doMock('./phoneApp', () => ({ phoneFacilities: () => phone }));
+    expect(await phoneFacilities({ androidBridge: {} } as unknown as Window)).toBe(phone);
+  });
+
+  it('still starts the installed app when its plugins will not load, with no reminders set', async () => {
+    vi.doMock('./phoneApp', () => {
+      throw new Error('missing file');
+    });
+    const { notifications, backButton } = await phoneFacilities({ androidBridge: {} } as unknown as Window);
+    expect(notifications.isInstalledApp).toBe(true);
+    expect(await notifications.permissionGranted()).toBe(false);
+    expect(notifications.browserPermission()).toBeNull();
     expect(() => backButton.onPress(() => undefined)).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-export { isInstalledApp, phoneNotificationService, type LocalNotificationsLike } from './phone';
+export { isInstalledApp } from './phone';
 export {
   askAfterTutorial,
   askAfterNotifyToggle,
