@@ -51,18 +51,24 @@ function markupSpaces(): Plugin {
   };
 }
 
-/** Capacitor, its plugins and the game's adapters over them, loaded only inside the installed app. */
-const nativeOnly = /\/node_modules\/@capacitor\/|\/src\/app\/phoneApp\.ts$/;
+/** Capacitor and its plugins, which only the installed app's own entry (phoneApp.ts) loads. */
+const nativeOnly = /\/node_modules\/@capacitor\//;
 
 export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // The only modules loaded later are the phone app's, read from the files it carries: preloading
-    // them would gain nothing, and listing their imports weighs on every browser's download.
+    // The page is one script that loads no module later (the phone app's entry is reached by
+    // address), so there is nothing to preload, and the preload polyfill would only add weight.
     modulePreload: false,
     rollupOptions: {
+      // The installed app's own modules: an entry of their own, at the address installedApp.ts loads.
+      input: { index: 'index.html', phoneApp: 'src/app/phoneApp.ts' },
+      // ...which keeps the names it exports (the page's own entry exports nothing).
+      preserveEntrySignatures: 'exports-only',
       output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'phoneApp' ? 'assets/native/phoneApp.js' : 'assets/[name]-[hash].js',
         // Apart in assets/native/, so the offline copy a browser keeps can leave them out.
         chunkFileNames: (chunk) =>
           chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => nativeOnly.test(id))

@@ -188,7 +188,7 @@ describe('the installed web app', () => {
       const seen: string[] = [];
       const appProblems: string[] = [];
       collectProblems(inApp, appProblems);
-      inApp.on('request', (request) => seen.push(request.url()));
+      inApp.on('response', (response) => void (response.ok() && seen.push(response.url())));
       await inApp.goto(server.url, { waitUntil: 'load' });
       await inApp.waitForSelector('[data-action="tut-next"]');
       expect(seen.some((address) => nativeModule.test(address))).toBe(true);
