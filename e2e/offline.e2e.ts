@@ -12,6 +12,16 @@ import {
   type RunningServer,
 } from './harness';
 
+/** Every address the service worker's caches hold. */
+function precachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys())
+      addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    return addresses;
+  });
+}
+
 /** Where the build keeps Capacitor and its plugins, which only the phone app loads. */
 const nativeModule = /\/assets\/native\/[\w-]+\.js$/;
 
@@ -94,12 +104,7 @@ describe('the installed web app', () => {
 
   it('paints its textures with the network gone, from the offline copy of the worker', async () => {
     await context.setOffline(true);
-    const precached = await page.evaluate(async () => {
-      const addresses: string[] = [];
-      for (const name of await caches.keys())
-        addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-      return addresses;
-    });
+    const precached = await precachedAddresses(page);
     expect(precached.some((address) => /\/assets\/textureWorker-[\w-]+\.js$/.test(address))).toBe(true);
     // Nothing kept, so this start paints them.
     await page.evaluate(
@@ -165,12 +170,7 @@ describe('the installed web app', () => {
   });
 
   it("keeps the phone app's modules out of a browser's download and out of its offline copy", async () => {
-    const precached = await page.evaluate(async () => {
-      const addresses: string[] = [];
-      for (const name of await caches.keys())
-        addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-      return addresses;
-    });
+    const precached = await precachedAddresses(page);
     expect(precached.some((address) => /\/assets\/index-[\w-]+\.js$/.test(address))).toBe(true);
     expect(precached.filter((address) => nativeModule.test(address))).toEqual([]);
     expect(requested.filter((address) => nativeModule.test(address))).toEqual([]);
