@@ -51,10 +51,31 @@ function markupSpaces(): Plugin {
   };
 }
 
+/** Capacitor and its plugins, which only the installed app's own entry (phoneApp.ts) loads. */
+const nativeOnly = /\/node_modules\/@capacitor\//;
+
 export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The page is one script that loads no module later (the phone app's entry is reached by
+    // address), so there is nothing to preload, and the preload polyfill would only add weight.
+    modulePreload: false,
+    rollupOptions: {
+      // The installed app's own modules: an entry of their own, at the address installedApp.ts loads.
+      input: { index: 'index.html', phoneApp: 'src/app/phoneApp.ts' },
+      // ...which keeps the names it exports (the page's own entry exports nothing).
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'phoneApp' ? 'assets/native/phoneApp.js' : 'assets/[name]-[hash].js',
+        // Apart in assets/native/, so the offline copy a browser keeps can leave them out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => nativeOnly.test(id))
+            ? 'assets/native/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   plugins: [
     markupSpaces(),
@@ -90,6 +111,8 @@ export default defineConfig({
         // Everything the game needs offline, fonts and icons included (the manifest is added
         // by the plugin itself).
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+        // Only the installed app loads these, from its own files; a browser never asks for them.
+        globIgnores: ['assets/native/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

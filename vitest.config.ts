@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'balance/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Run through the module graph, so a test can load Capacitor afresh over each kind of page.
+    server: { deps: { inline: ['@capacitor/core'] } },
   },
 });

@@ -633,15 +633,38 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Gzipped sizes of the built game: its own scripts, and everything an offline install fetches. */
+const serviceWorkerFile = /^(sw|workbox-[\w-]+)\.js$/;
+
+/**
+ * What a browser fetches to install the game: the page, the service worker, and the files its
+ * precache list names (the page's scripts among them). The Capacitor modules in assets/native/ are
+ * built alongside but loaded only inside the phone app, from its own files, so no browser fetches
+ * them.
+ */
+function webInstallFiles(dist: string, files: readonly string[]): string[] {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = new Set([...worker.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]));
+  for (const m of page.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)) named.add(m[1]);
+  return files.filter((path) => {
+    const name = relative(dist, path);
+    return named.has(name) || serviceWorkerFile.test(name);
+  });
+}
+
+/** Gzipped sizes of the built game a browser installs: its own scripts, and everything it fetches. */
 function downloadSizes(): void {
   const js = row('download, JS (gzip)', 'KB', 80);
   const all = row('download, all of it: JS, CSS, fonts, icons, page (gzip)', 'KB', 250);
   const dist = join(repoRoot, 'dist');
-  const files = filesUnder(dist).filter((path) => !path.endsWith('.map'));
+  const files = webInstallFiles(
+    dist,
+    filesUnder(dist).filter((path) => !path.endsWith('.map')),
+  );
   const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length / 1024;
-  const serviceWorker = (path: string) => /(^|\/)(sw|workbox-[\w-]+)\.js$/.test(relative(dist, path));
-  const scripts = files.filter((path) => path.endsWith('.js') && !serviceWorker(path));
+  const scripts = files.filter(
+    (path) => path.endsWith('.js') && !serviceWorkerFile.test(relative(dist, path)),
+  );
   js.values.push(scripts.reduce((sum, path) => sum + gz(path), 0));
   all.values.push(files.reduce((sum, path) => sum + gz(path), 0));
   js.note = `${scripts.length} files, service worker apart`;

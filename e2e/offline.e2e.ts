@@ -3,7 +3,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, screenshot, startPreviewServer, type RunningServer } from './harness';
+import {
+  collectProblems,
+  findChromium,
+  launchBrowser,
+  screenshot,
+  startPreviewServer,
+  type RunningServer,
+} from './harness';
+
+/** Every address the service worker's caches hold. */
+function precachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys())
+      addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    return addresses;
+  });
+}
+
+/** Where the build keeps Capacitor and its plugins, which only the phone app loads. */
+const nativeModule = /\/assets\/native\/[\w-]+\.js$/;
 
 // A persistent profile: in a throwaway one Chromium reports every page as not installable
 // ("in-incognito").
@@ -13,6 +33,7 @@ describe('the installed web app', () => {
   let page: Page;
   let profile: string;
   const problems: string[] = [];
+  const requested: string[] = [];
 
   beforeAll(async () => {
     server = await startPreviewServer();
@@ -25,6 +46,7 @@ describe('the installed web app', () => {
     });
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+    page.on('request', (request) => requested.push(request.url()));
     await page.goto(server.url);
     await page.waitForSelector('[data-action="tut-next"]');
     // Everything is precached once the worker is active.
@@ -82,12 +104,7 @@ describe('the installed web app', () => {
 
   it('paints its textures with the network gone, from the offline copy of the worker', async () => {
     await context.setOffline(true);
-    const precached = await page.evaluate(async () => {
-      const addresses: string[] = [];
-      for (const name of await caches.keys())
-        addresses.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-      return addresses;
-    });
+    const precached = await precachedAddresses(page);
     expect(precached.some((address) => /\/assets\/textureWorker-[\w-]+\.js$/.test(address))).toBe(true);
     // Nothing kept, so this start paints them.
     await page.evaluate(
@@ -150,5 +167,42 @@ describe('the installed web app', () => {
     );
     expect(await seen.jsonValue()).toMatch(/^url\("blob:/);
     expect(problems).toEqual([]);
+  });
+
+  it("keeps the phone app's modules out of a browser's download and out of its offline copy", async () => {
+    const precached = await precachedAddresses(page);
+    expect(precached.some((address) => /\/assets\/index-[\w-]+\.js$/.test(address))).toBe(true);
+    expect(precached.filter((address) => nativeModule.test(address))).toEqual([]);
+    expect(requested.filter((address) => nativeModule.test(address))).toEqual([]);
+  });
+
+  it("loads them inside the phone app's shell, and registers no service worker there", async () => {
+    const browser = await launchBrowser();
+    try {
+      const shell = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // What Capacitor's Android shell puts on the page before the game's first script.
+      await shell.addInitScript(() => {
+        (window as { androidBridge?: object }).androidBridge = { postMessage: () => undefined };
+      });
+      const inApp = await shell.newPage();
+      const seen: string[] = [];
+      const appProblems: string[] = [];
+      collectProblems(inApp, appProblems);
+      inApp.on('response', (response) => void (response.ok() && seen.push(response.url())));
+      await inApp.goto(server.url, { waitUntil: 'load' });
+      await inApp.waitForSelector('[data-action="tut-next"]');
+      expect(seen.some((address) => nativeModule.test(address))).toBe(true);
+      const workers = await inApp.evaluate(
+        async () => (await navigator.serviceWorker.getRegistrations()).length,
+      );
+      expect(workers).toBe(0);
+      await inApp.locator('[data-action="tut-next"][data-arg="start"]').click();
+      await inApp.waitForFunction(
+        () => document.querySelector('.tut-count')?.textContent === 'Tutorial 2/12',
+      );
+      expect(appProblems).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });

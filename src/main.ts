@@ -10,8 +10,7 @@ import {
   browserPlayLock,
   controllerHooks,
   GameApp,
-  phoneBackButton,
-  phoneNotifications,
+  phoneFacilities,
   playInOneTab,
   registerOffline,
   screenRenderers,
@@ -34,33 +33,31 @@ if (root) {
   useArtAddresses(objectAddresses(window));
   const store = saveStore();
   const tabs = browserPlayLock(window, store);
-  const platform = {
-    ...browserPlatform(window),
-    store,
-    tabs,
-    notifications: phoneNotifications(window),
-    backButton: phoneBackButton(),
-  };
+  const browser = browserPlatform(window);
   // The kept textures are read first, so the first render shows them: a short wait on a later
-  // start, and on a first visit the answer that there are none.
-  void readKeptTextures(platform.textures, keptTexturesWaitMs).then((read) => {
-    let keptTextures = read;
-    void playInOneTab(root, tabs, store, (handed) => {
-      // Only the first start takes them; one after a take-back finds them on the page already.
-      const game = new GameApp({
-        root,
-        platform,
-        parts,
-        handed,
-        ...(keptTextures === undefined ? {} : { keptTextures }),
+  // start, and on a first visit the answer that there are none. Inside the installed app the
+  // phone's plugins load meanwhile.
+  void Promise.all([readKeptTextures(browser.textures, keptTexturesWaitMs), phoneFacilities(window)]).then(
+    ([read, phone]) => {
+      const platform = { ...browser, store, tabs, ...phone };
+      let keptTextures = read;
+      void playInOneTab(root, tabs, store, (handed) => {
+        // Only the first start takes them; one after a take-back finds them on the page already.
+        const game = new GameApp({
+          root,
+          platform,
+          parts,
+          handed,
+          ...(keptTextures === undefined ? {} : { keptTextures }),
+        });
+        keptTextures = undefined;
+        // A game opened by a move link is offered once this tab plays, after any take-over; a link
+        // opened in this very tab changes only the fragment, and no start follows it.
+        void arriveByLink(game);
+        window.onhashchange = () => void (tabs.holds() && arriveByLink(game));
+        return game;
       });
-      keptTextures = undefined;
-      // A game opened by a move link is offered once this tab plays, after any take-over; a link
-      // opened in this very tab changes only the fragment, and no start follows it.
-      void arriveByLink(game);
-      window.onhashchange = () => void (tabs.holds() && arriveByLink(game));
-      return game;
-    });
-  });
+    },
+  );
 }
 registerOffline(window);

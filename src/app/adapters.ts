@@ -121,6 +121,12 @@ export interface Platform {
   address?: PageAddress;
 }
 
+/**
+ * A browser tab has its own back, which leaves the page as it always does: no history entry is
+ * made to trap it. The phone's back button is heard only inside the installed app (phoneApp.ts).
+ */
+export const noBackButton: BackButton = { onPress: () => undefined, exit: () => undefined };
+
 /** Outside an installed app there is no phone service to talk to. */
 export function noNotifications(win?: Window): NotificationService {
   const permission = (): 'default' | 'granted' | 'denied' | null => {
@@ -261,7 +267,7 @@ export function browserPlatform(win: Window = window): Platform {
     audio: () => webAudioOutput(win),
     notifications: noNotifications(win),
     // The installed app's start-up in main.ts hands in the phone's.
-    backButton: { onPress: () => undefined, exit: () => undefined },
+    backButton: noBackButton,
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());
     },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, newGameState, saveGame, type GameState } from '../core';
-import { phoneBackButtonOf, type BackButtonPlugin } from './backButton';
+import { phoneBackButtonOf, type BackButtonPlugin } from './phoneApp';
 import type { GameApp } from './gameApp';
 import { click, control, fakePlatform, mountApp, type FakePlatform } from './testing';
 
@@ -91,18 +91,9 @@ describe('where the back button is heard', () => {
     };
   }
 
-  it('a browser tab never listens, so its own back keeps working', () => {
-    const fake = plugin();
-    const button = phoneBackButtonOf(fake, false);
-    button.onPress(() => undefined);
-    button.exit();
-    expect(fake.addListener).not.toHaveBeenCalled();
-    expect(fake.exitApp).not.toHaveBeenCalled();
-  });
-
   it('the installed app hears the button and can leave', () => {
     const fake = plugin();
-    const button = phoneBackButtonOf(fake, true);
+    const button = phoneBackButtonOf(fake);
     const pressed = vi.fn();
     button.onPress(pressed);
     expect(fake.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));

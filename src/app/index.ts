@@ -21,7 +21,7 @@ export {
   type VibrateFn,
 } from './adapters';
 export { html, raw, SafeHtml, type Markup } from './markup';
-export { phoneBackButton, phoneBackButtonOf, noBackButton, type BackButtonPlugin } from './backButton';
+export { phoneFacilities, type PhoneFacilities } from './installedApp';
 export { arriveByLink, browserPlayLock, playInOneTab, type PlayLock } from './saving';
 export {
   coinAmount,
@@ -87,10 +87,4 @@ export {
   type OfferId,
   type OfferActionId,
 } from './offers';
-export {
-  isInstalledApp,
-  phoneNotifications,
-  askAfterTutorial,
-  askAfterNotifyToggle,
-  registerOffline,
-} from './reminders';
+export { isInstalledApp, askAfterTutorial, askAfterNotifyToggle, registerOffline } from './reminders';

@@ -1,9 +1,4 @@
-export {
-  isInstalledApp,
-  phoneNotifications,
-  phoneNotificationService,
-  type LocalNotificationsLike,
-} from './phone';
+export { isInstalledApp } from './phone';
 export {
   askAfterTutorial,
   askAfterNotifyToggle,

@@ -6,7 +6,7 @@ import type { NotificationService, Reminder } from '../adapters';
 import type { GameApp } from '../gameApp';
 import { fakePlatform, mountApp, type FakePlatform } from '../testing';
 import { askAfterNotifyToggle, browserBlockedText, phoneRefusedText } from './permission';
-import { phoneNotificationService, type LocalNotificationsLike } from './phone';
+import { phoneNotificationService, type LocalNotificationsLike } from '../phoneApp';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 const minute = 60000;
@@ -292,7 +292,7 @@ describe('the phone adapter', () => {
 
   it('schedules each reminder at its time, allowed to fire while the phone idles', async () => {
     const plugin = fakePlugin('granted');
-    const service = phoneNotificationService(plugin, true);
+    const service = phoneNotificationService(plugin);
     expect(await service.permissionGranted()).toBe(true);
     expect(await service.pendingIds()).toEqual([20]);
     await service.cancel([20, 31]);
@@ -316,16 +316,8 @@ describe('the phone adapter', () => {
     ['prompt', false],
     ['denied', false],
   ] as const)('reads a %s permission as no', async (display, granted) => {
-    const service = phoneNotificationService(fakePlugin(display), true);
+    const service = phoneNotificationService(fakePlugin(display));
     expect(await service.permissionGranted()).toBe(granted);
     expect(await service.requestPermission()).toBe(granted);
-  });
-
-  it('outside the app never reaches the plugin', async () => {
-    const plugin = fakePlugin('granted');
-    const service = phoneNotificationService(plugin, false);
-    expect(service.isInstalledApp).toBe(false);
-    await service.schedule([{ id: 30, at: T0, title: 't', body: 'b' }]);
-    expect(plugin.calls).toEqual([]);
   });
 });
