@@ -191,16 +191,19 @@ describe.each(engines)('the game in %s', (_label, launch) => {
       await walked(win);
       await atStep(win, 4);
       shoot(engine, 'tutorial-04', await win.screenshot());
-      // Dig down the glowing rock's column from the top, then collect the geode.
+      // Dig down the glowing geode's column from the top, then collect the geode. The rock to
+      // break first glows too, above it: the geode is the lowest glowing tile.
+      const geodeTile = `[...document.querySelectorAll('[data-tap="mine"].tut-glow')]
+          .sort((a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top)[0]`;
       const column = await win.run<number[]>(`
-          const target = document.querySelector('.tut-glow').getBoundingClientRect();
+          const target = ${geodeTile}.getBoundingClientRect();
           const middle = target.left + target.width / 2;
           return [...document.querySelectorAll('[data-tap="mine"]')]
             .filter((tile) => { const b = tile.getBoundingClientRect(); return b.left < middle && middle < b.right && b.top < target.top; })
             .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
             .map((tile) => Number(tile.dataset.arg));`);
       expect(column.length).toBeGreaterThan(0);
-      const target = await win.run<number>(`return Number(document.querySelector('.tut-glow').dataset.arg);`);
+      const target = await win.run<number>(`return Number(${geodeTile}.dataset.arg);`);
       for (const index of [...column, target]) {
         const tile = `[data-tap="mine"][data-arg="${index}"]`;
         const done = index === target ? 'Collect' : 'Dug out';
