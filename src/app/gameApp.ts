@@ -33,10 +33,12 @@ import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
 import type { Platform, TimerId } from './adapters';
 import { announceProgress, announceQuests } from './announce';
 import {
+  redrawScreen,
   tapKinds,
   type ActionHandler,
   type AnnouncedState,
   type AppContext,
+  type Done,
   type ModalOptions,
   type OfferState,
   type PermissionCache,
@@ -100,6 +102,13 @@ export const firstOfferDelay = 180000;
 /** How far below the control in use its own words reach (a hint, a count) that toasts keep clear of. */
 const toastClearance = 48;
 const toastsHigh = 'is-high';
+
+/** The tutorial's steps that arriving somewhere completes. */
+const arrivals: Partial<Record<ScreenId, TutorialEvent>> = {
+  cave: 'at-cave',
+  workshop: 'at-workshop',
+  shop: 'at-shop',
+};
 
 function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
@@ -302,11 +311,11 @@ export class GameApp implements AppContext {
     return this.offer.index;
   }
 
-  holdInput(ms: number, then: () => void): void {
+  holdInput(ms: number, then: () => Done): void {
     this.busy = true;
     this.later(() => {
       this.busy = false;
-      then();
+      return then();
     }, ms);
   }
 
@@ -375,8 +384,25 @@ export class GameApp implements AppContext {
   }
 
   /** A one-shot timer on the platform's timers, so tests drive animations by hand. */
-  later(run: () => void, ms: number): TimerId {
-    return this.platform.timers.later(run, ms);
+  later(run: () => Done, ms: number): TimerId {
+    return this.platform.timers.later(() => this.commit(run()), ms);
+  }
+
+  /**
+   * The one step that applies what a handler changed, after every action, tap and timer: the
+   * tutorial moves on, the page is drawn as far as the outcome says, and the game is saved,
+   * at once where the outcome or the tutorial asks for it and throttled otherwise.
+   */
+  commit(outcome: Done): void {
+    if (!outcome || this.stopped) return;
+    const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
+    if (outcome.redraw === 'screen') this.draw();
+    else {
+      if (outcome.redraw === 'bars') this.renderTop();
+      if (moved) this.renderTutorial();
+    }
+    outcome.then?.();
+    this.persist(moved || outcome.save === 'now');
   }
 
   isInstalledApp(): boolean {
@@ -534,6 +560,11 @@ export class GameApp implements AppContext {
   }
 
   render(): void {
+    this.draw();
+    this.persist();
+  }
+
+  private draw(): void {
     if (this.stopped) return;
     // Read before anything is written, so the read does not lay out the half-built page.
     const top = this.screenEl.scrollTop;
@@ -549,7 +580,6 @@ export class GameApp implements AppContext {
     this.renderTutorial();
     // The screen may have moved the control in use under the toasts on show.
     this.keepToastsClear();
-    this.persist();
   }
 
   renderTop(): void {
@@ -699,17 +729,16 @@ export class GameApp implements AppContext {
     this.render();
   }
 
-  bought(result: { ok: true } | { ok: false; reason: string }, message: string): void {
+  bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done {
     if (!result.ok) {
       this.fail(result.reason);
       return;
     }
     this.sound.cueCoin();
     this.toast(message, 'good');
-    this.render();
     const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
     if (this.modalOpen && rebuild) this.setModalContent(rebuild(this));
-    this.persist(true);
+    return { redraw: 'screen', save: 'now' };
   }
 
   wornOut(tool: ToolId): void {
@@ -720,11 +749,15 @@ export class GameApp implements AppContext {
   }
 
   tut(event: TutorialEvent): void {
-    if (!advanceTutorial(this.s, event)) return;
+    this.commit({ tutorial: event });
+  }
+
+  /** Moves the tutorial on by `event`, with its chime; false when the event is not the step's. */
+  private advance(event: TutorialEvent): boolean {
+    if (!advanceTutorial(this.s, event)) return false;
     if (this.s.tutorial.done) this.platform.keepStorage();
     this.sound.cueChime(0);
-    this.renderTutorial();
-    this.persist(true);
+    return true;
   }
 
   // ---- navigation ----
@@ -755,10 +788,8 @@ export class GameApp implements AppContext {
       if (picked !== null) this.toast(`Auto-equipped your ${toolCatalogue[picked].name}`);
     }
     this.screenEl.scrollTop = 0;
-    this.render();
-    if (screen === 'cave') this.tut('at-cave');
-    else if (screen === 'workshop') this.tut('at-workshop');
-    else if (screen === 'shop') this.tut('at-shop');
+    const event = arrivals[screen];
+    this.commit(event === undefined ? redrawScreen : { redraw: 'screen', tutorial: event });
   }
 
   // ---- input ----
@@ -785,13 +816,13 @@ export class GameApp implements AppContext {
 
   act(action: string, arg: string, control: HTMLElement): void {
     const at = elementCentre(control);
-    if (Object.hasOwn(this.actions, action)) this.actions[action]?.(this, arg, { control, at });
+    if (Object.hasOwn(this.actions, action)) this.commit(this.actions[action]?.(this, arg, { control, at }));
   }
 
   private tap(control: HTMLElement, at: Point): void {
     const kind = control.dataset.tap ?? '';
     if (!(tapKinds as readonly string[]).includes(kind)) return;
-    this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at);
+    this.commit(this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at));
   }
 
   private guardKeyOf(control: HTMLElement): string {

@@ -12,7 +12,14 @@ import {
 import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { ActionContext, AppContext, Point } from '../context';
+import {
+  redrawBars,
+  redrawScreen,
+  type ActionContext,
+  type AppContext,
+  type Done,
+  type Point,
+} from '../context';
 import type { SafeHtml } from '../markup';
 import { refreshDurability, rewritePiece } from '../inPlace';
 import { bagCard, rockCard } from './caveScreen';
@@ -38,11 +45,8 @@ function skinPitch(state: GameState): number {
 }
 
 /** A tile tap: dig, break or collect, or hand over to the blast while TNT is armed. */
-export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): void {
-  if (app.view.tntMode === true) {
-    boom(app, index, control);
-    return;
-  }
+export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): Done {
+  if (app.view.tntMode === true) return boom(app, index, control);
   const state = app.s;
   const tool = state.equipped;
   const kind = state.cave.tiles[index]?.kind ?? 'dirt';
@@ -68,16 +72,18 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     // Most hits leave a rock looking as it did (its cracks show in three stages); only a new
     // stage, or a boss's health bar, needs the tile drawn again.
     const looksTheSame = struck !== undefined && !struck.boss && crackStage(struck) === stageBefore;
-    let target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
+    const target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
-      app.render();
-      // The full render drew a new tile; squeeze that one so the tap still shows.
-      target = tileControl(app, index) ?? target;
-    } else showWear(app);
+      return {
+        redraw: 'screen',
+        // The full render drew a new tile; squeeze that one so the tap still shows.
+        then: () => restartAnimation(tileControl(app, index) ?? target, 'tile-squeeze'),
+      };
+    }
+    showWear(app);
     restartAnimation(target, 'tile-squeeze');
-    app.renderTop();
-    return;
+    return redrawBars;
   }
 
   if (result.kind === 'broke') {
@@ -105,12 +111,8 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     // tool's wear: those are drawn again in place. A break that wore the tool out, found TNT or
     // moves the tutorial on is drawn whole.
     if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
-      app.render();
-    else {
-      app.renderTop();
-      app.persist();
-    }
-    return;
+      return redrawScreen;
+    return redrawBars;
   }
 
   if (result.kind === 'geode') {
@@ -119,15 +121,13 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     app.fx.vibrate([10, 30, 10]);
     app.fx.spawnSparks(pos.x, pos.y, tier.colors, 14);
     app.toast(`${tier.name} geode in the bag (${state.bag.length}/${state.bagCap})`, 'good');
-    app.render();
-    app.tut('geode-collected');
-    return;
+    return { redraw: 'screen', tutorial: 'geode-collected' };
   }
 
   app.sound.cuePickup();
   const wait = formatDuration(result.crate.readyAt - now);
   app.toast(`${tierTable[result.crate.tier].name} crate found! It is opening in the Shop: ${wait}`, 'good');
-  app.render();
+  return redrawScreen;
 }
 
 /**
@@ -171,13 +171,12 @@ export function uncoveredList(found: { geodes: number; crates: number; tnt: numb
 }
 
 /** A tile tap while TNT is armed: light the fuse, then blow up the 3x3 square around it. */
-export function boom(app: AppContext, index: number, control: HTMLElement): void {
+export function boom(app: AppContext, index: number, control: HTMLElement): Done {
   const result = blastTnt(app.s, index);
   app.view.tntMode = false;
   if (!result.ok) {
-    app.render();
     app.fail(result.reason);
-    return;
+    return redrawScreen;
   }
   const fuse = control.ownerDocument.createElement('span');
   fuse.className = 'tile-fuse';
@@ -198,17 +197,22 @@ export function boom(app: AppContext, index: number, control: HTMLElement): void
     app.fx.floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
     const list = uncoveredList(result);
     if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
-    app.render();
-    for (const cell of result.broken) {
-      const tile = tileControl(app, cell);
-      if (tile) restartAnimation(tile, 'tile-flash');
-    }
-    app.persist(true);
+    return {
+      redraw: 'screen',
+      save: 'now',
+      then: () => {
+        for (const cell of result.broken) {
+          const tile = tileControl(app, cell);
+          if (tile) restartAnimation(tile, 'tile-flash');
+        }
+      },
+    };
   });
+  return {};
 }
 
 /** A tap on the sieve: ten rocks for coins, gems or a tiny geode. */
-export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
+export function sift(app: AppContext, control: HTMLElement, pos: Point): Done {
   const state = app.s;
   const result = siftRocks(state, app.rand);
   if (!result.ok) {
@@ -258,39 +262,37 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
   }
   // A tiny geode from the sieve goes into the bag.
   if (result.kind === 'geode') redrawPiece(app, 'bag', bagCard(state));
-  app.renderTop();
-  app.persist();
+  return redrawBars;
 }
 
 function geodesLeft(state: GameState): number {
   return state.cave.tiles.filter((tile) => tile.geode && !tile.taken).length;
 }
 
-export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): void {
+export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): Done {
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
   app.sound.cueCoin();
   app.fx.floatText(at.x, at.y, `+${formatAmount(coins)}`);
-  app.render();
-  app.tut('rocks-sold');
+  return { redraw: 'screen', tutorial: 'rocks-sold' };
 }
 
-export function tntArm(app: AppContext): void {
+export function tntArm(app: AppContext): Done {
   if (app.s.tnt <= 0) {
     app.fail('No TNT left. Buy more in the Shop.');
     return;
   }
   app.view.tntMode = true;
   app.sound.cueFuse();
-  app.render();
+  return redrawScreen;
 }
 
-export function tntCancel(app: AppContext): void {
+export function tntCancel(app: AppContext): Done {
   app.view.tntMode = false;
-  app.render();
+  return redrawScreen;
 }
 
-export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): void {
+export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): Done {
   const state = app.s;
   const left = geodesLeft(state);
   // The question lives on the drawn button, so any redraw forgets it.
@@ -314,5 +316,5 @@ export function digDeeperAction(app: AppContext, _arg: string, { control, at }: 
     app.fx.shake(app.root, true);
     app.toast('BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!', 'good');
   }
-  app.render();
+  return redrawScreen;
 }
