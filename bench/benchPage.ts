@@ -8,6 +8,7 @@ import {
   GameApp,
   moreTabs,
   screenIds,
+  screenPieces,
   screenRenderers,
   shopTabs,
   tapTable,
@@ -588,7 +589,13 @@ function boot(): string {
   if (!root) return 'no #app frame on the page';
   // The drawings' images are addressed as in the game.
   presentation.useArtAddresses(presentation.objectAddresses(window));
-  const parts = { actions: actionTable, taps: tapTable, renderers: screenRenderers, hooks: controllerHooks };
+  const parts = {
+    actions: actionTable,
+    taps: tapTable,
+    renderers: screenRenderers,
+    pieces: screenPieces,
+    hooks: controllerHooks,
+  };
   app = new GameApp({ root, platform: browserPlatform(window), parts });
   return 'ok';
 }

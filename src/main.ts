@@ -14,6 +14,7 @@ import {
   phoneNotifications,
   playInOneTab,
   registerOffline,
+  screenPieces,
   screenRenderers,
   tapTable,
   type GameParts,
@@ -23,6 +24,7 @@ const parts: GameParts = {
   actions: actionTable,
   taps: tapTable,
   renderers: screenRenderers,
+  pieces: screenPieces,
   hooks: controllerHooks,
 };
 

@@ -53,14 +53,24 @@ export interface PermissionCache {
   granted: boolean | null;
 }
 
+/** The pieces of a screen, by their data-piece name, that a quick path may draw again in place. */
+export type PieceName = 'bag' | 'rocks' | 'tool' | 'quests';
+
+/** Draws one piece, whole: the very function the screen's full render draws it with. */
+export type PieceDrawer = (view: ViewState) => SafeHtml;
+
+/** The in-place pieces a screen declares, next to its full render. */
+export type ScreenPieces = Readonly<Partial<Record<PieceName, PieceDrawer>>>;
+
 /**
  * What a handler changed, which the controller's one commit step draws and saves. No `redraw`
- * draws nothing; 'bars' draws the bars around the pieces the handler drew in place; 'screen' draws
- * the page whole. The save waits for the throttle unless it is due 'now'. `tutorial` moves the
- * tutorial on; `then` runs on the page as drawn (an animation on a tile drawn anew).
+ * draws nothing; 'bars' draws the bars; a list of pieces draws those of the screen on show in
+ * place (one it does not show is left out), then the bars; 'screen' draws the page whole. The save
+ * waits for the throttle unless it is due 'now'. `tutorial` moves the tutorial on; `then` runs on
+ * the page as drawn (an animation on a tile drawn anew).
  */
 export interface Outcome {
-  readonly redraw?: 'bars' | 'screen';
+  readonly redraw?: 'bars' | 'screen' | readonly PieceName[];
   readonly save?: 'now';
   readonly tutorial?: TutorialEvent;
   readonly then?: () => void;

@@ -42,6 +42,8 @@ import {
   type ModalOptions,
   type OfferState,
   type PermissionCache,
+  type PieceName,
+  type ScreenPieces,
   type Point,
   type TapKind,
   type TapTable,
@@ -52,7 +54,13 @@ import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
-import { changesAtAttribute, refreshCountdown, refreshMeters, replaceLiveCards } from './inPlace';
+import {
+  changesAtAttribute,
+  refreshCountdown,
+  refreshMeters,
+  replaceLiveCards,
+  rewritePiece,
+} from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -71,6 +79,8 @@ export interface GameParts {
   actions: Readonly<Record<string, ActionHandler>>;
   taps: TapTable;
   renderers: ControllerRenderers;
+  /** The pieces each screen draws in place, declared by the screen beside its full render. */
+  pieces: Readonly<Partial<Record<ScreenId, ScreenPieces>>>;
   hooks: ControllerHooks;
 }
 
@@ -126,6 +136,7 @@ export class GameApp implements AppContext {
   private readonly actions: GameParts['actions'];
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
+  private readonly pieces: GameParts['pieces'];
   readonly rand: Rng;
   readonly fx: Effects;
   readonly sound: Sound;
@@ -193,6 +204,7 @@ export class GameApp implements AppContext {
     this.actions = parts.actions;
     this.taps = parts.taps;
     this.renderers = parts.renderers;
+    this.pieces = parts.pieces;
     this.rand = platform.random;
     this.root = root;
     this.countdowns = root.getElementsByClassName(countdownClass);
@@ -396,9 +408,11 @@ export class GameApp implements AppContext {
   commit(outcome: Done): void {
     if (!outcome || this.stopped) return;
     const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
-    if (outcome.redraw === 'screen') this.draw();
+    const redraw = outcome.redraw;
+    if (redraw === 'screen') this.draw();
     else {
-      if (outcome.redraw === 'bars') this.renderTop();
+      if (typeof redraw === 'object') this.drawPieces(redraw);
+      if (redraw) this.renderTop();
       if (moved) this.renderTutorial();
     }
     outcome.then?.();
@@ -580,6 +594,17 @@ export class GameApp implements AppContext {
     this.renderTutorial();
     // The screen may have moved the control in use under the toasts on show.
     this.keepToastsClear();
+  }
+
+  /** Draws the named pieces of the screen on show in place, each as its full render draws it. */
+  private drawPieces(names: readonly PieceName[]): void {
+    const table = this.pieces[this.view.screen] ?? {};
+    this.view.now = this.now();
+    for (const name of names) {
+      const el = this.screenEl.querySelector(`[data-piece="${name}"]`);
+      const draw = table[name];
+      if (el && draw) rewritePiece(el, draw(this.view));
+    }
   }
 
   renderTop(): void {

@@ -38,6 +38,7 @@ export {
   type Price,
 } from './hud';
 export {
+  screenPieces,
   screenRenderers,
   screenIds,
   shopTabs,

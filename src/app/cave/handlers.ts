@@ -20,9 +20,7 @@ import {
   type Done,
   type Point,
 } from '../context';
-import type { SafeHtml } from '../markup';
 import { refreshDurability, rewritePiece } from '../inPlace';
-import { bagCard, rockCard } from './caveScreen';
 import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
@@ -108,11 +106,11 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
     // A plain break changes the tile, the neighbours it brings in reach, the rock pile and the
-    // tool's wear: those are drawn again in place. A break that wore the tool out, found TNT or
+    // tool's card: those are drawn again in place. A break that wore the tool out, found TNT or
     // moves the tutorial on is drawn whole.
     if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
       return redrawScreen;
-    return redrawBars;
+    return { redraw: ['rocks', 'tool'] };
   }
 
   if (result.kind === 'geode') {
@@ -131,20 +129,17 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
 }
 
 /**
- * Draws the broken tile, the neighbours it brought in reach (only a rock out of reach looks any
- * different for it) and the rock pile again; false if one of them is not on screen.
+ * Draws the broken tile and the neighbours it brought in reach again (only a rock out of reach
+ * looks any different for it); false if the tile is not on screen.
  */
 function redrawAfterBreak(app: AppContext, index: number): boolean {
   const broken = tileControl(app, index);
-  const rocks = app.screenEl.querySelector('[data-piece="rocks"]');
-  if (!broken || !rocks) return false;
+  if (!broken) return false;
   const inReach = tileNeighbours(index)
     .map((i) => [i, tileControl(app, i)] as const)
     .filter(([, el]) => el?.classList.contains('tile-far') === true);
   rewritePiece(broken, tileHTML(app.s, index));
   for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
-  rewritePiece(rocks, rockCard(app.s));
-  showWear(app);
   return true;
 }
 
@@ -153,12 +148,6 @@ function showWear(app: AppContext): void {
   const tool = app.s.equipped;
   const label = app.screenEl.querySelector('[data-piece="tool"] .cave-tool > :last-child > *');
   if (tool !== null && label) refreshDurability(label, app.s, tool, app.now());
-}
-
-/** Draws the piece of the screen marked data-piece="{name}" again in place, when it is there. */
-function redrawPiece(app: AppContext, name: string, markup: SafeHtml): void {
-  const el = app.screenEl.querySelector(`[data-piece="${name}"]`);
-  if (el) rewritePiece(el, markup);
 }
 
 /** What a blast dug up, for its toast; empty when it found nothing. */
@@ -251,18 +240,17 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): Done {
       break;
     }
   }
-  const card = control.closest('[data-piece="rocks"]');
-  if (card) {
-    const hadFocus = control.ownerDocument.activeElement === control;
-    rewritePiece(card, rockCard(state));
-    const fresh = card.querySelector<HTMLElement>('[data-tap="sift"]');
-    if (hadFocus) fresh?.focus();
-    const drawing = card.querySelector('.cave-sieve');
-    if (drawing) restartAnimation(drawing, 'sieve-shake');
-  }
-  // A tiny geode from the sieve goes into the bag.
-  if (result.kind === 'geode') redrawPiece(app, 'bag', bagCard(state));
-  return redrawBars;
+  const hadFocus = control.ownerDocument.activeElement === control;
+  return {
+    // A tiny geode from the sieve goes into the bag.
+    redraw: result.kind === 'geode' ? ['rocks', 'bag'] : ['rocks'],
+    // The card is drawn anew: its fresh sieve shakes, and keeps the focus the old one had.
+    then: () => {
+      if (hadFocus) app.screenEl.querySelector<HTMLElement>('[data-tap="sift"]')?.focus();
+      const drawing = app.screenEl.querySelector('[data-piece="rocks"] .cave-sieve');
+      if (drawing) restartAnimation(drawing, 'sieve-shake');
+    },
+  };
 }
 
 function geodesLeft(state: GameState): number {

@@ -13,7 +13,6 @@ import {
 } from '../../tools';
 import { restartAnimation } from '../animation';
 import {
-  redrawBars,
   redrawScreen,
   saveNow,
   type ActionContext,
@@ -22,9 +21,8 @@ import {
   type Point,
 } from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
-import { meterBinding, rebindCountdowns, rewriteContent } from '../inPlace';
+import { meterBinding, rebindCountdowns } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
-import { questStrip } from '../quests';
 import type { ViewState } from '../view';
 
 const turningClass = 'is-turning';
@@ -120,9 +118,7 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on.
   if (before !== null) rebindCountdowns(app.screenEl, before, now + result.left, now);
   // Sharpening counts for the day's quests, whose strip the workshop shows.
-  const strip = app.screenEl.querySelector('[data-slot="quest-strip"]');
-  if (strip) rewriteContent(strip, questStrip(app.view));
-  return redrawBars;
+  return { redraw: ['quests'] };
 }
 
 function instantDialog(app: AppContext, tool: ToolId): SafeHtml {

@@ -18,7 +18,7 @@ import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } fr
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
-import { parseSvgPiece, refreshDurability, rewriteContent, rewritePiece } from '../inPlace';
+import { parseSvgPiece, refreshDurability, rewriteContent } from '../inPlace';
 import {
   redrawBars,
   redrawScreen,
@@ -30,7 +30,7 @@ import {
 } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
-import { bagStrip, benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
@@ -163,9 +163,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
     }
     showWear(app, held);
     // The first tap takes the geode from the bag onto the bench.
-    const bag = app.screenEl.querySelector('[data-piece="bag"]');
-    if (bag && bagBefore !== s.bag.length) rewritePiece(bag, bagStrip(app.view));
-    return redrawBars;
+    return bagBefore !== s.bag.length ? { redraw: ['bag'] } : redrawBars;
   }
 
   app.fx.vibrate([30, 40, 60]);
