@@ -136,7 +136,6 @@ export interface AppContext {
   bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done;
   wornOut(tool: ToolId): void;
   go(screen: string): void;
-  act(action: string, arg: string, control: HTMLElement): void;
   applySettings(): void;
   /** A new or restored game takes the place of the one in play. */
   replaceGame(state: GameState, options?: { fixUps?: boolean }): void;
@@ -144,7 +143,19 @@ export interface AppContext {
 
 export type ActionHandler = (app: AppContext, arg: string, ctx: ActionContext) => Done;
 
-export type ActionTable<Id extends string> = { readonly [K in Id]: ActionHandler };
+/**
+ * A handler that runs even when its control is shown disabled, because it says why itself (a full
+ * shelf asks the rule, which names the reason; "Soon" tells what it waits for).
+ */
+export interface EvenDisabled {
+  readonly evenDisabled: true;
+  readonly run: ActionHandler;
+}
+
+/** What a control's action does: a disabled control's click reaches only an `EvenDisabled` entry. */
+export type ActionEntry = ActionHandler | EvenDisabled;
+
+export type ActionTable<Id extends string> = { readonly [K in Id]: ActionEntry };
 
 export const tapKinds = ['crack', 'mine', 'grind', 'sift'] as const;
 export type TapKind = (typeof tapKinds)[number];

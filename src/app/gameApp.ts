@@ -35,7 +35,7 @@ import { announceProgress, announceQuests } from './announce';
 import {
   redrawScreen,
   tapKinds,
-  type ActionHandler,
+  type ActionTable,
   type AnnouncedState,
   type AppContext,
   type Done,
@@ -49,6 +49,7 @@ import {
   type TapTable,
   type ToastKind,
 } from './context';
+import type { ActionId } from './actions';
 import type { ControllerHooks } from './hooks';
 import type { Absence } from './welcome';
 import { countdownClass } from './hud';
@@ -76,7 +77,7 @@ export type ControllerRenderers = Readonly<Record<ScreenId | 'hud' | 'nav', Scre
 
 /** What the game is made of, put together once by the program's entry point. */
 export interface GameParts {
-  actions: Readonly<Record<string, ActionHandler>>;
+  actions: ActionTable<ActionId>;
   taps: TapTable;
   renderers: ControllerRenderers;
   /** The pieces each screen draws in place, declared by the screen beside its full render. */
@@ -839,9 +840,18 @@ export class GameApp implements AppContext {
     this.platform.backButton.exit();
   }
 
-  act(action: string, arg: string, control: HTMLElement): void {
-    const at = elementCentre(control);
-    if (Object.hasOwn(this.actions, action)) this.commit(this.actions[action]?.(this, arg, { control, at }));
+  /** Runs a control's action and commits its outcome. */
+  act(action: ActionId, arg: string, control: HTMLElement): void {
+    const entry = this.actions[action];
+    const run = typeof entry === 'function' ? entry : entry.run;
+    this.commit(run(this, arg, { control, at: elementCentre(control) }));
+  }
+
+  /** Whether a click on `control` acts: one shown disabled acts only where its entry says so. */
+  private acts(id: string, control: HTMLElement): id is ActionId {
+    if (!Object.hasOwn(this.actions, id)) return false;
+    const entry = this.actions[id as ActionId];
+    return typeof entry !== 'function' || control.getAttribute('aria-disabled') !== 'true';
   }
 
   private tap(control: HTMLElement, at: Point): void {
@@ -893,13 +903,7 @@ export class GameApp implements AppContext {
       const action = control.dataset.action ?? '';
       // Keys give clicks a detail of 0: Enter or Space on a focused button is always a choice.
       if (event.detail > 0 && !this.tapGuard.allows(this.guardKeyOf(control))) return;
-      if (control.getAttribute('aria-disabled') === 'true') {
-        // A full shelf still asks the rule, so the player hears why; "Soon" explains itself.
-        if (action === 'shelve-kept') this.act(action, control.dataset.arg ?? '', control);
-        else if (action === 'soon') this.toast('Coming with the app store version');
-        return;
-      }
-      this.act(action, control.dataset.arg ?? '', control);
+      if (this.acts(action, control)) this.act(action, control.dataset.arg ?? '', control);
     });
     this.listen(doc, 'keydown', (event) => {
       if (event.key === 'Escape' && this.modalOpen && this.modalDismissable) this.closeModal();

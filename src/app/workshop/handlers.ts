@@ -370,7 +370,8 @@ export const workshopActions: ActionTable<WorkshopActionId> = {
   'claim-streak': claimStreakAction,
   'pick-half': pickHalfAction,
   'sell-kept': sellKeptAction,
-  'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
+  // A full shelf still asks the rule, so the player hears why.
+  'shelve-kept': { evenDisabled: true, run: (app, arg) => shelveKeptAction(app, arg) },
   'sell-both': sellBothAction,
   'shelve-both': (app, arg) => shelveBothAction(app, arg),
   'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),
