@@ -66,13 +66,15 @@ export type ScreenPieces = Readonly<Partial<Record<PieceName, PieceDrawer>>>;
  * What a handler changed, which the controller's one commit step draws and saves. No `redraw`
  * draws nothing; 'bars' draws the bars; a list of pieces draws those of the screen on show in
  * place (one it does not show is left out), then the bars; 'screen' draws the page whole. The save
- * waits for the throttle unless it is due 'now'. `tutorial` moves the tutorial on; `then` runs on
- * the page as drawn (an animation on a tile drawn anew).
+ * waits for the throttle unless it is due 'now'. `tutorial` moves the tutorial on; `top` scrolls
+ * the screen to its top; `then` runs on the page as drawn (an animation on a tile drawn anew).
  */
 export interface Outcome {
   readonly redraw?: 'bars' | 'screen' | readonly PieceName[];
   readonly save?: 'now';
   readonly tutorial?: TutorialEvent;
+  /** The screen is shown from its top: a new tab, or a game started over. */
+  readonly top?: true;
   readonly then?: () => void;
 }
 

@@ -410,6 +410,7 @@ export class GameApp implements AppContext {
     if (!outcome || this.stopped) return;
     const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
     const redraw = outcome.redraw;
+    if (outcome.top) this.screenEl.scrollTop = 0;
     if (redraw === 'screen') this.draw();
     else {
       if (typeof redraw === 'object') this.drawPieces(redraw);

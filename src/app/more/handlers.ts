@@ -53,15 +53,11 @@ const resetModal = html`<div class="more-modal">
 const moreTab: ActionHandler = (app, tab) => {
   app.sound.cueClick();
   app.view.moreTab = moreTabFor(tab);
-  // Each tab opens at its top, not at the scroll the last one was left at.
-  app.screenEl.scrollTop = 0;
-  // The story opens from the foot of the rebirth tab; it is read from its top.
-  const top = (): void => {
-    if (tab === 'story') app.screenEl.scrollTop = 0;
-  };
-  if (app.view.screen === 'more') return { redraw: 'screen', then: top };
+  // Each tab opens at its top, not at the scroll the last one was left at: the story, opened
+  // from the foot of the rebirth tab, is read from its top.
+  if (app.view.screen === 'more') return { redraw: 'screen', top: true };
   app.go('more');
-  top();
+  return { top: true };
 };
 
 const claimAch: ActionHandler = (app, id, { at }) => {
@@ -131,8 +127,7 @@ const replayTutorial: ActionHandler = (app) => {
   generateWall(app.s, app.rand, true);
   app.view.screen = 'workshop';
   app.view.tntMode = false;
-  app.screenEl.scrollTop = 0;
-  return { redraw: 'screen', save: 'now' };
+  return { redraw: 'screen', save: 'now', top: true };
 };
 
 const resetYes: ActionHandler = (app) => {

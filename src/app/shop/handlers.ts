@@ -37,8 +37,7 @@ const shopTab: ActionHandler = (app, tab) => {
   if (!isShopTab(tab)) return;
   app.sound.cueClick();
   app.view.shopTab = tab;
-  app.screenEl.scrollTop = 0;
-  return redrawScreen;
+  return { redraw: 'screen', top: true };
 };
 
 const buyCrateAction: ActionHandler = (app, arg) => {
