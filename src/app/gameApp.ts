@@ -133,7 +133,7 @@ function layer(root: HTMLElement, name: string, tag: string, className: string):
 
 export class GameApp implements AppContext {
   readonly platform: Platform;
-  readonly hooks: ControllerHooks;
+  private readonly hooks: ControllerHooks;
   private readonly actions: GameParts['actions'];
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
@@ -145,12 +145,12 @@ export class GameApp implements AppContext {
   s: GameState;
   view: ViewState;
   busy = false;
-  lastSave = 0;
-  saveTimer: TimerId | null = null;
+  private lastSave = 0;
+  private saveTimer: TimerId | null = null;
   /** The gems and rebirths of the last save written; a change to either is saved at once. */
   private written = { gems: Number.NaN, rebirths: Number.NaN };
   readonly notifyTimers = new Map<ToolId, TimerId>();
-  remKey = '';
+  private remKey = '';
   readonly announced: AnnouncedState = { readyTrophies: -1 };
   readonly offer: OfferState;
   readonly notifyPermission: PermissionCache = { granted: null };
@@ -263,7 +263,7 @@ export class GameApp implements AppContext {
       keptSaves: keptSaves(platform.store),
     };
     // The showcase's clock is renewed by every tick, so it tells when the game last ran.
-    const absence = this.hooks.leftAt?.(this, this.s.showcase.lastAt) ?? null;
+    const absence = this.hooks.leftAt(this, this.s.showcase.lastAt);
     this.bringUpToDate(now);
     this.applySettings();
     if (this.s.tutorial.done) platform.keepStorage();
@@ -288,7 +288,7 @@ export class GameApp implements AppContext {
     platform.lifecycle.onUnload(() => this.persist(true));
     platform.lifecycle.onHide(() => {
       this.persist(true);
-      this.away = this.hooks.leftAt?.(this, this.now()) ?? null;
+      this.away = this.hooks.leftAt(this, this.now());
     });
     platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
@@ -296,14 +296,14 @@ export class GameApp implements AppContext {
       this.tick();
       this.welcomeBack();
     });
-    if (absence) this.hooks.welcomeBack?.(this, absence);
+    this.hooks.welcomeBack(this, absence);
   }
 
   /** After a return from the background, once the tick has caught the game up. */
   private welcomeBack(): void {
     const away = this.away;
     this.away = null;
-    if (away && !this.stopped) this.hooks.welcomeBack?.(this, away);
+    if (away && !this.stopped) this.hooks.welcomeBack(this, away);
   }
 
   now(): number {
@@ -333,7 +333,7 @@ export class GameApp implements AppContext {
   }
 
   private openingScreen(): ScreenId {
-    return this.hooks.openingScreen?.(this.s) ?? 'workshop';
+    return this.hooks.openingScreen(this.s);
   }
 
   forgetReminders(): void {
@@ -553,20 +553,19 @@ export class GameApp implements AppContext {
   }
 
   renderTutorial(): void {
-    if (this.hooks.renderTutorial) this.hooks.renderTutorial(this);
-    else this.glowTutorial();
+    this.hooks.renderTutorial(this);
   }
 
   glowTutorial(): void {
-    this.hooks.glowTutorial?.(this);
+    this.hooks.glowTutorial(this);
   }
 
   maybeOffer(now: number): void {
-    this.hooks.maybeOffer?.(this, now);
+    this.hooks.maybeOffer(this, now);
   }
 
   hideOffer(): void {
-    this.hooks.hideOffer?.(this);
+    this.hooks.hideOffer(this);
   }
 
   // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.
@@ -763,7 +762,7 @@ export class GameApp implements AppContext {
     }
     this.sound.cueCoin();
     this.toast(message, 'good');
-    const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
+    const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent[this.modalKind];
     if (this.modalOpen && rebuild) this.setModalContent(rebuild(this));
     return { redraw: 'screen', save: 'now' };
   }
