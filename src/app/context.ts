@@ -54,7 +54,7 @@ export interface PermissionCache {
 }
 
 /** The pieces of a screen, by their data-piece name, that a quick path may draw again in place. */
-export type PieceName = 'bag' | 'rocks' | 'tool' | 'quests';
+export type PieceName = 'bag' | 'rocks' | 'quests';
 
 /** Draws one piece, whole: the very function the screen's full render draws it with. */
 export type PieceDrawer = (view: ViewState) => SafeHtml;

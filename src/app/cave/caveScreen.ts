@@ -178,7 +178,6 @@ function nextDepthLine(depth: number): SafeHtml {
 export const cavePieces: ScreenPieces = {
   rocks: (view) => rockCard(view.s),
   bag: (view) => bagCard(view.s),
-  tool: (view) => toolSlot(view.s, view.now),
 };
 
 export function cave(view: ViewState): SafeHtml {

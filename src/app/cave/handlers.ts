@@ -106,11 +106,12 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
     // A plain break changes the tile, the neighbours it brings in reach, the rock pile and the
-    // tool's card: those are drawn again in place. A break that wore the tool out, found TNT or
-    // moves the tutorial on is drawn whole.
+    // tool's wear: those are drawn again in place (the wear by its bar and count alone, as a hit
+    // moves it: drawing the whole tool card on every break made breaks measurably dearer). A break
+    // that wore the tool out, found TNT or moves the tutorial on is drawn whole.
     if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
       return redrawScreen;
-    return { redraw: ['rocks', 'tool'] };
+    return { redraw: ['rocks'] };
   }
 
   if (result.kind === 'geode') {
@@ -130,7 +131,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
 
 /**
  * Draws the broken tile and the neighbours it brought in reach again (only a rock out of reach
- * looks any different for it); false if the tile is not on screen.
+ * looks any different for it), and moves the tool's wear on; false if the tile is not on screen.
  */
 function redrawAfterBreak(app: AppContext, index: number): boolean {
   const broken = tileControl(app, index);
@@ -140,6 +141,7 @@ function redrawAfterBreak(app: AppContext, index: number): boolean {
     .filter(([, el]) => el?.classList.contains('tile-far') === true);
   rewritePiece(broken, tileHTML(app.s, index));
   for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
+  showWear(app);
   return true;
 }
 
