@@ -46,6 +46,14 @@ module.exports = {
       to: { path: '^src/app/[^/]+/', pathNot: '^src/app/[^/]+/(index|testing)\\.ts$' },
     },
     {
+      name: 'harnesses-through-index',
+      comment:
+        'The benchmarks and the simulated player use the game only through each folder index.ts (and its testing.ts).',
+      severity: 'error',
+      from: { path: '^(bench|balance)/' },
+      to: { path: '^src/', pathNot: ['^src/[^/]+/(index|testing)\\.ts$', '^src/styles/'] },
+    },
+    {
       name: 'screens-apart',
       comment: 'No screen folder uses another; what two screens share lives in app/pieces.',
       severity: 'error',

@@ -27,6 +27,22 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // Handlers, taps, hooks and pieces say what they changed in the outcome they return; only the
+    // controller's commit step draws the page whole, draws the bars, saves or moves the tutorial on.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/gameApp.ts', 'src/app/adapters.ts', 'src/app/testing.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(render|renderTop|persist|tut)$/]',
+          message: 'Return an outcome (redraw, save, tutorial) for the commit step instead.',
+        },
+      ],
+    },
+  },
+  {
     // dependency-cruiser reads its configs as CommonJS.
     files: ['.dependency-cruiser*.cjs'],
     languageOptions: { sourceType: 'commonjs' },

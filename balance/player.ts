@@ -93,11 +93,7 @@ import {
   toolPower,
   toolUsable,
 } from '../src/tools';
-import { travelMs } from '../src/app/travel';
-import { shatterBusyMs, splitBusyMs } from '../src/app/workshop';
-import { crateFanfareDelay, crateTickDelays } from '../src/app/pieces';
-// The mine's public face loads its styles, which Node cannot; the handlers module holds the fuse.
-import { fuseMs } from '../src/app/cave/handlers';
+import { crateFanfareDelay, crateTickDelays, fuseMs, shatterBusyMs, splitBusyMs, travelMs } from '../src/app';
 import { day, profiles, thinkSeconds, type Profile, type ThinkStep } from './profiles';
 import { activities, type Activity, type MilestoneId, type Moment, type PlayRecord } from './record';
 import { before, checkSound, reloaded } from './referee';

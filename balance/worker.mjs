@@ -2,8 +2,11 @@
 // cannot run TypeScript by itself; Vite's module runner loads the player for it.
 import { parentPort } from 'node:worker_threads';
 import { runnerImport } from 'vite';
+import { noStyles } from './noStyles.mjs';
 
-const { module } = await runnerImport(new URL('./player.ts', import.meta.url).pathname);
+const { module } = await runnerImport(new URL('./player.ts', import.meta.url).pathname, {
+  plugins: [noStyles],
+});
 parentPort.on('message', (job) => {
   try {
     parentPort.postMessage({ record: module.playJob(job) });

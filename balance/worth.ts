@@ -36,8 +36,7 @@ import {
   toolPower,
   upgradeCost,
 } from '../src/tools';
-import { travelMs } from '../src/app/travel';
-import { splitBusyMs } from '../src/app/workshop';
+import { splitBusyMs, travelMs } from '../src/app';
 import { activeSecondsPerDay, thinkSeconds, type Profile } from './profiles';
 
 /** What the player has learnt from play; running averages. */

@@ -8,6 +8,7 @@ import {
   GameApp,
   moreTabs,
   screenIds,
+  screenPieces,
   screenRenderers,
   shopTabs,
   tapTable,
@@ -115,7 +116,7 @@ function benchTaps(count: number): Taken {
     const control = a.screenEl.querySelector<HTMLElement>('[data-tap="crack"]');
     if (!control) return { missing: 'no bench geode on the workshop' };
     const at = centre(control);
-    times.push(timed(() => tap(a, control.dataset.arg ?? '', control, at)));
+    times.push(timed(() => a.commit(tap(a, control.dataset.arg ?? '', control, at))));
   }
   return { values: times };
 }
@@ -178,7 +179,7 @@ function tileTaps(count: number): Taken {
     const { index, control } = next;
     const wasBroken = s.cave.tiles[index]?.broken === true;
     const at = centre(control);
-    const time = timed(() => tap(a, String(index), control, at));
+    const time = timed(() => a.commit(tap(a, String(index), control, at)));
     times.push(time);
     if (wasBroken) collectTimes.push(time);
     else if (s.cave.tiles[index]?.broken === true) breakTimes.push(time);
@@ -205,7 +206,7 @@ function grindTaps(count: number): Taken {
     const control = a.screenEl.querySelector<HTMLElement>('[data-tap="grind"][data-arg="hammer"]');
     if (!control) return { missing: 'no grindstone on the workshop' };
     const at = centre(control);
-    times.push(timed(() => tap(a, 'hammer', control, at)));
+    times.push(timed(() => a.commit(tap(a, 'hammer', control, at))));
   }
   restore(s, 'hammer');
   return { values: times };
@@ -588,7 +589,13 @@ function boot(): string {
   if (!root) return 'no #app frame on the page';
   // The drawings' images are addressed as in the game.
   presentation.useArtAddresses(presentation.objectAddresses(window));
-  const parts = { actions: actionTable, taps: tapTable, renderers: screenRenderers, hooks: controllerHooks };
+  const parts = {
+    actions: actionTable,
+    taps: tapTable,
+    renderers: screenRenderers,
+    pieces: screenPieces,
+    hooks: controllerHooks,
+  };
   app = new GameApp({ root, platform: browserPlatform(window), parts });
   return 'ok';
 }

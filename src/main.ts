@@ -13,6 +13,7 @@ import {
   phoneFacilities,
   playInOneTab,
   registerOffline,
+  screenPieces,
   screenRenderers,
   tapTable,
   type GameParts,
@@ -22,6 +23,7 @@ const parts: GameParts = {
   actions: actionTable,
   taps: tapTable,
   renderers: screenRenderers,
+  pieces: screenPieces,
   hooks: controllerHooks,
 };
 

@@ -16,13 +16,15 @@ export {
   type Point,
   type ActionContext,
   type ActionHandler,
+  type ActionEntry,
+  type EvenDisabled,
   type ActionTable,
   type TapKind,
   type TapHandler,
   type TapTable,
 } from './context';
 
-type ShellActionId = 'go' | 'close-modal';
+type ShellActionId = 'go' | 'close-modal' | 'soon';
 
 const shellActions: ActionTable<ShellActionId> = {
   go: (app, screen) => {
@@ -32,6 +34,8 @@ const shellActions: ActionTable<ShellActionId> = {
     app.go(screen);
   },
   'close-modal': (app) => app.closeModal(),
+  // A control for what only the app store version will have: always shown disabled.
+  soon: { evenDisabled: true, run: (app) => app.toast('Coming with the app store version') },
 };
 
 export type ActionId =

@@ -389,7 +389,9 @@ describe('input', () => {
     expect(platform.voices).toBe(0);
     click(document.getElementById('soon'));
     expect(toastTexts(a)).toEqual(['Coming with the app store version']);
-    expect(act).not.toHaveBeenCalled();
+    // "Soon" is an action of its own that its entry lets run while disabled; the go never ran.
+    expect(act).toHaveBeenCalledTimes(1);
+    expect(act).toHaveBeenCalledWith('soon', '', document.getElementById('soon'));
     click(document.getElementById('shelf'));
     expect(act).toHaveBeenCalledWith('shelve-kept', 'h4', document.getElementById('shelf'));
   });

@@ -33,24 +33,35 @@ import { autoEquipFor, refreshRecharges, toolCatalogue } from '../tools';
 import type { Platform, TimerId } from './adapters';
 import { announceProgress, announceQuests } from './announce';
 import {
+  redrawScreen,
   tapKinds,
-  type ActionHandler,
+  type ActionTable,
   type AnnouncedState,
   type AppContext,
+  type Done,
   type ModalOptions,
   type OfferState,
   type PermissionCache,
+  type PieceName,
+  type ScreenPieces,
   type Point,
   type TapKind,
   type TapTable,
   type ToastKind,
 } from './context';
+import type { ActionId } from './actions';
 import type { ControllerHooks } from './hooks';
 import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
-import { changesAtAttribute, refreshCountdown, refreshMeters, replaceLiveCards } from './inPlace';
+import {
+  changesAtAttribute,
+  refreshCountdown,
+  refreshMeters,
+  replaceLiveCards,
+  rewritePiece,
+} from './inPlace';
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -66,9 +77,11 @@ export type ControllerRenderers = Readonly<Record<ScreenId | 'hud' | 'nav', Scre
 
 /** What the game is made of, put together once by the program's entry point. */
 export interface GameParts {
-  actions: Readonly<Record<string, ActionHandler>>;
+  actions: ActionTable<ActionId>;
   taps: TapTable;
   renderers: ControllerRenderers;
+  /** The pieces each screen draws in place, declared by the screen beside its full render. */
+  pieces: Readonly<Partial<Record<ScreenId, ScreenPieces>>>;
   hooks: ControllerHooks;
 }
 
@@ -101,6 +114,13 @@ export const firstOfferDelay = 180000;
 const toastClearance = 48;
 const toastsHigh = 'is-high';
 
+/** The tutorial's steps that arriving somewhere completes. */
+const arrivals: Partial<Record<ScreenId, TutorialEvent>> = {
+  cave: 'at-cave',
+  workshop: 'at-workshop',
+  shop: 'at-shop',
+};
+
 function layer(root: HTMLElement, name: string, tag: string, className: string): HTMLElement {
   const found = root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
   if (found) return found;
@@ -113,10 +133,11 @@ function layer(root: HTMLElement, name: string, tag: string, className: string):
 
 export class GameApp implements AppContext {
   readonly platform: Platform;
-  readonly hooks: ControllerHooks;
+  private readonly hooks: ControllerHooks;
   private readonly actions: GameParts['actions'];
   private readonly taps: TapTable;
   private readonly renderers: ControllerRenderers;
+  private readonly pieces: GameParts['pieces'];
   readonly rand: Rng;
   readonly fx: Effects;
   readonly sound: Sound;
@@ -124,12 +145,12 @@ export class GameApp implements AppContext {
   s: GameState;
   view: ViewState;
   busy = false;
-  lastSave = 0;
-  saveTimer: TimerId | null = null;
+  private lastSave = 0;
+  private saveTimer: TimerId | null = null;
   /** The gems and rebirths of the last save written; a change to either is saved at once. */
   private written = { gems: Number.NaN, rebirths: Number.NaN };
   readonly notifyTimers = new Map<ToolId, TimerId>();
-  remKey = '';
+  private remKey = '';
   readonly announced: AnnouncedState = { readyTrophies: -1 };
   readonly offer: OfferState;
   readonly notifyPermission: PermissionCache = { granted: null };
@@ -184,6 +205,7 @@ export class GameApp implements AppContext {
     this.actions = parts.actions;
     this.taps = parts.taps;
     this.renderers = parts.renderers;
+    this.pieces = parts.pieces;
     this.rand = platform.random;
     this.root = root;
     this.countdowns = root.getElementsByClassName(countdownClass);
@@ -243,7 +265,7 @@ export class GameApp implements AppContext {
       keptSaves: keptSaves(platform.store),
     };
     // The showcase's clock is renewed by every tick, so it tells when the game last ran.
-    const absence = this.hooks.leftAt?.(this, this.s.showcase.lastAt) ?? null;
+    const absence = this.hooks.leftAt(this, this.s.showcase.lastAt);
     this.bringUpToDate(now);
     this.applySettings();
     if (this.s.tutorial.done) platform.keepStorage();
@@ -269,7 +291,7 @@ export class GameApp implements AppContext {
     platform.lifecycle.onHide(() => {
       this.root.classList.add('is-still');
       this.persist(true);
-      this.away = this.hooks.leftAt?.(this, this.now()) ?? null;
+      this.away = this.hooks.leftAt(this, this.now());
     });
     platform.backButton.onPress(() => this.back());
     platform.lifecycle.onShow(() => {
@@ -278,14 +300,14 @@ export class GameApp implements AppContext {
       this.tick();
       this.welcomeBack();
     });
-    if (absence) this.hooks.welcomeBack?.(this, absence);
+    this.hooks.welcomeBack(this, absence);
   }
 
   /** After a return from the background, once the tick has caught the game up. */
   private welcomeBack(): void {
     const away = this.away;
     this.away = null;
-    if (away && !this.stopped) this.hooks.welcomeBack?.(this, away);
+    if (away && !this.stopped) this.hooks.welcomeBack(this, away);
   }
 
   now(): number {
@@ -306,16 +328,16 @@ export class GameApp implements AppContext {
     return this.offer.index;
   }
 
-  holdInput(ms: number, then: () => void): void {
+  holdInput(ms: number, then: () => Done): void {
     this.busy = true;
     this.later(() => {
       this.busy = false;
-      then();
+      return then();
     }, ms);
   }
 
   private openingScreen(): ScreenId {
-    return this.hooks.openingScreen?.(this.s) ?? 'workshop';
+    return this.hooks.openingScreen(this.s);
   }
 
   forgetReminders(): void {
@@ -380,8 +402,28 @@ export class GameApp implements AppContext {
   }
 
   /** A one-shot timer on the platform's timers, so tests drive animations by hand. */
-  later(run: () => void, ms: number): TimerId {
-    return this.platform.timers.later(run, ms);
+  later(run: () => Done, ms: number): TimerId {
+    return this.platform.timers.later(() => this.commit(run()), ms);
+  }
+
+  /**
+   * The one step that applies what a handler changed, after every action, tap and timer: the
+   * tutorial moves on, the page is drawn as far as the outcome says, and the game is saved,
+   * at once where the outcome or the tutorial asks for it and throttled otherwise.
+   */
+  commit(outcome: Done): void {
+    if (!outcome || this.stopped) return;
+    const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
+    const redraw = outcome.redraw;
+    if (outcome.top) this.screenEl.scrollTop = 0;
+    if (redraw === 'screen') this.draw();
+    else {
+      if (typeof redraw === 'object') this.drawPieces(redraw);
+      if (redraw) this.renderTop();
+      if (moved) this.renderTutorial();
+    }
+    outcome.then?.();
+    this.persist(moved || outcome.save === 'now');
   }
 
   isInstalledApp(): boolean {
@@ -516,20 +558,19 @@ export class GameApp implements AppContext {
   }
 
   renderTutorial(): void {
-    if (this.hooks.renderTutorial) this.hooks.renderTutorial(this);
-    else this.glowTutorial();
+    this.hooks.renderTutorial(this);
   }
 
   glowTutorial(): void {
-    this.hooks.glowTutorial?.(this);
+    this.hooks.glowTutorial(this);
   }
 
   maybeOffer(now: number): void {
-    this.hooks.maybeOffer?.(this, now);
+    this.hooks.maybeOffer(this, now);
   }
 
   hideOffer(): void {
-    this.hooks.hideOffer?.(this);
+    this.hooks.hideOffer(this);
   }
 
   // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.
@@ -539,6 +580,11 @@ export class GameApp implements AppContext {
   }
 
   render(): void {
+    this.draw();
+    this.persist();
+  }
+
+  private draw(): void {
     if (this.stopped) return;
     // Read before anything is written, so the read does not lay out the half-built page.
     const top = this.screenEl.scrollTop;
@@ -554,7 +600,17 @@ export class GameApp implements AppContext {
     this.renderTutorial();
     // The screen may have moved the control in use under the toasts on show.
     this.keepToastsClear();
-    this.persist();
+  }
+
+  /** Draws the named pieces of the screen on show in place, each as its full render draws it. */
+  private drawPieces(names: readonly PieceName[]): void {
+    const table = this.pieces[this.view.screen] ?? {};
+    this.view.now = this.now();
+    for (const name of names) {
+      const el = this.screenEl.querySelector(`[data-piece="${name}"]`);
+      const draw = table[name];
+      if (el && draw) rewritePiece(el, draw(this.view));
+    }
   }
 
   renderTop(): void {
@@ -704,17 +760,16 @@ export class GameApp implements AppContext {
     this.render();
   }
 
-  bought(result: { ok: true } | { ok: false; reason: string }, message: string): void {
+  bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done {
     if (!result.ok) {
       this.fail(result.reason);
       return;
     }
     this.sound.cueCoin();
     this.toast(message, 'good');
-    this.render();
-    const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent?.[this.modalKind];
+    const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent[this.modalKind];
     if (this.modalOpen && rebuild) this.setModalContent(rebuild(this));
-    this.persist(true);
+    return { redraw: 'screen', save: 'now' };
   }
 
   wornOut(tool: ToolId): void {
@@ -725,11 +780,15 @@ export class GameApp implements AppContext {
   }
 
   tut(event: TutorialEvent): void {
-    if (!advanceTutorial(this.s, event)) return;
+    this.commit({ tutorial: event });
+  }
+
+  /** Moves the tutorial on by `event`, with its chime; false when the event is not the step's. */
+  private advance(event: TutorialEvent): boolean {
+    if (!advanceTutorial(this.s, event)) return false;
     if (this.s.tutorial.done) this.platform.keepStorage();
     this.sound.cueChime(0);
-    this.renderTutorial();
-    this.persist(true);
+    return true;
   }
 
   // ---- navigation ----
@@ -760,10 +819,8 @@ export class GameApp implements AppContext {
       if (picked !== null) this.toast(`Auto-equipped your ${toolCatalogue[picked].name}`);
     }
     this.screenEl.scrollTop = 0;
-    this.render();
-    if (screen === 'cave') this.tut('at-cave');
-    else if (screen === 'workshop') this.tut('at-workshop');
-    else if (screen === 'shop') this.tut('at-shop');
+    const event = arrivals[screen];
+    this.commit(event === undefined ? redrawScreen : { redraw: 'screen', tutorial: event });
   }
 
   // ---- input ----
@@ -788,15 +845,24 @@ export class GameApp implements AppContext {
     this.platform.backButton.exit();
   }
 
-  act(action: string, arg: string, control: HTMLElement): void {
-    const at = elementCentre(control);
-    if (Object.hasOwn(this.actions, action)) this.actions[action]?.(this, arg, { control, at });
+  /** Runs a control's action and commits its outcome. */
+  act(action: ActionId, arg: string, control: HTMLElement): void {
+    const entry = this.actions[action];
+    const run = typeof entry === 'function' ? entry : entry.run;
+    this.commit(run(this, arg, { control, at: elementCentre(control) }));
+  }
+
+  /** Whether a click on `control` acts: one shown disabled acts only where its entry says so. */
+  private acts(id: string, control: HTMLElement): id is ActionId {
+    if (!Object.hasOwn(this.actions, id)) return false;
+    const entry = this.actions[id as ActionId];
+    return typeof entry !== 'function' || control.getAttribute('aria-disabled') !== 'true';
   }
 
   private tap(control: HTMLElement, at: Point): void {
     const kind = control.dataset.tap ?? '';
     if (!(tapKinds as readonly string[]).includes(kind)) return;
-    this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at);
+    this.commit(this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at));
   }
 
   private guardKeyOf(control: HTMLElement): string {
@@ -842,13 +908,7 @@ export class GameApp implements AppContext {
       const action = control.dataset.action ?? '';
       // Keys give clicks a detail of 0: Enter or Space on a focused button is always a choice.
       if (event.detail > 0 && !this.tapGuard.allows(this.guardKeyOf(control))) return;
-      if (control.getAttribute('aria-disabled') === 'true') {
-        // A full shelf still asks the rule, so the player hears why; "Soon" explains itself.
-        if (action === 'shelve-kept') this.act(action, control.dataset.arg ?? '', control);
-        else if (action === 'soon') this.toast('Coming with the app store version');
-        return;
-      }
-      this.act(action, control.dataset.arg ?? '', control);
+      if (this.acts(action, control)) this.act(action, control.dataset.arg ?? '', control);
     });
     this.listen(doc, 'keydown', (event) => {
       if (event.key === 'Escape' && this.modalOpen && this.modalDismissable) this.closeModal();

@@ -9,21 +9,22 @@ import type { ScreenId } from './view';
 
 /**
  * Controller steps owned by the tutorial, the offers bubble, the upgrade station and the welcome
- * card. The controller calls each at its place; one that is not supplied is skipped.
+ * card. The controller calls each at its place; every one is required, so a game missing one does
+ * not compile rather than silently skipping it.
  */
 export interface ControllerHooks {
-  /** The screen a game opens on (a start, a restore): the workshop when not supplied. */
-  openingScreen?: (state: GameState) => ScreenId;
-  renderTutorial?: (app: AppContext) => void;
-  glowTutorial?: (app: AppContext) => void;
-  maybeOffer?: (app: AppContext, now: number) => void;
-  hideOffer?: (app: AppContext) => void;
+  /** The screen a game opens on (a start, a restore). */
+  openingScreen: (state: GameState) => ScreenId;
+  renderTutorial: (app: AppContext) => void;
+  glowTutorial: (app: AppContext) => void;
+  maybeOffer: (app: AppContext, now: number) => void;
+  hideOffer: (app: AppContext) => void;
   /** Notes what the player leaves behind, before the game catches up on the time away. */
-  leftAt?: (app: AppContext, since: number) => Absence;
+  leftAt: (app: AppContext, since: number) => Absence;
   /** Tells the player, back after a while, what ran on without them. */
-  welcomeBack?: (app: AppContext, absence: Absence) => void;
+  welcomeBack: (app: AppContext, absence: Absence) => void;
   /** Content of the dialogs whose kind tag asks for a rebuild after a purchase. */
-  modalContent?: Readonly<Record<string, (app: AppContext) => SafeHtml>>;
+  modalContent: Readonly<Record<string, (app: AppContext) => SafeHtml>>;
 }
 
 export const controllerHooks: ControllerHooks = {

@@ -38,6 +38,7 @@ export {
   type Price,
 } from './hud';
 export {
+  screenPieces,
   screenRenderers,
   screenIds,
   shopTabs,
@@ -65,6 +66,10 @@ export {
   type Point,
 } from './actions';
 export { travelScene, travelTexts, travelMs } from './travel';
+// How long the animations that hold the input last, which the simulated player waits out too.
+export { splitBusyMs, shatterBusyMs } from './workshop';
+export { fuseMs } from './cave';
+export { crateFanfareDelay, crateTickDelays } from './pieces';
 export { announceQuests, announceProgress } from './announce';
 export { reminderList, reminderKey, scheduleReminders, type PermissionCache } from './reminders';
 export { controllerHooks, type ControllerHooks } from './hooks';

@@ -67,12 +67,13 @@ const on = (app: GameApp, selector: string): HTMLElement => {
 };
 const times = (n: number, step: () => void): (() => void)[] => Array.from({ length: n }, () => step);
 
-// A sharpening quest, so a grind changes the workshop's quest strip too.
+// A sharpening quest that the grinding completes before the recharge ends, so a grind changes the
+// workshop's quest strip too.
 function withQuests(state: GameState): void {
   state.quests = {
     day: dayKey(T),
     list: [
-      { kind: 'sharpen', goal: 30, progress: 0, claimed: false },
+      { kind: 'sharpen', goal: 3, progress: 0, claimed: false },
       { kind: 'mine', goal: 50, progress: 0, claimed: false },
       { kind: 'crack', goal: 5, progress: 0, claimed: false },
     ],
@@ -268,5 +269,105 @@ describe('the page after every quick path equals a fresh render', () => {
       times(10, () => undefined),
       1000,
     );
+  });
+});
+
+// Every kind of outcome a handler hands the commit step (nothing, the bars, pieces in place, the
+// whole screen, with a save at once, a tutorial event, a step on the drawn page) on the screens
+// that draw it: after each, the page reads as a fresh render would draw it.
+describe('after each outcome the commit step applies, the page equals a fresh render', () => {
+  it('the tutorial from the hammer to the shop: events with the screen, with nothing drawn, on arrival', () => {
+    const { app, platform } = open('workshop', (s) => {
+      s.tutorial = { step: 6, done: false };
+      s.equipped = null;
+      s.bag = [geode('t1')];
+    });
+    const step = () => app.s.tutorial.step;
+    click(on(app, '[data-action="equip"][data-arg="hammer"]'));
+    expect(pageDifference(app)).toBeNull();
+    expect(step()).toBe(7);
+    // Taps draw the bag in place first, then the bars; the split moves the tutorial on at once and
+    // draws the halves once the animation is over.
+    for (let i = 0; i < 40 && step() === 7; i++) {
+      platform.advance(100);
+      pointerDown(on(app, '[data-tap="crack"]'));
+      if (step() === 7) expect(pageDifference(app), `tap ${i + 1}`).toBeNull();
+    }
+    expect(step()).toBe(8);
+    platform.advance(1000);
+    expect(pageDifference(app)).toBeNull();
+    click(on(app, '[data-action="pick-half"]'));
+    expect(pageDifference(app)).toBeNull();
+    expect(step()).toBe(9);
+    click(on(app, '[data-action="sell-kept"]'));
+    expect(pageDifference(app)).toBeNull();
+    expect(step()).toBe(10);
+    app.go('shop');
+    expect(pageDifference(app)).toBeNull();
+    expect(step()).toBe(11);
+  });
+
+  it.each([
+    [
+      'the shop: a tab, a purchase saved at once, a refusal',
+      'shop' as const,
+      (s: GameState) => {
+        // Enough for the TNT and one bag, not for the second: its refusal draws nothing.
+        s.coins = 300;
+        s.tnt = 0;
+      },
+      [
+        '[data-action="shop-tab"][data-arg="upgrades"]',
+        '[data-action="buy-tnt"]',
+        '[data-action="buy-bag"]',
+        '[data-action="buy-bag"]',
+        '[data-action="shop-tab"][data-arg="crates"]',
+      ],
+    ],
+    [
+      'the showcase: collecting, and a confirm that lives on its button until the sale',
+      'showcase' as const,
+      (s: GameState) => {
+        s.shelf = [{ id: 'h1', tier: 'rare', size: 'large', look: 2, value: 900, gems: 0, side: 'left' }];
+        s.showcase.pot = 12;
+      },
+      ['[data-action="collect-showcase"]'],
+    ],
+    [
+      'more: a tab and a switch',
+      'more' as const,
+      () => undefined,
+      ['[data-action="more-tab"][data-arg="settings"]', '[data-action="toggle-setting"][data-arg="sound"]'],
+    ],
+    [
+      'the mine: arming TNT, cancelling, selling the rocks',
+      'cave' as const,
+      (s: GameState) => {
+        s.tnt = 1;
+        s.rocks = 12;
+      },
+      ['[data-action="tnt-arm"]', '[data-action="tnt-cancel"]', '[data-action="sell-rocks"]'],
+    ],
+    [
+      'the workshop: the rack both ways, the free geode',
+      'workshop' as const,
+      (s: GameState) => {
+        s.equipped = null;
+        s.freeGeodeAt = T - 1;
+      },
+      [
+        '[data-action="equip"][data-arg="hammer"]',
+        '[data-action="equip"][data-arg="hammer"]',
+        '[data-action="free-geode"]',
+      ],
+    ],
+  ])('%s', (_name, screen, setup, controls) => {
+    const { app, platform } = open(screen, setup);
+    expectFreshAfterEach(
+      app,
+      platform,
+      controls.map((selector) => () => click(on(app, selector))),
+    );
+    if (screen === 'shop') expect([app.s.tnt, app.s.bagCap, app.s.coins]).toEqual([1, 2, 50]);
   });
 });

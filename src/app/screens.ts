@@ -1,11 +1,12 @@
 import { hud, nav } from './hud';
 import type { SafeHtml } from './markup';
-import { caveRenderers } from './cave';
+import type { ScreenPieces } from './context';
+import { cavePieces, caveRenderers } from './cave';
 import { moreRenderers } from './more';
 import { shopRenderers } from './shop';
 import { pieceRenderers } from './pieces';
 import { showcaseRenderers } from './showcase';
-import { workshopRenderers } from './workshop';
+import { workshopPieces, workshopRenderers } from './workshop';
 import type { ScreenId, ViewState } from './view';
 
 export {
@@ -32,3 +33,9 @@ export const screenRenderers = {
   ...showcaseRenderers,
   ...moreRenderers,
 } satisfies Record<ScreenId | 'hud' | 'nav', ScreenRenderer>;
+
+// The screens that quick paths draw in place, each with the pieces it declares.
+export const screenPieces: Readonly<Partial<Record<ScreenId, ScreenPieces>>> = {
+  workshop: workshopPieces,
+  cave: cavePieces,
+};

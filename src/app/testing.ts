@@ -6,7 +6,7 @@ import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from
 import { actionTable, tapTable } from './actions';
 import { GameApp, type GameParts } from './gameApp';
 import { controllerHooks } from './hooks';
-import { screenRenderers } from './screens';
+import { screenPieces, screenRenderers } from './screens';
 import { tutorialGlowClass } from './tutorial';
 
 interface PendingTimer {
@@ -213,6 +213,7 @@ export const gameParts: GameParts = {
   actions: actionTable,
   taps: tapTable,
   renderers: screenRenderers,
+  pieces: screenPieces,
   hooks: controllerHooks,
 };
 

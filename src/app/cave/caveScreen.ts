@@ -11,6 +11,7 @@ import { rockIcon, sieveArt, tntArt } from '../../presentation';
 import { toolCatalogue, toolKind } from '../../tools';
 import { coinAmount, durabilityLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
+import type { ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 import { grindstone } from '../pieces';
 import { wall } from './wall';
@@ -173,6 +174,12 @@ function nextDepthLine(depth: number): SafeHtml {
 }
 
 /** The mine screen, top to bottom. */
+/** What a quick path on the mine draws in place, each by the function the screen uses. */
+export const cavePieces: ScreenPieces = {
+  rocks: (view) => rockCard(view.s),
+  bag: (view) => bagCard(view.s),
+};
+
 export function cave(view: ViewState): SafeHtml {
   const state = view.s;
   const armed = view.tntMode === true;

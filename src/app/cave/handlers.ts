@@ -12,10 +12,15 @@ import {
 import { elementCentre, tntArt } from '../../presentation';
 import { skinById } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { ActionContext, AppContext, Point } from '../context';
-import type { SafeHtml } from '../markup';
+import {
+  redrawBars,
+  redrawScreen,
+  type ActionContext,
+  type AppContext,
+  type Done,
+  type Point,
+} from '../context';
 import { refreshDurability, rewritePiece } from '../inPlace';
-import { bagCard, rockCard } from './caveScreen';
 import { crackStage, tileChipColours, tileHTML } from './wall';
 
 /** How long the fuse burns before the blast. */
@@ -38,11 +43,8 @@ function skinPitch(state: GameState): number {
 }
 
 /** A tile tap: dig, break or collect, or hand over to the blast while TNT is armed. */
-export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): void {
-  if (app.view.tntMode === true) {
-    boom(app, index, control);
-    return;
-  }
+export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): Done {
+  if (app.view.tntMode === true) return boom(app, index, control);
   const state = app.s;
   const tool = state.equipped;
   const kind = state.cave.tiles[index]?.kind ?? 'dirt';
@@ -68,16 +70,18 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     // Most hits leave a rock looking as it did (its cracks show in three stages); only a new
     // stage, or a boss's health bar, needs the tile drawn again.
     const looksTheSame = struck !== undefined && !struck.boss && crackStage(struck) === stageBefore;
-    let target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
+    const target: Element = looksTheSame ? control : rewritePiece(control, tileHTML(state, index));
     if (result.toolWornOut && tool !== null) {
       app.wornOut(tool);
-      app.render();
-      // The full render drew a new tile; squeeze that one so the tap still shows.
-      target = tileControl(app, index) ?? target;
-    } else showWear(app);
+      return {
+        redraw: 'screen',
+        // The full render drew a new tile; squeeze that one so the tap still shows.
+        then: () => restartAnimation(tileControl(app, index) ?? target, 'tile-squeeze'),
+      };
+    }
+    showWear(app);
     restartAnimation(target, 'tile-squeeze');
-    app.renderTop();
-    return;
+    return redrawBars;
   }
 
   if (result.kind === 'broke') {
@@ -102,15 +106,12 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     }
     if (result.toolWornOut && tool !== null) app.wornOut(tool);
     // A plain break changes the tile, the neighbours it brings in reach, the rock pile and the
-    // tool's wear: those are drawn again in place. A break that wore the tool out, found TNT or
-    // moves the tutorial on is drawn whole.
+    // tool's wear: those are drawn again in place (the wear by its bar and count alone, as a hit
+    // moves it: drawing the whole tool card on every break made breaks measurably dearer). A break
+    // that wore the tool out, found TNT or moves the tutorial on is drawn whole.
     if (result.toolWornOut || result.tnt || !state.tutorial.done || !redrawAfterBreak(app, index))
-      app.render();
-    else {
-      app.renderTop();
-      app.persist();
-    }
-    return;
+      return redrawScreen;
+    return { redraw: ['rocks'] };
   }
 
   if (result.kind === 'geode') {
@@ -119,31 +120,27 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
     app.fx.vibrate([10, 30, 10]);
     app.fx.spawnSparks(pos.x, pos.y, tier.colors, 14);
     app.toast(`${tier.name} geode in the bag (${state.bag.length}/${state.bagCap})`, 'good');
-    app.render();
-    app.tut('geode-collected');
-    return;
+    return { redraw: 'screen', tutorial: 'geode-collected' };
   }
 
   app.sound.cuePickup();
   const wait = formatDuration(result.crate.readyAt - now);
   app.toast(`${tierTable[result.crate.tier].name} crate found! It is opening in the Shop: ${wait}`, 'good');
-  app.render();
+  return redrawScreen;
 }
 
 /**
- * Draws the broken tile, the neighbours it brought in reach (only a rock out of reach looks any
- * different for it) and the rock pile again; false if one of them is not on screen.
+ * Draws the broken tile and the neighbours it brought in reach again (only a rock out of reach
+ * looks any different for it), and moves the tool's wear on; false if the tile is not on screen.
  */
 function redrawAfterBreak(app: AppContext, index: number): boolean {
   const broken = tileControl(app, index);
-  const rocks = app.screenEl.querySelector('[data-piece="rocks"]');
-  if (!broken || !rocks) return false;
+  if (!broken) return false;
   const inReach = tileNeighbours(index)
     .map((i) => [i, tileControl(app, i)] as const)
     .filter(([, el]) => el?.classList.contains('tile-far') === true);
   rewritePiece(broken, tileHTML(app.s, index));
   for (const [i, el] of inReach) if (el) rewritePiece(el, tileHTML(app.s, i));
-  rewritePiece(rocks, rockCard(app.s));
   showWear(app);
   return true;
 }
@@ -153,12 +150,6 @@ function showWear(app: AppContext): void {
   const tool = app.s.equipped;
   const label = app.screenEl.querySelector('[data-piece="tool"] .cave-tool > :last-child > *');
   if (tool !== null && label) refreshDurability(label, app.s, tool, app.now());
-}
-
-/** Draws the piece of the screen marked data-piece="{name}" again in place, when it is there. */
-function redrawPiece(app: AppContext, name: string, markup: SafeHtml): void {
-  const el = app.screenEl.querySelector(`[data-piece="${name}"]`);
-  if (el) rewritePiece(el, markup);
 }
 
 /** What a blast dug up, for its toast; empty when it found nothing. */
@@ -171,13 +162,12 @@ export function uncoveredList(found: { geodes: number; crates: number; tnt: numb
 }
 
 /** A tile tap while TNT is armed: light the fuse, then blow up the 3x3 square around it. */
-export function boom(app: AppContext, index: number, control: HTMLElement): void {
+export function boom(app: AppContext, index: number, control: HTMLElement): Done {
   const result = blastTnt(app.s, index);
   app.view.tntMode = false;
   if (!result.ok) {
-    app.render();
     app.fail(result.reason);
-    return;
+    return redrawScreen;
   }
   const fuse = control.ownerDocument.createElement('span');
   fuse.className = 'tile-fuse';
@@ -198,17 +188,22 @@ export function boom(app: AppContext, index: number, control: HTMLElement): void
     app.fx.floatText(x, y - 30, `BOOM! +${result.broken.length} rocks`);
     const list = uncoveredList(result);
     if (list !== '') app.toast(`The blast uncovered ${list}!`, 'good');
-    app.render();
-    for (const cell of result.broken) {
-      const tile = tileControl(app, cell);
-      if (tile) restartAnimation(tile, 'tile-flash');
-    }
-    app.persist(true);
+    return {
+      redraw: 'screen',
+      save: 'now',
+      then: () => {
+        for (const cell of result.broken) {
+          const tile = tileControl(app, cell);
+          if (tile) restartAnimation(tile, 'tile-flash');
+        }
+      },
+    };
   });
+  return {};
 }
 
 /** A tap on the sieve: ten rocks for coins, gems or a tiny geode. */
-export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
+export function sift(app: AppContext, control: HTMLElement, pos: Point): Done {
   const state = app.s;
   const result = siftRocks(state, app.rand);
   if (!result.ok) {
@@ -247,50 +242,47 @@ export function sift(app: AppContext, control: HTMLElement, pos: Point): void {
       break;
     }
   }
-  const card = control.closest('[data-piece="rocks"]');
-  if (card) {
-    const hadFocus = control.ownerDocument.activeElement === control;
-    rewritePiece(card, rockCard(state));
-    const fresh = card.querySelector<HTMLElement>('[data-tap="sift"]');
-    if (hadFocus) fresh?.focus();
-    const drawing = card.querySelector('.cave-sieve');
-    if (drawing) restartAnimation(drawing, 'sieve-shake');
-  }
-  // A tiny geode from the sieve goes into the bag.
-  if (result.kind === 'geode') redrawPiece(app, 'bag', bagCard(state));
-  app.renderTop();
-  app.persist();
+  const hadFocus = control.ownerDocument.activeElement === control;
+  return {
+    // A tiny geode from the sieve goes into the bag.
+    redraw: result.kind === 'geode' ? ['rocks', 'bag'] : ['rocks'],
+    // The card is drawn anew: its fresh sieve shakes, and keeps the focus the old one had.
+    then: () => {
+      if (hadFocus) app.screenEl.querySelector<HTMLElement>('[data-tap="sift"]')?.focus();
+      const drawing = app.screenEl.querySelector('[data-piece="rocks"] .cave-sieve');
+      if (drawing) restartAnimation(drawing, 'sieve-shake');
+    },
+  };
 }
 
 function geodesLeft(state: GameState): number {
   return state.cave.tiles.filter((tile) => tile.geode && !tile.taken).length;
 }
 
-export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): void {
+export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): Done {
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
   app.sound.cueCoin();
   app.fx.floatText(at.x, at.y, `+${formatAmount(coins)}`);
-  app.render();
-  app.tut('rocks-sold');
+  return { redraw: 'screen', tutorial: 'rocks-sold' };
 }
 
-export function tntArm(app: AppContext): void {
+export function tntArm(app: AppContext): Done {
   if (app.s.tnt <= 0) {
     app.fail('No TNT left. Buy more in the Shop.');
     return;
   }
   app.view.tntMode = true;
   app.sound.cueFuse();
-  app.render();
+  return redrawScreen;
 }
 
-export function tntCancel(app: AppContext): void {
+export function tntCancel(app: AppContext): Done {
   app.view.tntMode = false;
-  app.render();
+  return redrawScreen;
 }
 
-export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): void {
+export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): Done {
   const state = app.s;
   const left = geodesLeft(state);
   // The question lives on the drawn button, so any redraw forgets it.
@@ -314,5 +306,5 @@ export function digDeeperAction(app: AppContext, _arg: string, { control, at }: 
     app.fx.shake(app.root, true);
     app.toast('BOSS LEVEL! A giant rock with a giant geode inside. Dig to it and smash it!', 'good');
   }
-  app.render();
+  return redrawScreen;
 }

@@ -4,7 +4,7 @@ import { cave } from './caveScreen';
 import { digDeeperAction, mine, sellRocksAction, sift, tntArm, tntCancel } from './handlers';
 import { tileHTML, wall } from './wall';
 
-export { cave, rockCard, biomeLine } from './caveScreen';
+export { cave, cavePieces, rockCard, biomeLine } from './caveScreen';
 export { wall, tileHTML, crackStage, textureOffset, tileChipColours } from './wall';
 export { mine, boom, sift, uncoveredList, fuseMs } from './handlers';
 

@@ -2,7 +2,7 @@ import { newGameState, wipeSave, type GameSettings, palette } from '../../core';
 import { generateWall } from '../../mine';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
-import type { ActionHandler, ActionTable } from '../context';
+import { redrawScreen, saveNow, type ActionHandler, type ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { moreTabs, type MoreView } from '../view';
@@ -53,12 +53,11 @@ const resetModal = html`<div class="more-modal">
 const moreTab: ActionHandler = (app, tab) => {
   app.sound.cueClick();
   app.view.moreTab = moreTabFor(tab);
-  // Each tab opens at its top, not at the scroll the last one was left at.
-  app.screenEl.scrollTop = 0;
-  if (app.view.screen === 'more') app.render();
-  else app.go('more');
-  // The story opens from the foot of the rebirth tab; it is read from its top.
-  if (tab === 'story') app.screenEl.scrollTop = 0;
+  // Each tab opens at its top, not at the scroll the last one was left at: the story, opened
+  // from the foot of the rebirth tab, is read from its top.
+  if (app.view.screen === 'more') return { redraw: 'screen', top: true };
+  app.go('more');
+  return { top: true };
 };
 
 const claimAch: ActionHandler = (app, id, { at }) => {
@@ -71,7 +70,7 @@ const claimAch: ActionHandler = (app, id, { at }) => {
   app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal, '#B98CFF'], 22);
   app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
   app.toast(`Trophy level ${result.level}!`, 'good');
-  app.render();
+  return redrawScreen;
 };
 
 const equipSkin: ActionHandler = (app, arg) => {
@@ -86,7 +85,7 @@ const equipSkin: ActionHandler = (app, arg) => {
   if (id !== '' && skin?.tool !== tool) return;
   toolState.skin = skin === null ? null : skin.id;
   app.sound.cueTap(skin?.pitch ?? 1, 0.2);
-  app.render();
+  return redrawScreen;
 };
 
 const rebirthAction: ActionHandler = (app) => {
@@ -103,13 +102,12 @@ const rebirthYes: ActionHandler = (app) => {
     app.fail(result.reason);
     return;
   }
-  app.persist(true);
   app.sound.cueFanfare();
   const { width, height } = app.platform.viewport();
   app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
-  // The page behind the result already shows the new run: its coins, its rebirth count.
-  app.render();
+  // The page behind the result shows the new run once committed: its coins, its rebirth count.
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
+  return { redraw: 'screen', save: 'now' };
 };
 
 const toggleSetting: ActionHandler = (app, key) => {
@@ -121,7 +119,7 @@ const toggleSetting: ActionHandler = (app, key) => {
   app.applySettings();
   // After the switch, so turning sound on is heard and turning it off is not.
   app.sound.cueClick();
-  app.render();
+  return redrawScreen;
 };
 
 const replayTutorial: ActionHandler = (app) => {
@@ -129,9 +127,7 @@ const replayTutorial: ActionHandler = (app) => {
   generateWall(app.s, app.rand, true);
   app.view.screen = 'workshop';
   app.view.tntMode = false;
-  app.screenEl.scrollTop = 0;
-  app.persist(true);
-  app.render();
+  return { redraw: 'screen', save: 'now', top: true };
 };
 
 const resetYes: ActionHandler = (app) => {
@@ -143,8 +139,8 @@ const resetYes: ActionHandler = (app) => {
   generateWall(fresh, app.rand, true);
   updateStreak(fresh, now);
   app.applySettings();
-  app.persist(true);
   app.closeModal();
+  return saveNow;
 };
 
 export type MoreScreenActionId =

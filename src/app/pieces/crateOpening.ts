@@ -13,7 +13,7 @@ import { pickCrateGeode, type CrateContents } from '../../mine';
 import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { AppContext } from '../context';
+import { saveNow, type AppContext, type Done } from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
@@ -33,8 +33,7 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
   </div>`;
 }
 
-export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): void {
-  app.persist(true);
+export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): Done {
   app.modal(openingCard(kind, tier), { dismissable: false });
   let at = 0;
   crateTickDelays.forEach((delay, i) => {
@@ -55,6 +54,7 @@ export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, res
     app.fx.spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
     crateReveal(app, result);
   }, at + crateFanfareDelay);
+  return saveNow;
 }
 
 function refundText(coins: number, gems: number): string {

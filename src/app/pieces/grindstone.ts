@@ -12,11 +12,17 @@ import {
   toolOrder,
 } from '../../tools';
 import { restartAnimation } from '../animation';
-import type { ActionContext, AppContext, Point } from '../context';
+import {
+  redrawScreen,
+  saveNow,
+  type ActionContext,
+  type AppContext,
+  type Done,
+  type Point,
+} from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
-import { meterBinding, rebindCountdowns, rewriteContent } from '../inPlace';
+import { meterBinding, rebindCountdowns } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
-import { questStrip } from '../quests';
 import type { ViewState } from '../view';
 
 const turningClass = 'is-turning';
@@ -88,16 +94,13 @@ export function grindstone(view: ViewState): SafeHtml {
 }
 
 /** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): void {
+export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
   const before = tool === null ? null : s.tools[tool].rechargeAt;
   const result = tool === null ? null : sharpenTool(s, tool, now);
-  if (tool === null || result === null || !result.ok) {
-    app.render();
-    return;
-  }
+  if (tool === null || result === null || !result.ok) return redrawScreen;
   // Every read of the page comes before the first write, so none of them forces a layout.
   const card = control.closest('[data-piece="grindstone"]');
   const drawing = card?.querySelector('.grind-art') ?? null;
@@ -110,17 +113,12 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   if (result.ready) {
     app.sound.cueChime(1);
     app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
-    app.persist();
-    app.render();
-    return;
+    return redrawScreen;
   }
   // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on.
   if (before !== null) rebindCountdowns(app.screenEl, before, now + result.left, now);
   // Sharpening counts for the day's quests, whose strip the workshop shows.
-  const strip = app.screenEl.querySelector('[data-slot="quest-strip"]');
-  if (strip) rewriteContent(strip, questStrip(app.view));
-  app.renderTop();
-  app.persist();
+  return { redraw: ['quests'] };
 }
 
 function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
@@ -154,17 +152,14 @@ function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
   </div>`;
 }
 
-export function instant(app: AppContext, arg: string): void {
+export function instant(app: AppContext, arg: string): Done {
   const tool = asToolId(arg);
-  if (tool === null || app.s.tools[tool].rechargeAt === null) {
-    app.render();
-    return;
-  }
+  if (tool === null || app.s.tools[tool].rechargeAt === null) return redrawScreen;
   app.sound.cueClick();
   app.modal(instantDialog(app, tool));
 }
 
-export function instantPay(app: AppContext, arg: string, ctx: ActionContext): void {
+export function instantPay(app: AppContext, arg: string, ctx: ActionContext): Done {
   const [toolArg = '', currency = ''] = arg.split(':');
   const tool = asToolId(toolArg);
   const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
@@ -179,6 +174,6 @@ export function instantPay(app: AppContext, arg: string, ctx: ActionContext): vo
   app.sound.cueChime(3);
   app.fx.spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
   app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
-  app.persist(true);
   app.closeModal();
+  return saveNow;
 }

@@ -1,13 +1,12 @@
 import { formatAmount, palette } from '../../core';
 import { claimQuest, claimQuestBonus } from '../../progression';
 import type { ActionHandler, ActionTable } from '../context';
-import type { AppContext } from '../context';
+import type { AppContext, Done } from '../context';
 import { questList } from './questViews';
 
-function refreshList(app: AppContext): void {
+function refreshList(app: AppContext): Done {
   app.setModalContent(questList(app.view));
-  app.persist(true);
-  app.renderTop();
+  return { redraw: 'bars', save: 'now' };
 }
 
 const claimQuestAction: ActionHandler = (app, arg, { at }) => {
@@ -22,7 +21,7 @@ const claimQuestAction: ActionHandler = (app, arg, { at }) => {
   app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal], 16);
   const gems = result.gems > 0 ? ` +${formatAmount(result.gems)} gems` : '';
   app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.coins)}${gems}`);
-  refreshList(app);
+  return refreshList(app);
 };
 
 const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
@@ -34,7 +33,7 @@ const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
   app.sound.cueChime(4);
   app.fx.spawnSparks(at.x, at.y, [palette.teal, palette.violet, palette.white], 30, 1.5);
   app.fx.floatText(at.x, at.y - 20, `+${formatAmount(result.gems)} gems`, palette.teal);
-  refreshList(app);
+  return refreshList(app);
 };
 
 export type QuestActionId = 'quests' | 'claim-quest' | 'claim-quest-bonus';

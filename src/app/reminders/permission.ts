@@ -1,16 +1,9 @@
 // Asking the player whether the game may notify, and what the answer does to the setting.
-import type { AppContext } from '../context';
+import { redrawScreen, saveNow, type AppContext } from '../context';
 
 export type PermissionHost = Pick<
   AppContext,
-  | 's'
-  | 'platform'
-  | 'notifyPermission'
-  | 'forgetReminders'
-  | 'isInstalledApp'
-  | 'persist'
-  | 'toast'
-  | 'render'
+  's' | 'platform' | 'notifyPermission' | 'forgetReminders' | 'isInstalledApp' | 'commit' | 'toast'
 >;
 
 export const phoneRefusedText = 'Notifications are turned off for Delvora in your phone settings.';
@@ -32,7 +25,7 @@ export function askAfterTutorial(app: PermissionHost): void {
     (granted) => {
       noteAnswer(app, granted);
       app.s.settings.notify = granted;
-      app.persist(true);
+      app.commit(saveNow);
     },
     () => {
       // the phone could not ask; the setting stays off
@@ -51,9 +44,8 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
         if (!granted) {
           app.s.settings.notify = false;
           app.toast(phoneRefusedText, 'bad');
-          app.render();
         }
-        app.persist(true);
+        app.commit(granted ? saveNow : { redraw: 'screen', save: 'now' });
       },
       () => {
         // the phone could not ask; the schedule itself reads the permission later
@@ -67,7 +59,7 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
       if (answer === 'granted') return;
       app.s.settings.notify = false;
       app.toast(browserBlockedText, 'bad');
-      app.render();
+      app.commit(redrawScreen);
     },
     () => {
       // an old browser that cannot ask leaves the setting as the player set it

@@ -1,6 +1,6 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
 import { backupKey, keptSaves, readSaveText, saveText } from '../../core';
-import type { ActionHandler, ActionTable } from '../context';
+import { saveNow, type ActionHandler, type ActionTable } from '../context';
 import { maxSaveFileBytes } from '../adapters';
 import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
@@ -37,17 +37,17 @@ export function offerRestore(
 
 const download: ActionHandler = (app) => {
   // The file holds exactly what the save holds.
-  app.persist(true);
   app.platform.files.download(saveFileName(app.now()), saveText(app.s));
   app.toast('Save downloaded.', 'good');
+  return saveNow;
 };
 
 const copy: ActionHandler = (app) => {
-  app.persist(true);
   void app.platform.files.copy(saveText(app.s)).then((copied) => {
     if (copied) app.toast('Save copied. Paste it somewhere safe.', 'good');
     else app.fail('Copying is not allowed here. Use Download instead.');
   });
+  return saveNow;
 };
 
 const downloadUnreadable: ActionHandler = (app) => {
@@ -125,8 +125,7 @@ const restoreKeep: ActionHandler = (app) => {
   }
   app.sound.cueClick();
   app.toast('Kept. The backup follows this game again.', 'good');
-  app.persist(true);
-  app.render();
+  return { redraw: 'screen', save: 'now' };
 };
 
 export type SavingActionId =

@@ -1,6 +1,6 @@
 // Moving the game to another device by a link or its QR code, and arriving by one.
 import { saveText } from '../../core';
-import type { ActionHandler, ActionTable, AppContext } from '../context';
+import { saveNow, type ActionHandler, type ActionTable, type AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { offerRestore } from './handlers';
 import { canMove, moveCode, moveLink, moveMark, readMoveFragment, type MoveReading } from './moveLink';
@@ -67,11 +67,11 @@ const open: ActionHandler = (app) => {
     return;
   }
   // The link holds exactly what the save holds.
-  app.persist(true);
   void moveLink(saveText(app.s), address.base()).then(
     (link) => app.modal(moveDialog(link, app.platform.files.share !== undefined)),
     () => app.fail(cannotMake),
   );
+  return saveNow;
 };
 
 function shownLink(app: AppContext): string {

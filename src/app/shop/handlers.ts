@@ -10,7 +10,7 @@ import { buyShelfSlot } from '../../geodes';
 import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
-import type { ActionHandler, ActionTable } from '../context';
+import { redrawScreen, type ActionHandler, type ActionTable } from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from '../pieces';
 
@@ -37,8 +37,7 @@ const shopTab: ActionHandler = (app, tab) => {
   if (!isShopTab(tab)) return;
   app.sound.cueClick();
   app.view.shopTab = tab;
-  app.screenEl.scrollTop = 0;
-  app.render();
+  return { redraw: 'screen', top: true };
 };
 
 const buyCrateAction: ActionHandler = (app, arg) => {
@@ -49,7 +48,7 @@ const buyCrateAction: ActionHandler = (app, arg) => {
     app.fail(result.reason);
     return;
   }
-  crateOpening(app, crate.kind, crate.tier, result);
+  return crateOpening(app, crate.kind, crate.tier, result);
 };
 
 const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
@@ -60,7 +59,7 @@ const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
     app.fail(result.reason);
     return;
   }
-  crateOpening(app, crate.kind, crate.tier, result);
+  return crateOpening(app, crate.kind, crate.tier, result);
 };
 
 const buyTntAction: ActionHandler = (app) => {
@@ -71,26 +70,28 @@ const buyTntAction: ActionHandler = (app) => {
   }
   app.sound.cueCoin();
   app.toast(`TNT x${app.s.tnt}. Use it in the Mine.`, 'good');
-  app.persist(true);
-  app.render();
+  return { redraw: 'screen', save: 'now' };
 };
 
 const buyToolAction: ActionHandler = (app, tool) => {
   if (!isToolId(tool)) return;
-  app.bought(buyTool(app.s, tool), `You bought the ${toolCatalogue[tool].name}! Find it on the tool rack.`);
+  return app.bought(
+    buyTool(app.s, tool),
+    `You bought the ${toolCatalogue[tool].name}! Find it on the tool rack.`,
+  );
 };
 
 const buyUpAction: ActionHandler = (app, arg) => {
   const [tool, stat] = arg.split(':');
   if (tool === undefined || !isToolId(tool) || stat === undefined) return;
-  app.bought(buyUpgrade(app.s, tool, stat), `${toolCatalogue[tool].name} upgraded`);
+  return app.bought(buyUpgrade(app.s, tool, stat), `${toolCatalogue[tool].name} upgraded`);
 };
 
 const forgeAction: ActionHandler = (app, tool) => {
   if (!isToolId(tool)) return;
   const result = forgeTool(app.s, tool);
   if (result.ok) app.sound.cueChime(4);
-  app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
+  return app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
 };
 
 const toggleCharm: ActionHandler = (app, id) => {
@@ -113,7 +114,7 @@ const toggleCharm: ActionHandler = (app, id) => {
   app.sound.cueClick();
   // The sturdy charm coming out lowers the maximum; no tool may keep more than it.
   refreshRecharges(app.s, app.now());
-  app.render();
+  return redrawScreen;
 };
 
 export type ShopActionId =

@@ -1,17 +1,17 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount, palette } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import type { ActionContext, ActionTable, AppContext } from '../context';
+import { redrawScreen, type ActionContext, type ActionTable, type AppContext, type Done } from '../context';
 
 const potSparks = [palette.gold, palette.cream];
 
-function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): void {
+function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
   app.sound.cueCoin();
   app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
   app.fx.spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
-  app.render();
+  return redrawScreen;
 }
 
 /** Slot indices come from our own markup; anything else reads as no slot at all. */
@@ -19,7 +19,7 @@ function slotIndex(arg: string): number {
   return /^\d+$/.test(arg) ? Number(arg) : -1;
 }
 
-function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void {
+function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const button = ctx.control;
   // The confirm lives on this one button: any full redraw forgets it.
   if (button.dataset.armed !== 'true') {
@@ -35,7 +35,7 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): void
   }
   app.sound.cueCoin();
   app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  app.render();
+  return redrawScreen;
 }
 
 export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';

@@ -274,12 +274,17 @@ export const tutorialActions: ActionTable<TutorialActionId> = {
   'tut-next': (app: AppContext, arg: string) => {
     // Only the two steps with a button of their own move on from here.
     if (arg !== 'start' && arg !== 'finish') return;
-    const wasDone = app.s.tutorial.done;
-    app.tut(arg);
-    if (arg === 'finish' && !wasDone && app.s.tutorial.done) {
+    // The last step waits for this one: committing it ends the tutorial.
+    const { step, done } = app.s.tutorial;
+    if (
+      arg === 'finish' &&
+      !done &&
+      step === tutorialSteps.length - 1 &&
+      tutorialSteps[step]?.waitFor === arg
+    ) {
       app.toast('Tutorial complete. Happy cracking!', 'good');
       askAfterTutorial(app);
     }
-    app.render();
+    return { redraw: 'screen', tutorial: arg };
   },
 };

@@ -18,11 +18,19 @@ import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } fr
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
 import { restartAnimation } from '../animation';
-import { parseSvgPiece, refreshDurability, rewriteContent, rewritePiece } from '../inPlace';
-import type { ActionContext, ActionTable, AppContext, Point } from '../context';
+import { parseSvgPiece, refreshDurability, rewriteContent } from '../inPlace';
+import {
+  redrawBars,
+  redrawScreen,
+  type ActionContext,
+  type ActionTable,
+  type AppContext,
+  type Done,
+  type Point,
+} from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
-import { bagStrip, benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
@@ -110,7 +118,7 @@ function showWear(app: AppContext, tool: ToolId): void {
  * A tap on the bench geode. Quick taps touch only the drawing, the bar, the taps line, the
  * tool's wear and, on the first tap, the bag.
  */
-export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
+export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const held = s.equipped;
   if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
@@ -151,15 +159,11 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
     if (result.toolWornOut) {
       // The bench's hint, the rack and the grindstone all change with it: the screen is drawn whole.
       app.wornOut(held);
-      app.render();
-      return;
+      return redrawScreen;
     }
     showWear(app, held);
     // The first tap takes the geode from the bag onto the bench.
-    const bag = app.screenEl.querySelector('[data-piece="bag"]');
-    if (bag && bagBefore !== s.bag.length) rewritePiece(bag, bagStrip(app.view));
-    app.renderTop();
-    return;
+    return bagBefore !== s.bag.length ? { redraw: ['bag'] } : redrawBars;
   }
 
   app.fx.vibrate([30, 40, 60]);
@@ -169,7 +173,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   if (result.kind === 'shattered') {
     app.sound.cueShatter();
     app.fx.spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
-    app.holdInput(shatterBusyMs, () => app.render());
+    app.holdInput(shatterBusyMs, () => redrawScreen);
     rewriteContent(control, shardMarkup(geode, result.pieces));
     const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
     app.toast(
@@ -177,7 +181,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
       'bad',
     );
     if (result.toolWornOut) app.wornOut(held);
-    return;
+    return {};
   }
 
   const p = tierRank(geode.tier);
@@ -187,13 +191,13 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): void {
   app.fx.spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
   app.fx.floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
   if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
-  app.holdInput(splitBusyMs, () => app.render());
+  app.holdInput(splitBusyMs, () => redrawScreen);
   rewriteContent(control, splitGeodeMarkup(geode, result.halves));
   if (result.toolWornOut) app.wornOut(held);
-  app.tut('cracked');
+  return { tutorial: 'cracked' };
 }
 
-function equip(app: AppContext, arg: string): void {
+function equip(app: AppContext, arg: string): Done {
   const s = app.s;
   if (app.view.screen !== 'workshop') {
     app.fail('Tools live on the rack in the workshop.');
@@ -210,13 +214,13 @@ function equip(app: AppContext, arg: string): void {
     app.sound.cueTap(1.4, 0.1);
     app.fx.vibrate(8);
     app.toast(`Picked up the ${toolName(tool)}`);
-    if (tool === 'pickaxe') app.tut('equip-pickaxe');
-    else if (tool === 'hammer') app.tut('equip-hammer');
+    if (tool === 'pickaxe') return { redraw: 'screen', tutorial: 'equip-pickaxe' };
+    if (tool === 'hammer') return { redraw: 'screen', tutorial: 'equip-hammer' };
   }
-  app.render();
+  return redrawScreen;
 }
 
-function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): void {
+function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const s = app.s;
   const now = app.now();
   const result = claimFreeGeode(s, now, app.rand);
@@ -229,10 +233,10 @@ function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): void {
   app.sound.cuePickup();
   app.fx.spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
   app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
-  app.render();
+  return redrawScreen;
 }
 
-function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): void {
+function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const result = claimStreak(app.s, app.now(), app.rand);
   if (!result.ok) {
     app.fail(result.reason);
@@ -247,10 +251,10 @@ function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): v
       : `Streak reward: ${coins} coins`,
     'good',
   );
-  app.render();
+  return redrawScreen;
 }
 
-function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): void {
+function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const s = app.s;
   // The tutorial teaches choosing; keeping both is not on its path.
   if (!s.tutorial.done && arg === 'both') return;
@@ -265,11 +269,10 @@ function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): void 
     app.fx.spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
   }
   for (const award of result.skins) skinReveal(app, award);
-  app.tut('half-picked');
-  app.render();
+  return { redraw: 'screen', tutorial: 'half-picked' };
 }
 
-function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): void {
+function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const result = sellKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -277,11 +280,10 @@ function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): void 
   }
   app.sound.cueCoin();
   app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  app.tut('half-done');
-  app.render();
+  return { redraw: 'screen', tutorial: 'half-done' };
 }
 
-function shelveKeptAction(app: AppContext, arg: string): void {
+function shelveKeptAction(app: AppContext, arg: string): Done {
   const result = shelveKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -289,8 +291,7 @@ function shelveKeptAction(app: AppContext, arg: string): void {
   }
   app.sound.cueChime(1);
   app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
-  app.tut('half-done');
-  app.render();
+  return { redraw: 'screen', tutorial: 'half-done' };
 }
 
 /**
@@ -311,20 +312,19 @@ function forBoth<P>(
   return { done, refused };
 }
 
-function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): void {
+function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
   if (done.length > 0) {
     const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
     app.sound.cueCoin();
     app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
-    app.tut('half-done');
   }
   if (refused !== null) app.fail(refused);
-  app.render();
+  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
 }
 
 /** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
-function shelveBothAction(app: AppContext, arg: string): void {
+function shelveBothAction(app: AppContext, arg: string): Done {
   const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
   if (done.length > 0) {
     app.sound.cueChime(1);
@@ -334,13 +334,12 @@ function shelveBothAction(app: AppContext, arg: string): void {
         : 'On the shelf! Visit the Showcase to collect its earnings.',
       'good',
     );
-    app.tut('half-done');
   }
   if (refused !== null) app.fail(refused);
-  app.render();
+  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
 }
 
-function pickCrateGeodeAction(app: AppContext, arg: string): void {
+function pickCrateGeodeAction(app: AppContext, arg: string): Done {
   const result = pickCrateGeode(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -351,7 +350,7 @@ function pickCrateGeodeAction(app: AppContext, arg: string): void {
     pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag',
     'good',
   );
-  app.render();
+  return redrawScreen;
 }
 
 export type WorkshopActionId =
@@ -371,7 +370,8 @@ export const workshopActions: ActionTable<WorkshopActionId> = {
   'claim-streak': claimStreakAction,
   'pick-half': pickHalfAction,
   'sell-kept': sellKeptAction,
-  'shelve-kept': (app, arg) => shelveKeptAction(app, arg),
+  // A full shelf still asks the rule, so the player hears why.
+  'shelve-kept': { evenDisabled: true, run: (app, arg) => shelveKeptAction(app, arg) },
   'sell-both': sellBothAction,
   'shelve-both': (app, arg) => shelveBothAction(app, arg),
   'pick-crate-geode': (app, arg) => pickCrateGeodeAction(app, arg),

@@ -2,7 +2,7 @@ import type { TapTable } from '../context';
 import { crack } from './handlers';
 import { benchGeodeInner, workshop } from './workshopScreen';
 
-export { workshop, benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+export { workshop, workshopPieces, benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
 export {
   crack,
   workshopActions,

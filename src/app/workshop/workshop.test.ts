@@ -341,7 +341,7 @@ describe('Sell both and Shelve both', () => {
     ['sells both', 'sell-both', 'sell-kept', 2],
     ['shelves both on a shelf with room', 'shelve-both', 'shelve-kept', 2],
     ['shelves the first and keeps the second on a shelf with one free slot', 'shelve-both', 'shelve-kept', 1],
-  ])('%s, as the two single buttons would in order', (_case, both, single, freeSlots) => {
+  ] as const)('%s, as the two single buttons would in order', (_case, both, single, freeSlots) => {
     const once = atWorkshop(keptBoth(freeSlots));
     const ids = once.app.s.kept.map((h) => h.id).join(':');
     expect(onScreen(once.app, `[data-action="${both}"]`).dataset.arg).toBe(ids);

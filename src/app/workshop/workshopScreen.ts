@@ -25,6 +25,7 @@ import {
 } from '../hud';
 import { grindstone, worthAbout } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
+import type { ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 
 /** Chips of a cracking geode's rock shell. */
@@ -382,11 +383,19 @@ function upgradeStationCard(view: ViewState): SafeHtml {
   </button>`;
 }
 
+/** The day's quests; sharpening counts for them, so a grindstone tap draws it in place. */
+function questSlot(view: ViewState): SafeHtml {
+  return html`<div class="ws-quest-slot" data-piece="quests">${questStrip(view)}</div>`;
+}
+
+/** What a quick path on the workshop draws in place, each by the function the screen uses. */
+export const workshopPieces: ScreenPieces = { bag: bagStrip, quests: questSlot };
+
 export function workshop(view: ViewState): SafeHtml {
   return html`<section class="page page-workshop ws">
     <div class="ws-row">${handCard(view)}${freeGeodeCard(view)}</div>
     ${grindstone(view)}
-    <div class="ws-quest-slot" data-slot="quest-strip">${questStrip(view)}</div>
+    ${questSlot(view)}
     ${streakBanner(view)} ${bench(view)} ${bagStrip(view)} ${toolRack(view)} ${upgradeStationCard(view)}
   </section>`;
 }
