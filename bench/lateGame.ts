@@ -76,7 +76,11 @@ export function lateGameState(now: number, rng: Rng): GameState {
   for (let i = 0; i < s.bagCap; i++) s.bag.push(makeGeode(s, rng, 'legendary', 'giant', benchDepth));
   s.shelfSlotsBought = 3;
   ensureShelfSlots(s);
-  s.shelf = s.shelf.map(() => makeHalves(s, makeGeode(s, rng, null, null, benchDepth), rng)[0]);
+  // A shelved half was picked: its gems and any skin went to the player, as a load would make it.
+  s.shelf = s.shelf.map(() => {
+    const { skin: _skin, ...half } = makeHalves(s, makeGeode(s, rng, null, null, benchDepth), rng)[0];
+    return { ...half, gems: 0 };
+  });
   s.showcase = { ...s.showcase, pot: 1_234.5, lastAt: now };
 
   const crates: CaveCrate[] = [];

@@ -48,12 +48,9 @@ describe('the move link', () => {
     expect(link).toMatch(/^[^#]+#move=1\.[A-Za-z0-9_-]+$/);
     const reading = await readMoveFragment(fragmentOf(link));
     expect(reading).toEqual({ ok: true, text });
-    // The other side's load and repair give what this side's would.
-    const load = (saved: string) => {
-      const loaded = readSaveText(saved, T);
-      return loaded.ok ? saveText(loaded.state) : loaded.reason;
-    };
-    expect(load(reading.ok ? reading.text : '')).toBe(load(text));
+    // Each state is sound, so the other side's load gives it back exactly.
+    const loaded = readSaveText(reading.ok ? reading.text : '', T);
+    expect(loaded.ok && saveText(loaded.state)).toBe(text);
   });
 
   it('leaves any fragment of the address it was made at out of the link', async () => {
