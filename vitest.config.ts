@@ -6,7 +6,7 @@ process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'balance/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'balance/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // Run through the module graph, so a test can load Capacitor afresh over each kind of page.

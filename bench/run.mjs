@@ -5,7 +5,8 @@ const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathn
 // `npm run bench -- phases` splits each render into its phases instead of printing the table.
 // `npm run bench -- profile` prints where the hot paths spend their time; `-- renders` times only
 // the renders, `-- frames` only the frames after taps and with particles, and `-- download` only
-// the download sizes.
+// the download sizes. `-- check` compares the frames and renders with bench/baseline.json, and
+// `-- check --save` keeps the run as the new baseline.
 const modes = {
   phases: module.phases,
   profile: module.profile,
@@ -13,5 +14,6 @@ const modes = {
   renders: module.renders,
   download: module.download,
   idle: module.idle,
+  check: module.check,
 };
 await (modes[process.argv[2]] ?? module.default)();

@@ -1,8 +1,8 @@
 // `npm run bench`: measures the game in the system Chromium with the CPU slowed 4x, standing in
 // for a mid-range phone, and prints one table of medians against their goals. Figures, not tests:
 // it never fails on a slow figure.
-import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +17,18 @@ import {
   type RunningServer,
 } from '../e2e/harness';
 import type { Missing, Samples, TapFrames, Taken, TexturesTaken, TileTaps } from './benchPage';
+import {
+  checkTable,
+  compare,
+  figure,
+  halfRange,
+  mean,
+  median,
+  percentile,
+  resampledSpread,
+  type Baseline,
+  type CheckRun,
+} from './check';
 import { profiled, traced } from './profile';
 import { dayKey, newGameState, saveKey } from '../src/core';
 
@@ -65,22 +77,6 @@ function row(figure: string, unit: Row['unit'], goal: number | null, better: Bet
 
 function isMissing(taken: unknown): taken is Missing {
   return typeof taken === 'object' && taken !== null && 'missing' in taken;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function mean(values: readonly number[]): number {
-  return values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length);
-}
-
-/** Nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 function record(target: Row, taken: Taken | undefined, pick: (s: Samples) => number): void {
@@ -402,13 +398,9 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
   }
 }
 
-/**
- * The particle frame as a phone draws it: with the GPU rasterising (SwiftShader here). The main
- * browser turns the GPU off, so the same frame is measured both ways.
- */
-async function gpuParticleRun(url: string, errors: string[]): Promise<void> {
-  const frames = row('frame with 400 live particles, p95, GPU rasterisation on (SwiftShader)', 'ms', 16.7);
-  const browser = await chromium.launch({
+/** A browser that rasterises on the GPU, as phones do (SwiftShader here); the main one has the GPU off. */
+function gpuBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -421,6 +413,15 @@ async function gpuParticleRun(url: string, errors: string[]): Promise<void> {
       '--no-first-run',
     ],
   });
+}
+
+/**
+ * The particle frame as a phone draws it: with the GPU rasterising (SwiftShader here). The main
+ * browser turns the GPU off, so the same frame is measured both ways.
+ */
+async function gpuParticleRun(url: string, errors: string[]): Promise<void> {
+  const frames = row('frame with 400 live particles, p95, GPU rasterisation on (SwiftShader)', 'ms', 16.7);
+  const browser = await gpuBrowser();
   try {
     const { context, page } = await openBenchPage(browser, url, errors);
     try {
@@ -953,6 +954,28 @@ export async function frames(): Promise<void> {
 }
 
 /**
+ * Each screen's arrival and small-change render, `times` over in one page: the per-time values.
+ * `after` runs after each time.
+ */
+async function repeatedRenders(
+  page: Page,
+  times: number,
+  after?: () => Promise<void>,
+): Promise<Record<string, { arriving: number[]; again: number[] }>> {
+  const taken: Record<string, { arriving: number[]; again: number[] }> = {};
+  for (let run = 0; run < times; run++) {
+    const byName = await page.evaluate((n) => window.bench!.renders(n), 10);
+    for (const [name, t] of Object.entries(byName)) {
+      const into = (taken[name] ??= { arriving: [], again: [] });
+      if (!isMissing(t.arriving)) into.arriving.push(t.arriving.values[0]!);
+      if (!isMissing(t.again)) into.again.push(t.again.values[0]!);
+    }
+    await after?.();
+  }
+  return taken;
+}
+
+/**
  * `npm run bench -- renders`: only the render figures, arriving and after a small change, three
  * times in one page, for a quick look while working on the screens.
  */
@@ -960,20 +983,167 @@ export async function renders(): Promise<void> {
   await inBenchPage(async (page) => {
     await page.evaluate(() => window.bench!.textures());
     await slowCpu(page);
-    const taken: Record<string, { arriving: number[]; again: number[] }> = {};
-    for (let run = 0; run < 3; run++) {
-      const byName = await page.evaluate((n) => window.bench!.renders(n), 10);
-      for (const [name, times] of Object.entries(byName)) {
-        const into = (taken[name] ??= { arriving: [], again: [] });
-        if (!isMissing(times.arriving)) into.arriving.push(times.arriving.values[0]!);
-        if (!isMissing(times.again)) into.again.push(times.again.values[0]!);
-      }
-    }
+    const taken = await repeatedRenders(page, 3);
     console.log('| render | arriving | after a small change |');
     console.log('|---|---|---|');
     for (const [name, t] of Object.entries(taken))
       console.log(`| ${name} | ${shown(median(t.arriving), 'ms')} | ${shown(median(t.again), 'ms')} |`);
   });
+}
+
+const baselineFile = join(benchDir, 'baseline.json');
+
+/** The commit the figures are of, marked when the worktree holds changes not committed yet. */
+function commitOf(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'bench', 'index.html'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    }).trim();
+    return dirty ? `${head} with changes not committed` : head;
+  } catch {
+    return 'unknown commit';
+  }
+}
+
+/**
+ * `npm run bench -- check`: the regression guard. The frame and render figures of one quick run
+ * (two minutes or so), each in machine units against `bench/baseline.json`, with the ones that got
+ * worse by more than the two runs' spread named at the end (and a failing exit status, so a script
+ * can stop on it). `-- check --save` writes this run as the new baseline.
+ */
+export async function check(): Promise<void> {
+  const began = Date.now();
+  const machineMeasures: number[] = [];
+  const ms: Record<string, { ms: number; scatter: number } | { absent: string }> = {};
+  const fromSamples = (name: string, samples: number[], statistic: (v: readonly number[]) => number) => {
+    ms[name] = { ms: statistic(samples), scatter: resampledSpread(samples, statistic) };
+  };
+  const p95 = (values: readonly number[]) => percentile(values, 95);
+  // The 4x slowdown suspends the page's thread in slices, so one short paint may run through
+  // untouched while another waits out a slice: the mean of twenty is steady where a median of
+  // five is not. Taken again after every section, so the spread sees the machine's load move.
+  const measureMachine = async (page: Page) => {
+    const t = await page.evaluate((n) => window.bench!.machineWork(n), 20);
+    if (!isMissing(t)) machineMeasures.push(mean(t.values));
+  };
+  const particles = async (page: Page, name: string) => {
+    await settle(page);
+    const t = await page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const);
+    if (isMissing(t)) ms[`${name}, p95`] = { absent: t.missing };
+    else {
+      fromSamples(`${name}, p95`, t.values, p95);
+      fromSamples(`${name}, mean`, t.values, mean);
+    }
+  };
+
+  console.log('Check: the frames and the renders, CPU slowed 4x.');
+  await phase('the frames and the renders', () =>
+    inBenchPage(async (page) => {
+      // As in the game, whose surfaces always carry their textures.
+      await page.evaluate(() => window.bench!.textures());
+      await slowCpu(page);
+      await measureMachine(page);
+      for (const [kind, name] of [
+        ['crack', 'bench tap'],
+        ['mine', 'tile tap'],
+        ['nothing', 'floor: a tap on nothing'],
+      ] as const) {
+        await settle(page);
+        const t = await page.evaluate(([k, n]) => window.bench!.tapToPaint(k, n, 350), [
+          kind,
+          paintTaps,
+        ] as const);
+        const figureName = `${name} to the end of the next frame, idle wait apart`;
+        if (isMissing(t)) ms[`${figureName}, p95 of ${paintTaps}`] = { absent: t.missing };
+        else {
+          fromSamples(`${figureName}, p95 of ${paintTaps}`, t.values, p95);
+          fromSamples(`${figureName}, mean of ${paintTaps}`, t.values, mean);
+        }
+        await measureMachine(page);
+      }
+      await particles(page, 'frame with 400 live particles');
+      await measureMachine(page);
+      const taken = await repeatedRenders(page, 3, () => measureMachine(page));
+      for (const [name, t] of Object.entries(taken))
+        for (const [key, label] of [
+          ['arriving', 'arriving'],
+          ['again', 'after a small change'],
+        ] as const) {
+          const values = t[key];
+          ms[`full render: ${name}, ${label}`] =
+            values.length > 0
+              ? { ms: median(values), scatter: halfRange(values) }
+              : { absent: 'only a placeholder' };
+        }
+    }),
+  );
+  await phase('particles with GPU rasterisation', async () => {
+    const browser = await gpuBrowser();
+    let server: RunningServer | null = null;
+    try {
+      server = await startBenchServer();
+      const { context, page } = await openBenchPage(browser, server.url, []);
+      await slowCpu(page);
+      await measureMachine(page);
+      await particles(page, 'frame with 400 live particles, GPU rasterisation on (SwiftShader)');
+      await context.close();
+    } finally {
+      await browser.close();
+      await server?.close();
+      if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+    }
+  });
+
+  const machineMs = median(machineMeasures);
+  const run: CheckRun = {
+    machineMs,
+    machineSpread: halfRange(machineMeasures),
+    figures: Object.fromEntries(
+      Object.entries(ms).map(([name, m]) => [name, 'absent' in m ? m : figure(m.ms, machineMs, m.scatter)]),
+    ),
+  };
+  const base = existsSync(baselineFile) ? (JSON.parse(readFileSync(baselineFile, 'utf8')) as Baseline) : null;
+  const compared = compare(run, base);
+  console.log('');
+  console.log(
+    base
+      ? `Against bench/baseline.json: ${base.commit}, ${base.takenAt}, machine ${base.machineMs.toFixed(2)} ms (spread ± ${(base.machineSpread * 100).toFixed(0)} %).`
+      : 'No bench/baseline.json yet: run `npm run bench -- check --save` to keep this run as one.',
+  );
+  console.log(
+    `This run: ${commitOf()}, machine ${machineMs.toFixed(2)} ms (spread ± ${(run.machineSpread * 100).toFixed(0)} %: ${machineMeasures.map((m) => m.toFixed(2)).join(', ')} ms).`,
+  );
+  console.log('');
+  console.log(checkTable(compared));
+  console.log('');
+  const worse = compared.filter((c) => c.verdict === 'worse');
+  console.log(
+    worse.length === 0
+      ? 'No figure got worse by more than the spread.'
+      : `Worse by more than the spread (${worse.length}): ${worse.map((c) => c.name).join('; ')}.`,
+  );
+  console.log(
+    `Machine: ${await machine(findChromium())}. Took ${Math.round((Date.now() - began) / 1000)} s.`,
+  );
+
+  if (process.argv.includes('--save')) {
+    const kept: Baseline = {
+      commit: commitOf(),
+      takenAt: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      machine: await machine(findChromium()),
+      ...run,
+    };
+    writeFileSync(
+      baselineFile,
+      `${JSON.stringify(kept, (_key, v: unknown) => (typeof v === 'number' ? Number(v.toPrecision(4)) : v), 2)}\n`,
+    );
+    console.log('Saved as the new baseline in bench/baseline.json.');
+  } else if (worse.length > 0) process.exitCode = 1;
 }
 
 /**
