@@ -1089,7 +1089,7 @@ export async function check(): Promise<void> {
       server = await startBenchServer();
       const { context, page } = await openBenchPage(browser, server.url, []);
       await slowCpu(page);
-      await measureMachine(page);
+      // Read in the main page's machine units: this page is too fresh from its start to measure.
       await particles(page, 'frame with 400 live particles, GPU rasterisation on (SwiftShader)');
       await context.close();
     } finally {
