@@ -6,7 +6,7 @@ const { module } = await runnerImport(new URL('./run.ts', import.meta.url).pathn
 // `npm run bench -- profile` prints where the hot paths spend their time; `-- renders` times only
 // the renders, `-- frames` only the frames after taps and with particles, and `-- download` only
 // the download sizes. `-- check` compares the frames and renders with bench/baseline.json, and
-// `-- check --save` keeps the run as the new baseline.
+// `-- check --save` keeps the run as the new baseline; `-- particles` times only the particle frame.
 const modes = {
   phases: module.phases,
   profile: module.profile,
@@ -15,5 +15,6 @@ const modes = {
   download: module.download,
   idle: module.idle,
   check: module.check,
+  particles: module.particles,
 };
 await (modes[process.argv[2]] ?? module.default)();

@@ -831,14 +831,15 @@ async function main(): Promise<void> {
 
 /**
  * One bench page in a browser of its own for the modes below (phases, profile, frames, renders), everything closed after `run`;
- * `options` as for startBenchServer, `beforeBoot` as for openBenchPage.
+ * `options` as for startBenchServer, `beforeBoot` as for openBenchPage; `launch` starts the browser.
  */
 async function inBenchPage(
   run: (page: Page) => Promise<void>,
   options: { minify?: boolean } = {},
   beforeBoot?: (page: Page) => Promise<void>,
+  launch: () => Promise<Browser> = launchBrowser,
 ): Promise<void> {
-  const browser = await launchBrowser();
+  const browser = await launch();
   let server: RunningServer | null = null;
   try {
     server = await startBenchServer(options);
@@ -950,7 +951,57 @@ export async function frames(): Promise<void> {
       console.log(
         `frame with 400 particles: p95 ${shown(percentile(particles.values, 95), 'ms')}, mean ${shown(mean(particles.values), 'ms')}`,
       );
+    await printMachine(page);
   });
+  await gpuParticles(1);
+}
+
+/** The machine row of this page, so the figures above can be read in its units. */
+async function printMachine(page: Page): Promise<void> {
+  const t = await page.evaluate((n) => window.bench!.machineWork(n), 20);
+  if (!isMissing(t)) console.log(`machine: ${shown(mean(t.values), 'ms')} (mean of 20 paints)`);
+}
+
+/** The particle frame with the GPU rasterising, `times` over in one page, printed as it goes. */
+async function gpuParticles(times: number): Promise<void> {
+  await inBenchPage(
+    async (page) => {
+      await slowCpu(page);
+      for (let i = 0; i < times; i++) {
+        await settle(page);
+        const t = await page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const);
+        if (isMissing(t)) console.log(`frame with 400 particles, GPU rasterisation on: ${t.missing}`);
+        else
+          console.log(
+            `frame with 400 particles, GPU rasterisation on (SwiftShader): p95 ${shown(percentile(t.values, 95), 'ms')}, mean ${shown(mean(t.values), 'ms')}`,
+          );
+      }
+      await printMachine(page);
+    },
+    {},
+    undefined,
+    gpuBrowser,
+  );
+}
+
+/**
+ * `npm run bench -- particles`: only the particle frame, three times with the GPU off and three
+ * with it rasterising, for work on the overlay (half a minute).
+ */
+export async function particles(): Promise<void> {
+  await inBenchPage(async (page) => {
+    await slowCpu(page);
+    for (let i = 0; i < 3; i++) {
+      await settle(page);
+      const t = await page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 120] as const);
+      if (!isMissing(t))
+        console.log(
+          `frame with 400 particles: p95 ${shown(percentile(t.values, 95), 'ms')}, mean ${shown(mean(t.values), 'ms')}`,
+        );
+    }
+    await printMachine(page);
+  });
+  await gpuParticles(3);
 }
 
 /**
@@ -1000,7 +1051,7 @@ function commitOf(): string {
       cwd: repoRoot,
       encoding: 'utf8',
     }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'bench', 'index.html'], {
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'index.html'], {
       cwd: repoRoot,
       encoding: 'utf8',
     }).trim();
@@ -1018,6 +1069,7 @@ function commitOf(): string {
  */
 export async function check(): Promise<void> {
   const began = Date.now();
+  const commit = commitOf();
   const machineMeasures: number[] = [];
   const ms: Record<string, { ms: number; scatter: number } | { absent: string }> = {};
   const fromSamples = (name: string, samples: number[], statistic: (v: readonly number[]) => number) => {
@@ -1082,22 +1134,18 @@ export async function check(): Promise<void> {
         }
     }),
   );
-  await phase('particles with GPU rasterisation', async () => {
-    const browser = await gpuBrowser();
-    let server: RunningServer | null = null;
-    try {
-      server = await startBenchServer();
-      const { context, page } = await openBenchPage(browser, server.url, []);
-      await slowCpu(page);
-      // Read in the main page's machine units: this page is too fresh from its start to measure.
-      await particles(page, 'frame with 400 live particles, GPU rasterisation on (SwiftShader)');
-      await context.close();
-    } finally {
-      await browser.close();
-      await server?.close();
-      if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
-    }
-  });
+  await phase('particles with GPU rasterisation', () =>
+    inBenchPage(
+      async (page) => {
+        await slowCpu(page);
+        // Read in the main page's machine units: this page is too fresh from its start to measure.
+        await particles(page, 'frame with 400 live particles, GPU rasterisation on (SwiftShader)');
+      },
+      {},
+      undefined,
+      gpuBrowser,
+    ),
+  );
 
   const machineMs = median(machineMeasures);
   const run: CheckRun = {
@@ -1116,7 +1164,7 @@ export async function check(): Promise<void> {
       : 'No bench/baseline.json yet: run `npm run bench -- check --save` to keep this run as one.',
   );
   console.log(
-    `This run: ${commitOf()}, machine ${machineMs.toFixed(2)} ms (spread ± ${(run.machineSpread * 100).toFixed(0)} %: ${machineMeasures.map((m) => m.toFixed(2)).join(', ')} ms).`,
+    `This run: ${commit}, machine ${machineMs.toFixed(2)} ms (spread ± ${(run.machineSpread * 100).toFixed(0)} %: ${machineMeasures.map((m) => m.toFixed(2)).join(', ')} ms).`,
   );
   console.log('');
   console.log(checkTable(compared));
@@ -1133,7 +1181,7 @@ export async function check(): Promise<void> {
 
   if (process.argv.includes('--save')) {
     const kept: Baseline = {
-      commit: commitOf(),
+      commit,
       takenAt: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
       machine: await machine(findChromium()),
       ...run,
