@@ -552,17 +552,24 @@ describe('every screen fits a phone in Chromium', () => {
           const [t = 0, r = t, b = t, l = r] = (clip.match(/[\d.]+/g) ?? []).map(Number);
           return [t, r, b, l];
         };
-        const layers = ['canvas[data-layer="fx"]', '[data-layer="fx-text"]'];
+        const texts = document.querySelector('[data-layer="fx-text"]')!;
+        // The particles' overlay is laid over the screen's box itself, in whole points.
+        const overlay = document.querySelector<HTMLElement>('canvas[data-layer="fx"]')!.style;
+        const placed = [overlay.left, overlay.top, overlay.width, overlay.height].map(parseFloat);
+        const box = [screen.left, screen.top, screen.right, screen.bottom].map(Math.round);
         return {
           want,
-          got: layers.map((sel) => sides(getComputedStyle(document.querySelector(sel)!).clipPath)),
+          got: sides(getComputedStyle(texts).clipPath),
+          overlay: placed,
+          screen: [box[0], box[1], box[2]! - box[0]!, box[3]! - box[1]!],
         };
       });
     // A sale floats its coins from the Sell button, on the layer the clip holds to the screen.
     await page.click('[data-action="sell-rocks"]');
     expect(await page.locator('[data-layer="fx-text"] .fx-float').count()).toBe(1);
     const shown = await clips();
-    expect(shown.got).toEqual([shown.want, shown.want]);
+    expect(shown.got).toEqual(shown.want);
+    expect(shown.overlay).toEqual(shown.screen);
   });
 
   it('keeps the tool rack in view at 390×844 while a geode waits on the bench', async () => {

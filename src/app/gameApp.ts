@@ -460,8 +460,9 @@ export class GameApp implements AppContext {
   }
 
   /**
-   * Particles and floating texts stay inside the screen, off the bars: both layers are clipped
-   * to the screen's box (styles/effects.css), which is measured again whenever it changes size.
+   * Particles and floating texts stay inside the screen, off the bars: the overlay is laid over
+   * the screen's box and the texts' layer clipped to it (styles/effects.css), measured again
+   * whenever it changes size.
    */
   private clipFxToScreen(): void {
     const doc = this.root.ownerDocument;
@@ -472,6 +473,8 @@ export class GameApp implements AppContext {
       const inset = [box.top, win.innerWidth - box.right, win.innerHeight - box.bottom, box.left];
       const clip = `inset(${inset.map((side) => `${Math.max(0, Math.round(side))}px`).join(' ')})`;
       doc.documentElement.style.setProperty('--fx-clip', clip);
+      // The particle overlay covers only the screen's box, so no pixel of it needs clipping.
+      this.fx.setFxBox(box);
     };
     const watcher = new win.ResizeObserver(place);
     watcher.observe(this.screenEl);

@@ -7,6 +7,7 @@ import {
   elementCentre,
   floatTextMs,
   type Effects,
+  type FxBox,
   type FxPlatform,
   type FxViewport,
 } from './effects';
@@ -358,7 +359,7 @@ describe('the frame loop', () => {
   });
 
   it('draws newest first, hands each run of one colour over once, and ends in window points', () => {
-    view = { width: 400, height: 800, pixelRatio: 2 };
+    view = { width: 400, height: 800, pixelRatio: 0.5 };
     fx.initFxSurface(surface());
     fx.spawnChips(0, 0, ['old'], 1);
     fx.spawnDust(0, 0, 'new', 3);
@@ -368,12 +369,13 @@ describe('the frame loop', () => {
     expect(g.fills().map((f) => f.fill)).toEqual(['new', 'new', 'new', 'old']);
     expect(g.fillStyleSets - setsBefore).toBe(2);
     expect(g.globalAlpha).toBe(1);
-    expect(g.matrix).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(g.matrix).toEqual([0.5, 0, 0, 0.5, 0, 0]);
   });
 
   it('draws each kind in its shape, turned and placed on the surface', () => {
-    view = { width: 400, height: 800, pixelRatio: 2 };
+    view = { width: 400, height: 800, pixelRatio: 0.5 };
     fx.initFxSurface(surface());
+    fx.setFxBox({ left: 30, top: 100, width: 300, height: 600 });
     // Sizes 4, 5 and 8; the star and the chip turned by 1.5 radians.
     script(0.5, 0, 0, 0, 0.5, 0.5);
     fx.spawnSparks(100, 200, ['s'], 1);
@@ -386,10 +388,10 @@ describe('the frame loop', () => {
     const [chip, puff, star] = g.fills();
     const [ps, pd, pc] = fx.particles;
     if (!pc || !pd || !ps) throw new Error('a particle died');
-    /** A point given in the particle's own frame, on the surface at pixel ratio 2. */
+    /** A point given in the particle's own frame, on the surface at pixel ratio 0.5 from 30, 100. */
     const onSurface = (p: Particle, [x, y]: Point): Point => [
-      2 * (p.x + x * Math.cos(p.rot) - y * Math.sin(p.rot)),
-      2 * (p.y + x * Math.sin(p.rot) + y * Math.cos(p.rot)),
+      0.5 * (p.x - 30 + x * Math.cos(p.rot) - y * Math.sin(p.rot)),
+      0.5 * (p.y - 100 + x * Math.sin(p.rot) + y * Math.cos(p.rot)),
     ];
     const closeTo = (points: Point[]) => points.map(([x, y]) => [expect.closeTo(x, 9), expect.closeTo(y, 9)]);
     expect(ps.rot).toBeCloseTo(1.5, 9);
@@ -404,8 +406,8 @@ describe('the frame loop', () => {
       [-1.2, -1.2],
     ];
     expect(star?.points).toEqual(closeTo(starCorners.map((q) => onSurface(ps, q))));
-    expect(puff?.points).toEqual(closeTo([[2 * pd.x, 2 * pd.y]]));
-    expect(puff?.radius).toBeCloseTo(2 * 5 * (1 + 1 / 35), 9);
+    expect(puff?.points).toEqual(closeTo([[0.5 * (pd.x - 30), 0.5 * (pd.y - 100)]]));
+    expect(puff?.radius).toBeCloseTo(0.5 * 5 * (1 + 1 / 35), 9);
     expect(pc.rot).toBeCloseTo(6 * 0.25, 9);
     const chipCorners: Point[] = [
       [-4, -4],
@@ -432,19 +434,26 @@ describe('the frame loop', () => {
     dust: () => (script(0.5, 0.5, 0.5, 1, 0, 1), fx.spawnDust(150, 250, '#aaaaaa', 1)),
   };
 
-  it.each<[string, number | undefined, () => void]>([
-    ['a mixed burst at pixel ratio 1', 1, burst],
-    ['a mixed burst at pixel ratio 2', 2, burst],
-    ['a mixed burst at pixel ratio 1.5', 1.5, burst],
-    ['a lone chip', 2, lone.chip],
-    ['a lone spark', 2, lone.spark],
-    ['a lone dust puff', 2, lone.dust],
+  it.each<[string, number | undefined, () => void, FxBox | null]>([
+    ['a mixed burst at pixel ratio 1', 1, burst, null],
+    ['a mixed burst at pixel ratio 0.75', 0.75, burst, null],
+    ['a mixed burst over a box of the window', 1, burst, { left: 20, top: 40, width: 260, height: 400 }],
+    [
+      'a mixed burst over a box at pixel ratio 0.75',
+      0.75,
+      burst,
+      { left: 7, top: 33, width: 250, height: 411 },
+    ],
+    ['a lone chip', 1, lone.chip, null],
+    ['a lone spark', 1, lone.spark, null],
+    ['a lone dust puff', 1, lone.dust, null],
   ])(
     'for %s clears every pixel the last frame drew and leaves the surface empty at the end',
-    (_name, pixelRatio, spawn) => {
+    (_name, pixelRatio, spawn, box) => {
       view = { width: 300, height: 500, pixelRatio };
       const canvas = surface();
       fx.initFxSurface(canvas);
+      fx.setFxBox(box);
       spawn();
       g.fills();
       let lastFrame: Fill[] = [];
@@ -512,9 +521,10 @@ describe('the frame loop', () => {
 
 describe('the overlay surface', () => {
   it.each<[number | undefined, number, number]>([
-    [3, 800, 1600],
-    [2, 800, 1600],
-    [1.5, 600, 1200],
+    [3, 400, 800],
+    [2, 400, 800],
+    [1, 400, 800],
+    [0.5, 200, 400],
     [undefined, 400, 800],
     [0, 400, 800],
   ])('at pixel ratio %s is %i by %i pixels, drawn in window points', (pixelRatio, width, height) => {
@@ -532,10 +542,28 @@ describe('the overlay surface', () => {
     const canvas = surface();
     fx.initFxSurface(canvas);
     fx.spawnDust(0, 0);
-    view = { width: 300, height: 500, pixelRatio: 2 };
+    view = { width: 300, height: 500, pixelRatio: 0.5 };
     resize?.();
-    expect([canvas.width, canvas.height]).toEqual([600, 1000]);
+    expect([canvas.width, canvas.height]).toEqual([150, 250]);
     expect(fx.particles).toHaveLength(6);
+  });
+
+  it('lies over the box given, in whole points, drawing window points where they are on the page', () => {
+    view = { width: 400, height: 800, pixelRatio: 0.5 };
+    const canvas = surface();
+    fx.initFxSurface(canvas);
+    fx.setFxBox({ left: 0.4, top: 60.6, width: 399.2, height: 619.8 });
+    const placed = () => [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height];
+    expect(placed()).toEqual(['0px', '61px', '400px', '619px']);
+    expect([canvas.width, canvas.height]).toEqual([200, 310]);
+    // A still puff at the box's corner is drawn at the surface's, fallen by its gravity of 0.02.
+    script(0.5, 0.5, 0.5, 0, 0, 0);
+    fx.spawnDust(0, 61, 'd', 1);
+    g.fills();
+    runFrame();
+    expect(g.fills()[0]?.points[0]).toEqual([0, expect.closeTo(0.5 * 0.02, 9)]);
+    fx.setFxBox(null);
+    expect(placed()).toEqual(['0px', '0px', '400px', '800px']);
   });
 
   it('listens to one resize at a time when set up again', () => {
@@ -633,7 +661,7 @@ describe('particles drawn by a worker', () => {
     view = { width: 400, height: 800, pixelRatio: 2 };
     const canvas = handableSurface();
     fx.initFxSurface(canvas);
-    expect(worker.sent[0]?.message).toMatchObject({ t: 'surface', width: 400, height: 800, ratio: 2 });
+    expect(worker.sent[0]?.message).toMatchObject({ t: 'surface', width: 400, height: 800, ratio: 1 });
     expect(worker.sent[0]?.transfer).toEqual([{ offscreen: true }]);
     fx.spawnChips(10, 20, ['A', 'B'], 5, 2);
     fx.spawnDust(1, 2);
@@ -643,8 +671,17 @@ describe('particles drawn by a worker', () => {
       { t: 'spawn', kind: 'chip', x: 10, y: 20, colors: ['A', 'B'], count: 5, speed: 2, seq: 1 },
       { t: 'spawn', kind: 'dust', x: 1, y: 2, colors: [], count: 6, speed: 1, seq: 2 },
       { t: 'spawn', kind: 'dust', x: 3, y: 4, colors: ['C'], count: 2, speed: 1, seq: 3 },
-      { t: 'size', width: 400, height: 800, ratio: 2 },
+      { t: 'size', left: 0, top: 0, width: 400, height: 800, ratio: 1 },
     ]);
+    fx.setFxBox({ left: 0, top: 50, width: 400, height: 700 });
+    expect(worker.sent.at(-1)?.message).toEqual({
+      t: 'size',
+      left: 0,
+      top: 50,
+      width: 400,
+      height: 700,
+      ratio: 1,
+    });
     expect(fx.drawnOffThread).toBe(true);
     expect(frames).toEqual([]);
     expect(g.calls).toEqual([]);

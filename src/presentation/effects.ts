@@ -2,13 +2,21 @@
 // texts, shakes and vibration. Each controller owns one set, made from its platform; the
 // screens reach it through the controller. The shake and float keyframes are in styles/effects.css.
 import { createParticleField, fxPixelRatio, type Particle } from './particleField';
-import type { ParticleWorkerPort } from './particleMessages';
+import type { FxArea, ParticleWorkerPort } from './particleMessages';
 
 export interface FxViewport {
   width: number;
   height: number;
   /** The device's pixel ratio; undefined or 0 when it reports none. */
   pixelRatio: number | undefined;
+}
+
+/** A box of the window, in window points. */
+export interface FxBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 export type VibratePattern = number | readonly number[];
@@ -45,8 +53,13 @@ export interface Effects {
   /** On at start-up; the controller copies the player's vibration setting into it. */
   readonly hapticsSwitch: boolean;
   setHapticsSwitch(on: boolean): void;
-  /** Takes the canvas as the particle overlay, sized to the window and kept so. */
+  /** Takes the canvas as the particle overlay, sized to the window (or the box given) and kept so. */
   initFxSurface(canvas: HTMLCanvasElement): void;
+  /**
+   * Lays the overlay over this box of the window only (the screen's), or over the whole window
+   * again for null: particles outside it are not seen, and the page has fewer pixels to blend.
+   */
+  setFxBox(box: FxBox | null): void;
   /** Lets the overlay go, for a controller that stops: hidden, and no more resizing or drawing on it. */
   releaseFxSurface(): void;
   startFxLoop(): void;
@@ -83,23 +96,44 @@ export function createEffects(platform: FxPlatform): Effects {
   let workerFailed = false;
   // The floating texts still rising: the spot each was asked for and the row it took there.
   const floating: { x: number; y: number; row: number }[] = [];
+  // The part of the window the overlay covers; the whole window while none is given.
+  let box: FxBox | null = null;
 
-  /** Sizes the overlay to the window; a worker just handed the canvas knows its size already. */
+  function area(): FxArea {
+    const { width, height, pixelRatio } = platform.viewport();
+    return { ...(box ?? { left: 0, top: 0, width, height }), ratio: fxPixelRatio(pixelRatio) };
+  }
+
+  /** Sizes the overlay to its box; a worker just handed the canvas knows its size already. */
   function sizeSurface(toldWorker = false): void {
     if (!surface) return;
-    const { width, height, pixelRatio } = platform.viewport();
-    const ratio = fxPixelRatio(pixelRatio);
-    surface.style.width = `${width}px`;
-    surface.style.height = `${height}px`;
+    const at = area();
+    const style = surface.style;
+    style.left = `${at.left}px`;
+    style.top = `${at.top}px`;
+    style.width = `${at.width}px`;
+    style.height = `${at.height}px`;
     if (remote) {
-      if (!toldWorker) remote.port.postMessage({ t: 'size', width, height, ratio });
+      if (!toldWorker) remote.port.postMessage({ t: 'size', ...at });
       return;
     }
     // Resizing wipes the surface and the context's state with it.
-    surface.width = Math.round(width * ratio);
-    surface.height = Math.round(height * ratio);
+    surface.width = Math.round(at.width * at.ratio);
+    surface.height = Math.round(at.height * at.ratio);
     const drawing = drawingOf(surface);
-    field.drawOn(drawing ? { drawing, width: surface.width, height: surface.height, ratio } : null);
+    field.drawOn(drawing ? { drawing, ...at, width: surface.width, height: surface.height } : null);
+  }
+
+  function setFxBox(next: FxBox | null): void {
+    box = null;
+    if (next) {
+      // Whole points, so the overlay's pixels fall on the screen's.
+      const left = Math.round(next.left);
+      const top = Math.round(next.top);
+      const width = Math.max(0, Math.round(next.left + next.width) - left);
+      box = { left, top, width, height: Math.max(0, Math.round(next.top + next.height) - top) };
+    }
+    sizeSurface();
   }
 
   function drawingOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
@@ -121,11 +155,8 @@ export function createEffects(platform: FxPlatform): Effects {
       return false;
     }
     try {
-      const { width, height, pixelRatio } = platform.viewport();
       const offscreen = canvas.transferControlToOffscreen();
-      port.postMessage({ t: 'surface', canvas: offscreen, width, height, ratio: fxPixelRatio(pixelRatio) }, [
-        offscreen,
-      ]);
+      port.postMessage({ t: 'surface', canvas: offscreen, ...area() }, [offscreen]);
     } catch {
       port.terminate();
       return false;
@@ -163,8 +194,6 @@ export function createEffects(platform: FxPlatform): Effects {
     surface = canvas;
     const style = canvas.style;
     style.position = 'fixed';
-    style.left = '0';
-    style.top = '0';
     style.pointerEvents = 'none';
     style.zIndex = fxLayerZ;
     canvas.setAttribute('aria-hidden', 'true');
@@ -303,6 +332,7 @@ export function createEffects(platform: FxPlatform): Effects {
       hapticsSwitch = on;
     },
     initFxSurface,
+    setFxBox,
     releaseFxSurface,
     startFxLoop,
     fxFrame,

@@ -35,12 +35,17 @@ export type FxDrawing = Pick<
   | 'fillRect'
 >;
 
-/** Where the field draws: the drawing, the surface's size in pixels, and pixels per window point. */
+/**
+ * Where the field draws: the drawing, the surface's size in pixels, pixels per window point, and
+ * the window point its top left corner lies on (particles live in window points).
+ */
 export interface FieldSurface {
   drawing: FxDrawing;
   width: number;
   height: number;
   ratio: number;
+  left: number;
+  top: number;
 }
 
 export interface ParticleField {
@@ -58,9 +63,14 @@ export interface ParticleField {
 export const defaultDustColor = 'rgba(180,160,140,0.5)';
 const fallbackColor = palette.white;
 
-/** The overlay's pixel ratio: the device's, capped at 2 to bound the surface. */
+/**
+ * The overlay's pixel ratio: one pixel per window point at most. Particles are small, soft and
+ * gone in a second, and look the same drawn at 1 and shown at the device's ratio, while a surface
+ * at a phone's 2 or 3 has four or nine times the pixels to clear, draw and hand to the compositor
+ * on every frame. A page zoomed out below 1 keeps its own.
+ */
 export function fxPixelRatio(reported: number | undefined): number {
-  return Math.min(2, reported !== undefined && reported > 0 ? reported : 1);
+  return Math.min(1, reported !== undefined && reported > 0 ? reported : 1);
 }
 
 function colourAt(colors: readonly string[], i: number): string {
@@ -95,24 +105,30 @@ function unitStarPath(): Path2D {
   return path;
 }
 
-function drawSpark(g: FxDrawing, p: Particle, ratio: number, star: Path2D): void {
+// `dx` and `dy`: in pixels, the shift from window points to the surface, whose corner may not lie at 0, 0.
+/** Pixels from window points to a surface whose corner lies at `corner`; a plain 0 (never -0) at 0. */
+function shift(corner: number, ratio: number): number {
+  return 0 - corner * ratio;
+}
+
+function drawSpark(g: FxDrawing, p: Particle, ratio: number, dx: number, dy: number, star: Path2D): void {
   const k = p.size * ratio;
   const cos = Math.cos(p.rot) * k;
   const sin = Math.sin(p.rot) * k;
-  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio + dx, p.y * ratio + dy);
   g.fill(star);
 }
 
-function drawChip(g: FxDrawing, p: Particle, ratio: number): void {
+function drawChip(g: FxDrawing, p: Particle, ratio: number, dx: number, dy: number): void {
   const s = p.size;
   const cos = Math.cos(p.rot) * ratio;
   const sin = Math.sin(p.rot) * ratio;
-  g.setTransform(cos, sin, -sin, cos, p.x * ratio, p.y * ratio);
+  g.setTransform(cos, sin, -sin, cos, p.x * ratio + dx, p.y * ratio + dy);
   g.fillRect(-s / 2, -s / 2, s, 0.7 * s);
 }
 
-function drawDust(g: FxDrawing, p: Particle, ratio: number): void {
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+function drawDust(g: FxDrawing, p: Particle, ratio: number, dx: number, dy: number): void {
+  g.setTransform(ratio, 0, 0, ratio, dx, dy);
   g.beginPath();
   g.arc(p.x, p.y, p.size * (1 + p.life / p.max), 0, Math.PI * 2);
   g.fill();
@@ -133,7 +149,15 @@ export function createParticleField(random: () => number): ParticleField {
     surface = next;
     drawnRight = drawnLeft;
     // A sized surface has its transform reset, so draw in window points again.
-    next?.drawing.setTransform(next.ratio, 0, 0, next.ratio, 0, 0);
+    if (next)
+      next.drawing.setTransform(
+        next.ratio,
+        0,
+        0,
+        next.ratio,
+        shift(next.left, next.ratio),
+        shift(next.top, next.ratio),
+      );
   }
 
   function spawnChips(x: number, y: number, colors: readonly string[], count = 10, speed = 1): void {
@@ -203,6 +227,8 @@ export function createParticleField(random: () => number): ParticleField {
     const target = surface;
     const g = target?.drawing ?? null;
     const ratio = target?.ratio ?? 1;
+    const dx = shift(target?.left ?? 0, ratio);
+    const dy = shift(target?.top ?? 0, ratio);
     if (g && drawnRight > drawnLeft && drawnBottom > drawnTop) {
       g.setTransform(1, 0, 0, 1, 0, 0);
       g.clearRect(drawnLeft, drawnTop, drawnRight - drawnLeft, drawnBottom - drawnTop);
@@ -233,9 +259,9 @@ export function createParticleField(random: () => number): ParticleField {
         g.fillStyle = p.color;
         lastFill = p.color;
       }
-      if (p.kind === 'spark') drawSpark(g, p, ratio, (unitStar ??= unitStarPath()));
-      else if (p.kind === 'chip') drawChip(g, p, ratio);
-      else drawDust(g, p, ratio);
+      if (p.kind === 'spark') drawSpark(g, p, ratio, dx, dy, (unitStar ??= unitStarPath()));
+      else if (p.kind === 'chip') drawChip(g, p, ratio, dx, dy);
+      else drawDust(g, p, ratio, dx, dy);
       const r = p.size * reach[p.kind];
       if (p.x - r < left) left = p.x - r;
       if (p.x + r > right) right = p.x + r;
@@ -244,11 +270,11 @@ export function createParticleField(random: () => number): ParticleField {
     }
     if (g && target) {
       g.globalAlpha = 1;
-      g.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawnLeft = Math.max(0, Math.floor(left * ratio) - edgePixels);
-      drawnTop = Math.max(0, Math.floor(top * ratio) - edgePixels);
-      drawnRight = Math.min(target.width, Math.ceil(right * ratio) + edgePixels);
-      drawnBottom = Math.min(target.height, Math.ceil(bottom * ratio) + edgePixels);
+      g.setTransform(ratio, 0, 0, ratio, dx, dy);
+      drawnLeft = Math.max(0, Math.floor(left * ratio + dx) - edgePixels);
+      drawnTop = Math.max(0, Math.floor(top * ratio + dy) - edgePixels);
+      drawnRight = Math.min(target.width, Math.ceil(right * ratio + dx) + edgePixels);
+      drawnBottom = Math.min(target.height, Math.ceil(bottom * ratio + dy) + edgePixels);
     }
     return live.length > 0;
   }

@@ -1,10 +1,19 @@
 // What the page and the particle worker say to each other.
 import type { ParticleKind } from './particleField';
 
+/** The box the overlay covers, in window points, and its pixels per point. */
+export interface FxArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
 export type ToParticleWorker =
-  /** The overlay, handed over once, with its size in window points and pixels per point. */
-  | { t: 'surface'; canvas: OffscreenCanvas; width: number; height: number; ratio: number }
-  | { t: 'size'; width: number; height: number; ratio: number }
+  /** The overlay, handed over once, with the box it covers in window points and pixels per point. */
+  | ({ t: 'surface'; canvas: OffscreenCanvas } & FxArea)
+  | ({ t: 'size' } & FxArea)
   /** New particles; a dust spawn carries its one colour first in `colors`. */
   | {
       t: 'spawn';

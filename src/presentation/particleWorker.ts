@@ -2,7 +2,7 @@
 // only says where particles start. A tap's frame then carries none of the drawing, nor the copy
 // of the whole overlay that a canvas drawn from the page costs the page's thread on every frame.
 import { createParticleField, type FxDrawing } from './particleField';
-import type { FromParticleWorker, ToParticleWorker } from './particleMessages';
+import type { FromParticleWorker, FxArea, ToParticleWorker } from './particleMessages';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToParticleWorker>) => void) | null;
@@ -24,12 +24,14 @@ const nextFrame = (step: () => void): void => {
   else setTimeout(step, 16);
 };
 
-function size(width: number, height: number, ratio: number): void {
+function size({ left, top, width, height, ratio }: FxArea): void {
   if (!canvas) return;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   field.drawOn(
-    drawing ? { drawing: drawing as FxDrawing, width: canvas.width, height: canvas.height, ratio } : null,
+    drawing
+      ? { drawing: drawing as FxDrawing, width: canvas.width, height: canvas.height, ratio, left, top }
+      : null,
   );
 }
 
@@ -45,11 +47,15 @@ scope.onmessage = (event) => {
   switch (message.t) {
     case 'surface':
       canvas = message.canvas;
-      drawing = canvas.getContext('2d');
-      size(message.width, message.height, message.ratio);
+      // Kept in memory and drawn on this thread, not on the GPU. A few hundred small fills a
+      // frame are quick here; on the GPU each becomes commands for the one process that also
+      // rasterises and composites the page, and where that GPU is slow the page's own frames
+      // wait behind the particles' (the bench's GPU row: 22 ms at 4x on the GPU, 8 ms here).
+      drawing = canvas.getContext('2d', { willReadFrequently: true });
+      size(message);
       return;
     case 'size':
-      size(message.width, message.height, message.ratio);
+      size(message);
       return;
     case 'release':
       // Nothing drawn stays behind for whoever shows this surface next.
