@@ -1,13 +1,30 @@
 export {
   GameApp,
+  freshOffers,
+  firstOfferDelay,
   refreshCountdown,
+  type ControllerRoles,
   type GameAppOptions,
   type GameParts,
   type ControllerRenderers,
   type ModalOptions,
   type ToastKind,
 } from './gameApp';
-export type { AppContext, OfferState, AnnouncedState } from './context';
+export type {
+  AppContext,
+  Session,
+  Feedback,
+  Navigation,
+  Dialogs as DialogsRole,
+  Saves,
+  Reminders,
+  Device,
+  PageAccess,
+  OfferState,
+  AnnouncedState,
+} from './context';
+export { Clock, Dialogs, frameLayers, Input, Saver, type FrameLayers } from './controller';
+export { TapGuard } from './tapGuard';
 export {
   browserPlatform,
   noNotifications,

@@ -19,6 +19,7 @@ import {
   drawingIn,
   fakePlatform,
   mountApp,
+  rolesOf,
   shownText,
   toastTexts,
   type FakePlatform,
@@ -302,7 +303,7 @@ describe('crate reveal', () => {
     crateReveal(app, result);
     expect(app.modalCard.querySelector('.reveal-heading')?.textContent).toBe(heading);
     expect(app.modalCard.textContent).toContain(line);
-    expect(app.modalDismissable).toBe(true);
+    expect(rolesOf(app).dialogs.dismissable).toBe(true);
   });
 
   it('says nothing of coins when every level fitted', () => {
