@@ -10,7 +10,7 @@ import {
   browserPlayLock,
   Clock,
   controllerHooks,
-  Dialogs,
+  DialogLayer,
   frameLayers,
   freshOffers,
   GameApp,
@@ -56,7 +56,7 @@ if (root) {
         const page = frameLayers(root);
         const { timers, clock } = platform;
         const tapGuard = new TapGuard();
-        const dialogs = new Dialogs({
+        const dialogs = new DialogLayer({
           page,
           timers,
           clock,

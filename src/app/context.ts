@@ -138,7 +138,6 @@ export interface Navigation {
 
 export interface Dialogs {
   readonly modalOpen: boolean;
-  readonly modalKind: string | null;
   modal(content: SafeHtml, options?: ModalOptions): void;
   setModalContent(content: SafeHtml): void;
   closeModal(): void;

@@ -40,7 +40,7 @@ import type { ActionId } from './actions';
 import type {
   Clock,
   ClockHost,
-  Dialogs,
+  DialogLayer,
   DialogHost,
   FrameLayers,
   Input,
@@ -80,7 +80,7 @@ export interface GameParts {
 export interface ControllerRoles {
   page: FrameLayers;
   saver: Saver;
-  dialogs: Dialogs;
+  dialogs: DialogLayer;
   input: Input;
   clock: Clock;
   /** Keeps a run of fast taps from choosing on a card that has just appeared under the finger. */
@@ -126,7 +126,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
   private readonly renderers: ControllerRenderers;
   private readonly pieces: GameParts['pieces'];
   private readonly saver: Saver;
-  private readonly dialogs: Dialogs;
+  private readonly dialogs: DialogLayer;
   private readonly input: Input;
   private readonly clock: Clock;
   private readonly tapGuard: TapGuard;
@@ -540,10 +540,6 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   get modalOpen(): boolean {
     return this.dialogs.open;
-  }
-
-  get modalKind(): string | null {
-    return this.dialogs.kind;
   }
 
   modal(content: SafeHtml, options: ModalOptions = {}): void {

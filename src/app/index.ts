@@ -10,20 +10,8 @@ export {
   type ModalOptions,
   type ToastKind,
 } from './gameApp';
-export type {
-  AppContext,
-  Session,
-  Feedback,
-  Navigation,
-  Dialogs as DialogsRole,
-  Saves,
-  Reminders,
-  Device,
-  PageAccess,
-  OfferState,
-  AnnouncedState,
-} from './context';
-export { Clock, Dialogs, frameLayers, Input, Saver, type FrameLayers } from './controller';
+export type { AppContext, OfferState, AnnouncedState } from './context';
+export { Clock, DialogLayer, frameLayers, Input, Saver, type FrameLayers } from './controller';
 export { TapGuard } from './tapGuard';
 export {
   browserPlatform,

@@ -5,7 +5,7 @@ import { handTextures, type HandTextures } from '../presentation/testing';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
 import type { OfferState } from './context';
 import { actionTable, tapTable } from './actions';
-import { Clock, Dialogs, frameLayers, Input, Saver } from './controller';
+import { Clock, DialogLayer, frameLayers, Input, Saver } from './controller';
 import { freshOffers, GameApp, type ControllerRoles, type GameParts } from './gameApp';
 import { TapGuard } from './tapGuard';
 import { controllerHooks } from './hooks';
@@ -230,7 +230,7 @@ export function controllerRoles(
   const page = frameLayers(root);
   const { timers, clock, store, tabs } = platform;
   const tapGuard = new TapGuard();
-  const dialogs = new Dialogs({ page, timers, clock, tapGuard, modalContent: parts.hooks.modalContent });
+  const dialogs = new DialogLayer({ page, timers, clock, tapGuard, modalContent: parts.hooks.modalContent });
   return {
     page,
     tapGuard,

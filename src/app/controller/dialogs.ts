@@ -30,7 +30,7 @@ export interface DialogHost extends Session {
   render(): void;
 }
 
-export class Dialogs {
+export class DialogLayer {
   private host: DialogHost | null = null;
   private isOpen = false;
   private mayDismiss = true;
@@ -52,10 +52,6 @@ export class Dialogs {
   /** False for a dialog that neither Escape, the backdrop nor the back button may close. */
   get dismissable(): boolean {
     return this.mayDismiss;
-  }
-
-  get kind(): string | null {
-    return this.kindTag;
   }
 
   /** The player pressed `control` (or nothing that acts): toasts keep clear of it from now on. */

@@ -11,14 +11,14 @@ import {
 } from '../context';
 import type { ActionId } from '../actions';
 import { guardKey, type TapGuard } from '../tapGuard';
-import type { Dialogs } from './dialogs';
+import type { DialogLayer } from './dialogs';
 import type { FrameLayers } from './layers';
 
 export interface InputParts {
   page: Pick<FrameLayers, 'root' | 'modalEl' | 'modalCard'>;
   clock: () => number;
   tapGuard: TapGuard;
-  dialogs: Dialogs;
+  dialogs: DialogLayer;
   actions: ActionTable<ActionId, AppContext>;
   taps: TapTable;
 }
