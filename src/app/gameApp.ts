@@ -156,9 +156,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
   readonly screenEl: HTMLElement;
   readonly navEl: HTMLElement;
   readonly tutEl: HTMLElement;
-  readonly modalEl: HTMLElement;
   readonly modalCard: HTMLElement;
-  readonly toastEl: HTMLElement;
   private readonly travelEl: HTMLElement;
   // Each render writes only what changed in the bars and the screen.
   private readonly hudWriter: MarkupPatcher;
@@ -186,9 +184,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     this.navEl = page.navEl;
     this.tutEl = page.tutEl;
     this.travelEl = page.travelEl;
-    this.modalEl = page.modalEl;
     this.modalCard = page.modalCard;
-    this.toastEl = page.toastEl;
     this.hudWriter = new MarkupPatcher(this.hudEl);
     this.navWriter = new MarkupPatcher(this.navEl);
     this.screenWriter = new MarkupPatcher(this.screenEl);
@@ -414,7 +410,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     this.clock.forgetReminders();
   }
 
-  scheduleNotify(tool: ToolId): void {
+  private scheduleNotify(tool: ToolId): void {
     this.clock.scheduleNotify(tool);
   }
 
@@ -442,15 +438,15 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   // ---- drawing ----
 
-  announceQuests(): void {
+  private announceQuests(): void {
     announceQuests(this, this.announced);
   }
 
-  renderTutorial(): void {
+  private renderTutorial(): void {
     this.hooks.renderTutorial(this);
   }
 
-  glowTutorial(): void {
+  private glowTutorial(): void {
     this.hooks.glowTutorial(this);
   }
 
@@ -625,7 +621,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   // ---- input ----
 
-  back(): void {
+  private back(): void {
     this.input.back();
   }
 

@@ -176,7 +176,7 @@ const escape: Move = ({ app }) => {
 
 const backdrop: Move = ({ app }) => {
   if (!app.modalOpen) return 'backdrop with no dialog';
-  app.modalEl.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  layerOf(app, 'modal').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return 'tap the dialog backdrop';
 };
 

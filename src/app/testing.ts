@@ -334,7 +334,7 @@ export function pointerDown(el: Element, x = 100, y = 200): void {
 
 /** The texts of the toasts on show, oldest first. */
 export function toastTexts(app: GameApp): string[] {
-  return [...app.toastEl.children].map((el) => el.textContent ?? '');
+  return [...layerOf(app, 'toasts').children].map((el) => el.textContent ?? '');
 }
 
 /** An element's text as the player reads it: runs of white space as one space. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
+import { fakePlatform, mountApp, toastTexts, type FakePlatform, layerOf } from '../testing';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 
@@ -24,14 +24,14 @@ describe('toasts', () => {
     expect(toastTexts(a)).toEqual(['two', 'three', 'four']);
     a.toast('two', 'good');
     expect(toastTexts(a)).toEqual(['three', 'four', 'two']);
-    expect(a.toastEl.lastElementChild?.className).toBe('toast toast-good');
-    expect(a.toastEl.getAttribute('aria-live')).toBe('polite');
+    expect(layerOf(a, 'toasts').lastElementChild?.className).toBe('toast toast-good');
+    expect(layerOf(a, 'toasts').getAttribute('aria-live')).toBe('polite');
   });
 
   it('fades at 2600 ms and is gone at 3000 ms', () => {
     const { app: a, platform } = start();
     a.toast('Hello', 'bad');
-    const el = a.toastEl.lastElementChild;
+    const el = layerOf(a, 'toasts').lastElementChild;
     platform.advance(2599);
     expect(el?.classList.contains('is-fading')).toBe(false);
     platform.advance(1);
@@ -47,6 +47,6 @@ describe('toasts', () => {
     platform.voices = 0;
     a.fail('Not enough coins.');
     expect(platform.voices).toBeGreaterThan(0);
-    expect(a.toastEl.lastElementChild?.className).toBe('toast toast-bad');
+    expect(layerOf(a, 'toasts').lastElementChild?.className).toBe('toast toast-bad');
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameApp } from '../gameApp';
 import { html } from '../markup';
-import { click, fakePlatform, mountApp, rolesOf, toastTexts, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, rolesOf, toastTexts, type FakePlatform, layerOf } from '../testing';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
 
@@ -52,9 +52,9 @@ describe('input', () => {
     a.modal(html`<p>Card</p>`, { dismissable });
     click(a.modalCard.querySelector('p'));
     expect(a.modalOpen).toBe(true);
-    click(a.modalEl);
+    click(layerOf(a, 'modal'));
     expect(a.modalOpen).toBe(staysOpen);
-    expect(a.modalEl.hidden).toBe(!staysOpen);
+    expect(layerOf(a, 'modal').hidden).toBe(!staysOpen);
   });
 
   it('acts on pointer-down for tap kinds, and not while busy', () => {

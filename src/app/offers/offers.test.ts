@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey } from '../../core';
 import type { GameApp } from '../gameApp';
 import { html } from '../markup';
-import { click, fakePlatform, mountApp, offersOf, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, offersOf, type FakePlatform, layerOf } from '../testing';
 import { offerGap, offerShowTime } from './offers';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
@@ -149,7 +149,7 @@ describe('the offers bubble', () => {
 
     click(buy);
     expect(a.modalOpen).toBe(true);
-    expect(a.toastEl.lastElementChild?.textContent).toBe('Coming with the app store version');
+    expect(layerOf(a, 'toasts').lastElementChild?.textContent).toBe('Coming with the app store version');
 
     click(card.querySelector('[data-action="close-modal"]'));
     expect(a.modalOpen).toBe(false);

@@ -23,6 +23,7 @@ import {
   shownText,
   toastTexts,
   type FakePlatform,
+  layerOf,
 } from '../testing';
 import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from '../pieces';
 
@@ -152,7 +153,7 @@ describe('crate opening', () => {
     expect(app.modalCard.textContent).toContain('Opening...');
 
     escape();
-    click(app.modalEl);
+    click(layerOf(app, 'modal'));
     expect(app.modalCard.querySelector('[data-crate-opening]')).not.toBeNull();
 
     const times = crateTickDelays.reduce<number[]>((at, d) => [...at, (at.at(-1) ?? 0) + d], []);
@@ -190,7 +191,7 @@ describe('crate opening', () => {
     }
     expect(app.modalCard.textContent).toContain('It goes to your bench to crack.');
     escape();
-    click(app.modalEl);
+    click(layerOf(app, 'modal'));
     expect(app.modalOpen).toBe(true);
 
     const picked = choices[1]?.dataset.crateChoice;
