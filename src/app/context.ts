@@ -1,8 +1,8 @@
-// The one face of the controller that every action handler, tap handler, hook and shared piece
-// is handed. It reads the state and the surfaces and asks for dialogs and timers; what to draw and
-// to save it says in the outcome it returns, which the controller commits. It changes the
-// controller only through its methods. This module depends on nothing of the app
-// layer but the leaves it names types from, so anything may import it without a cycle.
+// The face of the controller that action handlers, tap handlers, hooks and shared pieces are
+// handed, cut into roles: each names the roles it uses, reads the state and asks for dialogs and
+// timers through them, and says what to draw and to save in the outcome it returns, which the
+// controller commits. This module depends on nothing of the app layer but the leaves it names
+// types from, so anything may import it without a cycle.
 import type { GameState, Rng, ToolId } from '../core';
 import type { Effects, FxViewport, Sound } from '../presentation';
 import type { TutorialEvent } from '../progression';
