@@ -30,7 +30,13 @@ export default tseslint.config(
     // Handlers, taps, hooks and pieces say what they changed in the outcome they return; only the
     // controller's commit step draws the page whole, draws the bars, saves or moves the tutorial on.
     files: ['src/app/**/*.ts'],
-    ignores: ['src/app/gameApp.ts', 'src/app/adapters.ts', 'src/app/testing.ts', '**/*.test.ts'],
+    ignores: [
+      'src/app/gameApp.ts',
+      'src/app/controller/**',
+      'src/app/adapters.ts',
+      'src/app/testing.ts',
+      '**/*.test.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -38,6 +44,34 @@ export default tseslint.config(
           selector:
             'CallExpression > MemberExpression.callee[property.name=/^(render|renderTop|persist|tut)$/]',
           message: 'Return an outcome (redraw, save, tutorial) for the commit step instead.',
+        },
+      ],
+    },
+  },
+  {
+    // A handler, tap, hook or piece names the roles it uses (Session, Feedback, ...) in its type;
+    // the whole face is the controller's, and the tables that hand it every entry.
+    files: ['src/app/**/*.ts'],
+    ignores: [
+      'src/app/context.ts',
+      'src/app/gameApp.ts',
+      'src/app/controller/**',
+      'src/app/actions.ts',
+      'src/app/index.ts',
+      'src/app/testing.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/context'],
+              importNames: ['AppContext'],
+              message: 'Name the roles the entry uses (Session, Feedback, Dialogs, ...) instead.',
+            },
+          ],
         },
       ],
     },

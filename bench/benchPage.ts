@@ -14,9 +14,10 @@ import {
   tapTable,
   type Point,
   type ScreenId,
-  type TapHandler,
+  type TapTable,
   type TapKind,
 } from '../src/app';
+import { startApp } from '../src/app/testing';
 import { saveGame, saveStore, seededRandom, type GameState, type ToolId } from '../src/core';
 import { tapsToCrack } from '../src/geodes';
 import { generateWall, tileReachable } from '../src/mine';
@@ -65,7 +66,7 @@ function centre(el: Element): Point {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
-function handler(kind: TapKind): TapHandler | null {
+function handler(kind: TapKind): TapTable[TapKind] | null {
   return tapTable[kind] ?? null;
 }
 
@@ -596,7 +597,8 @@ function boot(): string {
     pieces: screenPieces,
     hooks: controllerHooks,
   };
-  app = new GameApp({ root, platform: browserPlatform(window), parts });
+  // Built as the game's entry point builds it.
+  app = startApp(root, browserPlatform(window), { parts });
   return 'ok';
 }
 

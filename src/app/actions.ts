@@ -1,5 +1,15 @@
 import { readyTrophyCount } from '../progression';
-import { tapKinds, type ActionTable, type TapKind, type TapTable } from './context';
+import {
+  tapKinds,
+  type ActionTable,
+  type AppContext,
+  type Dialogs,
+  type Feedback,
+  type Navigation,
+  type Session,
+  type TapKind,
+  type TapTable,
+} from './context';
 import { caveActions, caveTaps, type CaveActionId } from './cave';
 import { moreActions, type MoreActionId } from './more';
 import { shopActions, type ShopActionId } from './shop';
@@ -26,11 +36,11 @@ export {
 
 type ShellActionId = 'go' | 'close-modal' | 'soon';
 
-const shellActions: ActionTable<ShellActionId> = {
+const shellActions: ActionTable<ShellActionId, Session & Feedback & Navigation & Dialogs> = {
   go: (app, screen) => {
     // A trophy ready to claim is what More's badge and its toast speak of: More opens on it.
     if (screen === 'more' && !app.busy && app.view.screen !== 'more' && readyTrophyCount(app.s) > 0)
-      app.view.moreTab = 'trophies';
+      app.showMoreView('trophies');
     app.go(screen);
   },
   'close-modal': (app) => app.closeModal(),
@@ -52,7 +62,7 @@ export type ActionId =
   | WelcomeActionId;
 
 // The one place the screens' tables meet; an id of the union without a handler fails to compile.
-export const actionTable: ActionTable<ActionId> = {
+export const actionTable: ActionTable<ActionId, AppContext> = {
   ...shellActions,
   ...workshopActions,
   ...caveActions,

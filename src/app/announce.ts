@@ -1,9 +1,9 @@
 // Toasts for progress made since the last render: new book entries, ready trophies, done quests.
 import { sizeTable, tierTable, type SizeId, type TierId } from '../core';
 import { questText, readyTrophyCount } from '../progression';
-import type { AppContext } from './context';
+import type { AnnouncedState, Feedback, Session } from './context';
 
-type Announcer = Pick<AppContext, 's' | 'announced' | 'toast' | 'sound'>;
+type Announcer = Session & Feedback;
 
 function bookEntryName(key: string): string | null {
   const [tier, size] = key.split(':');
@@ -11,7 +11,8 @@ function bookEntryName(key: string): string | null {
   return `${tierTable[tier as TierId].name} ${sizeTable[size as SizeId].name}`;
 }
 
-export function announceProgress(app: Announcer): void {
+/** `seen` is what the toasts last told, kept by the controller from one render to the next. */
+export function announceProgress(app: Announcer, seen: AnnouncedState): void {
   const s = app.s;
   const found = s.bookJustFound;
   if (found && found.length > 0) {
@@ -25,14 +26,13 @@ export function announceProgress(app: Announcer): void {
   }
   const count = readyTrophyCount(s);
   // The first count after start-up is only noted: trophies ready then were announced before.
-  const seen = app.announced;
   if (seen.readyTrophies >= 0 && count > seen.readyTrophies)
     app.toast('🏆 Trophy ready! Claim it in More.', 'good');
   seen.readyTrophies = count;
 }
 
-export function announceQuests(app: Announcer): void {
-  announceProgress(app);
+export function announceQuests(app: Announcer, seen: AnnouncedState): void {
+  announceProgress(app, seen);
   const s = app.s;
   const done = s.questJustDone;
   if (!done || done.length === 0) return;

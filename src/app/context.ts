@@ -1,15 +1,15 @@
-// The one face of the controller that every action handler, tap handler, hook and shared piece
-// is handed. It reads the state and the surfaces and asks for dialogs and timers; what to draw and
-// to save it says in the outcome it returns, which the controller commits. It changes the
-// controller only through its methods. This module depends on nothing of the app
-// layer but the leaves it names types from, so anything may import it without a cycle.
+// The face of the controller that action handlers, tap handlers, hooks and shared pieces are
+// handed, cut into roles: each names the roles it uses, reads the state and asks for dialogs and
+// timers through them, and says what to draw and to save in the outcome it returns, which the
+// controller commits. This module depends on nothing of the app layer but the leaves it names
+// types from, so anything may import it without a cycle.
 import type { GameState, Rng, ToolId } from '../core';
-import type { Effects, Sound } from '../presentation';
+import type { Effects, FxViewport, Sound } from '../presentation';
 import type { TutorialEvent } from '../progression';
-import type { Platform, TimerId } from './adapters';
+import type { NotificationService, PageAddress, SaveFiles, TimerId } from './adapters';
 import type { SafeHtml } from './markup';
 import type { SaveKeeper } from './saveKeeper';
-import type { ViewState } from './view';
+import type { MoreView, ScreenId, ShopTab, ViewState } from './view';
 
 export interface Point {
   x: number;
@@ -85,85 +85,141 @@ export const redrawScreen: Outcome = { redraw: 'screen' };
 export const redrawBars: Outcome = { redraw: 'bars' };
 export const saveNow: Outcome = { save: 'now' };
 
-export interface AppContext {
+// The controller's face, cut by role. Each handler, tap, hook and piece names the roles it uses in
+// its type, so it reaches nothing else: no page elements, no platform, no record to write.
+
+/** The game in play and its clock, which every entry reads. */
+export interface Session {
   /** The game; replaced whole only by `replaceGame`. */
   readonly s: GameState;
-  /** The view model every renderer is handed; handlers may move its screen and tabs. */
-  readonly view: ViewState;
+  /** The view model every renderer is handed, read here; it changes through `Navigation`. */
+  readonly view: Readonly<ViewState>;
   /** The random source handed to every rule. */
   readonly rand: Rng;
-  readonly platform: Platform;
-  /** Particles, floating texts, shakes and vibration, made from the platform. */
-  readonly fx: Effects;
-  /** The synthesiser and its cues, made from the platform. */
-  readonly sound: Sound;
   /** A walk or an animation holds pointer taps and navigation; see `holdInput`. */
   readonly busy: boolean;
-  readonly modalOpen: boolean;
-  readonly modalKind: string | null;
-  readonly saves: SaveKeeper;
-  readonly notifyPermission: PermissionCache;
-  readonly offer: OfferState;
-  readonly announced: AnnouncedState;
-
-  // The surfaces, for the pieces that quick taps update in place.
-  readonly root: HTMLElement;
-  readonly hudEl: HTMLElement;
-  readonly screenEl: HTMLElement;
-  readonly navEl: HTMLElement;
-  readonly tutEl: HTMLElement;
-  readonly modalEl: HTMLElement;
-  readonly modalCard: HTMLElement;
-  readonly toastEl: HTMLElement;
-
   now(): number;
   /** A one-shot timer on the platform's timers, so tests drive it by hand; its outcome is committed. */
   later(run: () => Done, ms: number): TimerId;
   /** Holds pointer taps and navigation for ms (a walk, an animation), then runs and commits `then`. */
   holdInput(ms: number, then: () => Done): void;
+  /** Applies an outcome that arrives after its handler returned (a promise settling). */
+  commit(outcome: Done): void;
   isInstalledApp(): boolean;
+}
 
+/** What the player sees and hears answer a control. */
+export interface Feedback {
+  /** Particles, floating texts, shakes and vibration. */
+  readonly fx: Effects;
+  /** The synthesiser and its cues. */
+  readonly sound: Sound;
   toast(text: string, kind?: ToastKind): void;
   /** A refusal: the fail cue and a bad toast. */
   fail(reason: string): void;
-  /** Applies an outcome that arrives after its handler returned (a promise settling). */
-  commit(outcome: Done): void;
-  /** Hands the phone the reminders afresh at the next save. */
-  forgetReminders(): void;
+  /** The worn-out toast, and the wake-up that notices the recharge. */
+  wornOut(tool: ToolId): void;
+}
 
+/** Where the player is: the screen, its tabs and the armed TNT, each changed by a method. */
+export interface Navigation {
+  /** Walks or steps to a screen, as its navigation button does. */
+  go(screen: string): void;
+  /** Shows a screen at once, without a walk or an arrival: a game started over. */
+  showScreen(screen: ScreenId): void;
+  showShopTab(tab: ShopTab): void;
+  showMoreView(tab: MoreView): void;
+  armTnt(armed: boolean): void;
+  /** Notes when a wall tile broke under a tap, so a double tap's second half goes unanswered. */
+  noteBreak(index: number, at: number): void;
+  /** Sends the offer bubble on show away. */
+  hideOffer(): void;
+}
+
+export interface Dialogs {
+  readonly modalOpen: boolean;
   modal(content: SafeHtml, options?: ModalOptions): void;
   setModalContent(content: SafeHtml): void;
   closeModal(): void;
-
+  /** A purchase's answer: the refusal, or the coin cue, its toast and a rebuilt station. */
   bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done;
-  wornOut(tool: ToolId): void;
-  go(screen: string): void;
-  applySettings(): void;
-  /** A new or restored game takes the place of the one in play. */
-  replaceGame(state: GameState, options?: { fixUps?: boolean }): void;
 }
 
-export type ActionHandler = (app: AppContext, arg: string, ctx: ActionContext) => Done;
+/** Where progress goes, and the game that a restore or a wipe puts in its place. */
+export interface Saves {
+  readonly saves: SaveKeeper;
+  /** A new or restored game takes the place of the one in play. */
+  replaceGame(state: GameState, options?: { fixUps?: boolean }): void;
+  applySettings(): void;
+}
+
+/** The phone's reminders and the player's answer about them. */
+export interface Reminders {
+  /** Whether the phone said yes, once asked; null before anyone asked. */
+  readonly notifyPermission: Readonly<PermissionCache>;
+  /** Keeps the player's answer, and hands the phone the reminders afresh at the next save. */
+  notePermission(granted: boolean): void;
+  /** Hands the phone the reminders afresh at the next save. */
+  forgetReminders(): void;
+}
+
+/** The device's facilities a control asks for by name: files, the address, notifications, the screen. */
+export interface Device {
+  readonly files: SaveFiles;
+  /** Absent where the game has no address another device could open. */
+  readonly address: PageAddress | undefined;
+  readonly notifications: NotificationService;
+  viewport(): FxViewport;
+  reducedMotion(): boolean;
+}
+
+/**
+ * The page elements that quick paths, the tutorial layer and a few dialogs still write themselves.
+ * Going: each use moves to what an outcome draws, and then this role goes with it.
+ */
+export interface PageAccess {
+  readonly root: HTMLElement;
+  readonly hudEl: HTMLElement;
+  readonly screenEl: HTMLElement;
+  readonly navEl: HTMLElement;
+  readonly tutEl: HTMLElement;
+  readonly modalCard: HTMLElement;
+}
+
+/** Every role: the face the controller offers. An entry takes only the roles it names. */
+export interface AppContext
+  extends Session, Feedback, Navigation, Dialogs, Saves, Reminders, Device, PageAccess {}
+
+/** An action's handler, typed by the roles `R` it uses. */
+export type ActionHandler<R> = (app: R, arg: string, ctx: ActionContext) => Done;
 
 /**
  * A handler that runs even when its control is shown disabled, because it says why itself (a full
  * shelf asks the rule, which names the reason; "Soon" tells what it waits for).
  */
-export interface EvenDisabled {
+export interface EvenDisabled<R> {
   readonly evenDisabled: true;
-  readonly run: ActionHandler;
+  readonly run: ActionHandler<R>;
 }
 
 /** What a control's action does: a disabled control's click reaches only an `EvenDisabled` entry. */
-export type ActionEntry = ActionHandler | EvenDisabled;
+export type ActionEntry<R> = ActionHandler<R> | EvenDisabled<R>;
 
-export type ActionTable<Id extends string> = { readonly [K in Id]: ActionEntry };
+/**
+ * A screen's actions, each reaching the roles `R` the table names (a handler declared on its own
+ * may name fewer). The controller's table takes them all: a table that asks for more than the
+ * controller offers does not compile.
+ */
+export type ActionTable<Id extends string, R> = { readonly [K in Id]: ActionEntry<R> };
 
 export const tapKinds = ['crack', 'mine', 'grind', 'sift'] as const;
 export type TapKind = (typeof tapKinds)[number];
 
 /** A tap on a game object: its argument, the touched control and the pointer position. */
-export type TapHandler = (app: AppContext, arg: string, control: HTMLElement, at: Point) => Done;
+export type TapHandler<R> = (app: R, arg: string, control: HTMLElement, at: Point) => Done;
+
+/** A screen's taps, each reaching the roles `R` the table names. */
+export type Taps<K extends TapKind, R> = { readonly [P in K]: TapHandler<R> };
 
 /** Every tap kind has its handler: a missing one does not compile. */
-export type TapTable = { readonly [K in TapKind]: TapHandler };
+export type TapTable = Taps<TapKind, AppContext>;

@@ -1,5 +1,5 @@
 import type { GameState } from '../core';
-import type { AppContext } from './context';
+import type { Device, Dialogs, Feedback, Navigation, OfferState, PageAccess, Session } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
 import { glowTutorial, renderTutorial, tutorialScreen } from './tutorial';
@@ -15,16 +15,17 @@ import type { ScreenId } from './view';
 export interface ControllerHooks {
   /** The screen a game opens on (a start, a restore). */
   openingScreen: (state: GameState) => ScreenId;
-  renderTutorial: (app: AppContext) => void;
-  glowTutorial: (app: AppContext) => void;
-  maybeOffer: (app: AppContext, now: number) => void;
-  hideOffer: (app: AppContext) => void;
+  renderTutorial: (app: Session & Device & PageAccess) => void;
+  glowTutorial: (app: Session & PageAccess) => void;
+  /** Shows the next offer bubble when one is due; the bubble's record is the offers' own. */
+  maybeOffer: (app: Session & Feedback & Dialogs & PageAccess, bubble: OfferState, now: number) => void;
+  hideOffer: (app: Session & PageAccess, bubble: OfferState) => void;
   /** Notes what the player leaves behind, before the game catches up on the time away. */
-  leftAt: (app: AppContext, since: number) => Absence;
+  leftAt: (app: Session, since: number) => Absence;
   /** Tells the player, back after a while, what ran on without them. */
-  welcomeBack: (app: AppContext, absence: Absence) => void;
+  welcomeBack: (app: Session & Navigation & Dialogs, absence: Absence) => void;
   /** Content of the dialogs whose kind tag asks for a rebuild after a purchase. */
-  modalContent: Readonly<Record<string, (app: AppContext) => SafeHtml>>;
+  modalContent: Readonly<Record<string, (app: Session) => SafeHtml>>;
 }
 
 export const controllerHooks: ControllerHooks = {

@@ -1,6 +1,9 @@
 export {
   GameApp,
+  freshOffers,
+  firstOfferDelay,
   refreshCountdown,
+  type ControllerRoles,
   type GameAppOptions,
   type GameParts,
   type ControllerRenderers,
@@ -8,6 +11,8 @@ export {
   type ToastKind,
 } from './gameApp';
 export type { AppContext, OfferState, AnnouncedState } from './context';
+export { Clock, DialogLayer, frameLayers, Input, Saver, type FrameLayers } from './controller';
+export { TapGuard } from './tapGuard';
 export {
   browserPlatform,
   noNotifications,

@@ -25,7 +25,7 @@ import { problems, type Before } from '../progression/testing';
 import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
 import { screenRenderers } from './screens';
-import { fakePlatform, mountApp, type FakePlatform } from './testing';
+import { fakePlatform, layerOf, mountApp, type FakePlatform } from './testing';
 import { tutorialGlowClass } from './tutorial';
 
 const soak = process.env.SOAK === '1';
@@ -79,7 +79,7 @@ function pick<T>(rng: Rng, list: readonly T[]): T | undefined {
 
 /** The controls a finger could land on: nothing through the walk, only the card of an open dialog. */
 function reachable(app: GameApp): HTMLElement[] {
-  if (!app.travelEl.hidden) return [];
+  if (!layerOf(app, 'travel').hidden) return [];
   const scope = app.modalOpen ? app.modalCard : app.root;
   return [...scope.querySelectorAll<HTMLElement>('[data-tap], [data-action]')].filter(
     (el) => el.closest('[hidden]') === null,
@@ -176,7 +176,7 @@ const escape: Move = ({ app }) => {
 
 const backdrop: Move = ({ app }) => {
   if (!app.modalOpen) return 'backdrop with no dialog';
-  app.modalEl.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  layerOf(app, 'modal').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return 'tap the dialog backdrop';
 };
 

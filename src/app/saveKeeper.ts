@@ -3,11 +3,15 @@
 import {
   backupHeld,
   backupHeldKey,
+  backupKey,
   keepUnreadableSave,
+  keptSaves,
   saveBackup,
   saveGame,
   writeKey,
+  wipeSave,
   type GameState,
+  type KeptSave,
   type KeyValueStore,
   type OpenedSave,
 } from '../core';
@@ -112,8 +116,19 @@ export class SaveKeeper {
     return true;
   }
 
-  /** A wipe took the backup with the save; the new game's first write makes a new one. */
-  wiped(): void {
+  /** Unreadable saves set aside on this device, newest first. */
+  kept(): KeptSave[] {
+    return keptSaves(this.store);
+  }
+
+  /** The backup's text as stored; null when there is none yet. */
+  backupText(): string | null {
+    return this.store.get(backupKey);
+  }
+
+  /** Wipes the save and its backup; the new game's first write makes a new backup. */
+  wipe(): void {
+    wipeSave(this.store);
     this.backupHeld = false;
     this.lastBackup = Number.NEGATIVE_INFINITY;
   }

@@ -1,10 +1,13 @@
 // A hand-driven platform for controller and screen tests: time moves only when a test says so.
 import { memoryStore, saveKey, type GameState, type KeyValueStore } from '../core';
-import { withDrawingNames, type AudioOutput, type AudioParamLike } from '../presentation';
+import { withDrawingNames, type AudioOutput, type AudioParamLike, type TextureSet } from '../presentation';
 import { handTextures, type HandTextures } from '../presentation/testing';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
+import type { OfferState } from './context';
 import { actionTable, tapTable } from './actions';
-import { GameApp, type GameParts } from './gameApp';
+import { Clock, DialogLayer, frameLayers, Input, Saver } from './controller';
+import { freshOffers, GameApp, type ControllerRoles, type GameParts } from './gameApp';
+import { TapGuard } from './tapGuard';
 import { controllerHooks } from './hooks';
 import { screenPieces, screenRenderers } from './screens';
 import { tutorialGlowClass } from './tutorial';
@@ -217,11 +220,79 @@ export const gameParts: GameParts = {
   hooks: controllerHooks,
 };
 
+/** The controller's parts over `root`, as the entry point builds them. */
+export function controllerRoles(
+  root: HTMLElement,
+  platform: Platform,
+  parts: GameParts = gameParts,
+  handed: string | null = null,
+): ControllerRoles {
+  const page = frameLayers(root);
+  const { timers, clock, store, tabs } = platform;
+  const tapGuard = new TapGuard();
+  const dialogs = new DialogLayer({ page, timers, clock, tapGuard, modalContent: parts.hooks.modalContent });
+  return {
+    page,
+    tapGuard,
+    dialogs,
+    saver: new Saver({ store, timers, clock, tabs, banner: page.bannerEl, handed }),
+    input: new Input({ page, clock, tapGuard, dialogs, actions: parts.actions, taps: parts.taps }),
+    clock: new Clock({ page, timers, clock, notifications: platform.notifications }),
+    offer: freshOffers(clock()),
+  };
+}
+
+// The parts each test controller was built from, so tests read what the controller keeps private.
+const built = new WeakMap<GameApp, ControllerRoles>();
+
+/** A controller started in `root` with its parts built as the entry point builds them. */
+export function startApp(
+  root: HTMLElement,
+  platform: Platform,
+  options: {
+    parts?: GameParts;
+    handed?: string | null;
+    fxCanvas?: HTMLCanvasElement;
+    keptTextures?: TextureSet | null;
+  } = {},
+): GameApp {
+  const parts = options.parts ?? gameParts;
+  const roles = controllerRoles(root, platform, parts, options.handed ?? null);
+  const app = new GameApp({
+    platform,
+    parts,
+    roles,
+    ...(options.fxCanvas ? { fxCanvas: options.fxCanvas } : {}),
+    ...(options.keptTextures === undefined ? {} : { keptTextures: options.keptTextures }),
+  });
+  built.set(app, roles);
+  return app;
+}
+
 /** A fresh frame on the test page and a controller started in it. */
 export function mountApp(platform: FakePlatform): GameApp {
   document.body.innerHTML = '<div id="app" class="frame"></div>';
   const root = document.getElementById('app') as HTMLElement;
-  return new GameApp({ root, platform, parts: gameParts });
+  return startApp(root, platform);
+}
+
+/** The parts a test controller was built from; the test fails for one built otherwise. */
+export function rolesOf(app: GameApp): ControllerRoles {
+  const roles = built.get(app);
+  if (!roles) throw new Error('this controller was not started by startApp');
+  return roles;
+}
+
+/** The offers bubble's record: the bubble on show, when the next is due, how many were shown. */
+export function offersOf(app: GameApp): OfferState {
+  return rolesOf(app).offer;
+}
+
+/** One of the frame's layers by name (travel, banner, modal, ...). */
+export function layerOf(app: GameApp, name: string): HTMLElement {
+  const el = app.root.querySelector<HTMLElement>(`[data-layer="${name}"]`);
+  if (!el) throw new Error(`no ${name} layer`);
+  return el;
 }
 
 /** A drawing with its per-call names taken out and its quote marks made alike, to compare two. */
@@ -263,7 +334,7 @@ export function pointerDown(el: Element, x = 100, y = 200): void {
 
 /** The texts of the toasts on show, oldest first. */
 export function toastTexts(app: GameApp): string[] {
-  return [...app.toastEl.children].map((el) => el.textContent ?? '');
+  return [...layerOf(app, 'toasts').children].map((el) => el.textContent ?? '');
 }
 
 /** An element's text as the player reads it: runs of white space as one space. */

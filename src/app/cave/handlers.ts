@@ -16,9 +16,12 @@ import {
   redrawBars,
   redrawScreen,
   type ActionContext,
-  type AppContext,
   type Done,
   type Point,
+  type Session,
+  type Feedback,
+  type Navigation,
+  type PageAccess,
 } from '../context';
 import { refreshDurability, rewritePiece } from '../inPlace';
 import { crackStage, tileChipColours, tileHTML } from './wall';
@@ -32,7 +35,7 @@ const crumbleColour = '#c9bfb3';
 const blastChips = ['#7a5a3a', '#9aa3b5', '#4a4f5a', palette.gold, '#ff7b39'];
 const blastSparks = [palette.gold, '#ff7b39', palette.white];
 
-function tileControl(app: AppContext, index: number): HTMLElement | null {
+function tileControl(app: PageAccess, index: number): HTMLElement | null {
   return app.screenEl.querySelector<HTMLElement>(`[data-tap="mine"][data-arg="${index}"]`);
 }
 
@@ -43,7 +46,12 @@ function skinPitch(state: GameState): number {
 }
 
 /** A tile tap: dig, break or collect, or hand over to the blast while TNT is armed. */
-export function mine(app: AppContext, index: number, control: HTMLElement, pos: Point): Done {
+export function mine(
+  app: Session & Feedback & Navigation & PageAccess,
+  index: number,
+  control: HTMLElement,
+  pos: Point,
+): Done {
   if (app.view.tntMode === true) return boom(app, index, control);
   const state = app.s;
   const tool = state.equipped;
@@ -85,7 +93,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
   }
 
   if (result.kind === 'broke') {
-    (app.view.brokeAt ??= {})[index] = now;
+    app.noteBreak(index, now);
     app.sound.cueRock(pitch, true);
     app.fx.vibrate(16);
     app.fx.spawnChips(pos.x, pos.y, colours, 12, 1);
@@ -133,7 +141,7 @@ export function mine(app: AppContext, index: number, control: HTMLElement, pos: 
  * Draws the broken tile and the neighbours it brought in reach again (only a rock out of reach
  * looks any different for it), and moves the tool's wear on; false if the tile is not on screen.
  */
-function redrawAfterBreak(app: AppContext, index: number): boolean {
+function redrawAfterBreak(app: Session & PageAccess, index: number): boolean {
   const broken = tileControl(app, index);
   if (!broken) return false;
   const inReach = tileNeighbours(index)
@@ -146,7 +154,7 @@ function redrawAfterBreak(app: AppContext, index: number): boolean {
 }
 
 /** The wear of the mining tool in hand on its card; a warning in its place stays as it is. */
-function showWear(app: AppContext): void {
+function showWear(app: Session & PageAccess): void {
   const tool = app.s.equipped;
   const label = app.screenEl.querySelector('[data-piece="tool"] .cave-tool > :last-child > *');
   if (tool !== null && label) refreshDurability(label, app.s, tool, app.now());
@@ -162,9 +170,13 @@ export function uncoveredList(found: { geodes: number; crates: number; tnt: numb
 }
 
 /** A tile tap while TNT is armed: light the fuse, then blow up the 3x3 square around it. */
-export function boom(app: AppContext, index: number, control: HTMLElement): Done {
+export function boom(
+  app: Session & Feedback & Navigation & PageAccess,
+  index: number,
+  control: HTMLElement,
+): Done {
   const result = blastTnt(app.s, index);
-  app.view.tntMode = false;
+  app.armTnt(false);
   if (!result.ok) {
     app.fail(result.reason);
     return redrawScreen;
@@ -203,7 +215,7 @@ export function boom(app: AppContext, index: number, control: HTMLElement): Done
 }
 
 /** A tap on the sieve: ten rocks for coins, gems or a tiny geode. */
-export function sift(app: AppContext, control: HTMLElement, pos: Point): Done {
+export function sift(app: Session & Feedback & PageAccess, control: HTMLElement, pos: Point): Done {
   const state = app.s;
   const result = siftRocks(state, app.rand);
   if (!result.ok) {
@@ -259,7 +271,7 @@ function geodesLeft(state: GameState): number {
   return state.cave.tiles.filter((tile) => tile.geode && !tile.taken).length;
 }
 
-export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionContext): Done {
+export function sellRocksAction(app: Session & Feedback, _arg: string, { at }: ActionContext): Done {
   if (app.s.rocks <= 0) return;
   const coins = sellRocks(app.s);
   app.sound.cueCoin();
@@ -267,22 +279,26 @@ export function sellRocksAction(app: AppContext, _arg: string, { at }: ActionCon
   return { redraw: 'screen', tutorial: 'rocks-sold' };
 }
 
-export function tntArm(app: AppContext): Done {
+export function tntArm(app: Session & Feedback & Navigation): Done {
   if (app.s.tnt <= 0) {
     app.fail('No TNT left. Buy more in the Shop.');
     return;
   }
-  app.view.tntMode = true;
+  app.armTnt(true);
   app.sound.cueFuse();
   return redrawScreen;
 }
 
-export function tntCancel(app: AppContext): Done {
-  app.view.tntMode = false;
+export function tntCancel(app: Navigation): Done {
+  app.armTnt(false);
   return redrawScreen;
 }
 
-export function digDeeperAction(app: AppContext, _arg: string, { control, at }: ActionContext): Done {
+export function digDeeperAction(
+  app: Session & Feedback & PageAccess,
+  _arg: string,
+  { control, at }: ActionContext,
+): Done {
   const state = app.s;
   const left = geodesLeft(state);
   // The question lives on the drawn button, so any redraw forgets it.

@@ -1,9 +1,20 @@
-import { newGameState, wipeSave, type GameSettings, palette } from '../../core';
+import { newGameState, type GameSettings, palette } from '../../core';
 import { generateWall } from '../../mine';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
-import { redrawScreen, saveNow, type ActionHandler, type ActionTable } from '../context';
-import type { AppContext } from '../context';
+import {
+  redrawScreen,
+  saveNow,
+  type ActionHandler,
+  type ActionTable,
+  type Session,
+  type Feedback,
+  type Navigation,
+  type Dialogs,
+  type Saves,
+  type Reminders,
+  type Device,
+} from '../context';
 import { html, type SafeHtml } from '../markup';
 import { moreTabs, type MoreView } from '../view';
 import { askAfterNotifyToggle } from '../reminders';
@@ -16,7 +27,7 @@ function moreTabFor(id: string): MoreView {
 
 const settingKeys: readonly (keyof GameSettings)[] = ['sound', 'haptics', 'notify'];
 
-function rebirthModal(app: AppContext): SafeHtml {
+function rebirthModal(app: Session): SafeHtml {
   return html`<div class="more-modal">
     <h2 class="modal-title">Rebirth?</h2>
     <p>
@@ -50,9 +61,9 @@ const resetModal = html`<div class="more-modal">
   </div>
 </div>`;
 
-const moreTab: ActionHandler = (app, tab) => {
+const moreTab: ActionHandler<Session & Feedback & Navigation> = (app, tab) => {
   app.sound.cueClick();
-  app.view.moreTab = moreTabFor(tab);
+  app.showMoreView(moreTabFor(tab));
   // Each tab opens at its top, not at the scroll the last one was left at: the story, opened
   // from the foot of the rebirth tab, is read from its top.
   if (app.view.screen === 'more') return { redraw: 'screen', top: true };
@@ -60,7 +71,7 @@ const moreTab: ActionHandler = (app, tab) => {
   return { top: true };
 };
 
-const claimAch: ActionHandler = (app, id, { at }) => {
+const claimAch: ActionHandler<Session & Feedback> = (app, id, { at }) => {
   const result = claimTrophy(app.s, id);
   if (!result.ok) {
     app.fail(result.reason);
@@ -73,7 +84,7 @@ const claimAch: ActionHandler = (app, id, { at }) => {
   return redrawScreen;
 };
 
-const equipSkin: ActionHandler = (app, arg) => {
+const equipSkin: ActionHandler<Session & Feedback> = (app, arg) => {
   const colon = arg.indexOf(':');
   if (colon < 0) return;
   const tool = arg.slice(0, colon);
@@ -88,7 +99,7 @@ const equipSkin: ActionHandler = (app, arg) => {
   return redrawScreen;
 };
 
-const rebirthAction: ActionHandler = (app) => {
+const rebirthAction: ActionHandler<Session & Feedback & Dialogs> = (app) => {
   if (app.s.coins < rebirthCost(app.s)) {
     app.fail('Not enough coins yet.');
     return;
@@ -96,21 +107,21 @@ const rebirthAction: ActionHandler = (app) => {
   app.modal(rebirthModal(app));
 };
 
-const rebirthYes: ActionHandler = (app) => {
+const rebirthYes: ActionHandler<Session & Feedback & Dialogs & Device> = (app) => {
   const result = rebirth(app.s, app.now(), app.rand);
   if (!result.ok) {
     app.fail(result.reason);
     return;
   }
   app.sound.cueFanfare();
-  const { width, height } = app.platform.viewport();
+  const { width, height } = app.viewport();
   app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
   // The page behind the result shows the new run once committed: its coins, its rebirth count.
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
   return { redraw: 'screen', save: 'now' };
 };
 
-const toggleSetting: ActionHandler = (app, key) => {
+const toggleSetting: ActionHandler<Session & Feedback & Saves & Reminders & Device> = (app, key) => {
   const setting = settingKeys.find((k) => k === key);
   if (setting === undefined) return;
   const settings = app.s.settings;
@@ -122,18 +133,16 @@ const toggleSetting: ActionHandler = (app, key) => {
   return redrawScreen;
 };
 
-const replayTutorial: ActionHandler = (app) => {
+const replayTutorial: ActionHandler<Session & Navigation> = (app) => {
   app.s.tutorial = { step: 0, done: false };
   generateWall(app.s, app.rand, true);
-  app.view.screen = 'workshop';
-  app.view.tntMode = false;
+  app.showScreen('workshop');
   return { redraw: 'screen', save: 'now', top: true };
 };
 
-const resetYes: ActionHandler = (app) => {
+const resetYes: ActionHandler<Session & Dialogs & Saves> = (app) => {
   const now = app.now();
-  wipeSave(app.platform.store);
-  app.saves.wiped();
+  app.saves.wipe();
   const fresh = newGameState(now);
   app.replaceGame(fresh, { fixUps: false });
   generateWall(fresh, app.rand, true);
@@ -154,7 +163,10 @@ export type MoreScreenActionId =
   | 'reset'
   | 'reset-yes';
 
-export const moreScreenActions: ActionTable<MoreScreenActionId> = {
+export const moreScreenActions: ActionTable<
+  MoreScreenActionId,
+  Session & Feedback & Navigation & Dialogs & Saves & Reminders & Device
+> = {
   'more-tab': moreTab,
   'claim-ach': claimAch,
   'equip-skin': equipSkin,

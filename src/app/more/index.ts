@@ -1,4 +1,13 @@
-import type { ActionTable } from '../context';
+import type {
+  ActionTable,
+  Device,
+  Dialogs,
+  Feedback,
+  Navigation,
+  Reminders,
+  Saves,
+  Session,
+} from '../context';
 import { questActions, questList, type QuestActionId } from '../quests';
 import { moreScreenActions, type MoreScreenActionId } from './handlers';
 import { more } from './moreScreen';
@@ -11,4 +20,7 @@ export const moreRenderers = { more, questList };
 // The quest dialog opens from the workshop but has no screen of its own; it travels with these.
 export type MoreActionId = MoreScreenActionId | QuestActionId;
 
-export const moreActions: ActionTable<MoreActionId> = { ...moreScreenActions, ...questActions };
+export const moreActions: ActionTable<
+  MoreActionId,
+  Session & Feedback & Navigation & Dialogs & Saves & Reminders & Device
+> = { ...moreScreenActions, ...questActions };

@@ -13,6 +13,7 @@ import {
   mountApp,
   shownText,
   type FakePlatform,
+  layerOf,
 } from '../testing';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -128,7 +129,7 @@ describe('trophies', () => {
     expect(row()?.textContent).toContain('10 / 10');
     click(control(app, 'claim-ach', 'crack'));
     expect(app.s.gems).toBe(3);
-    expect(app.toastEl.textContent).toContain('Trophy level 1!');
+    expect(layerOf(app, 'toasts').textContent).toContain('Trophy level 1!');
     expect(row()?.textContent).toContain('12 / 25');
     expect(row()?.querySelector('.trophy-level')?.textContent).toBe('1');
     expect(control(app, 'claim-ach', 'crack')).toBeNull();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey } from '../../core';
 import type { GameApp } from '../gameApp';
 import { html } from '../markup';
-import { click, fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, offersOf, type FakePlatform, layerOf } from '../testing';
 import { offerGap, offerShowTime } from './offers';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
@@ -40,10 +40,10 @@ function untilShown(a: GameApp, platform: FakePlatform, limit: number): number {
 describe('the offers bubble', () => {
   it('never shows while the tutorial runs, however long it has been due', () => {
     const { app: a, platform } = start(false);
-    a.nextOfferAt = T0;
+    offersOf(a).nextAt = T0;
     platform.advance(10000);
     expect(bubble(a)).toBeNull();
-    expect(a.offerIndex).toBe(0);
+    expect(offersOf(a).index).toBe(0);
     a.s.tutorial = { step: 12, done: true };
     platform.advance(1000);
     expect(shownId(a)).toBe('noads');
@@ -60,7 +60,7 @@ describe('the offers bubble', () => {
     untilShown(a, platform, 200000);
     expect(a.root.classList.contains('has-offer')).toBe(true);
     hide(a, platform);
-    expect(a.offerEl).toBeNull();
+    expect(offersOf(a).el).toBeNull();
     expect(a.root.classList.contains('has-offer')).toBe(false);
   });
 
@@ -82,8 +82,8 @@ describe('the offers bubble', () => {
     expect(shownId(a)).toBe('noads');
     platform.advance(1000);
     // Leaving: no longer on show, and gone from the page once its animation has played.
-    expect(a.offerEl).toBeNull();
-    expect(a.nextOfferAt).toBe(shownAt + offerShowTime + 1000 + offerGap);
+    expect(offersOf(a).el).toBeNull();
+    expect(offersOf(a).nextAt).toBe(shownAt + offerShowTime + 1000 + offerGap);
     platform.advance(300);
     expect(a.root.querySelector('.offer')).toBeNull();
 
@@ -95,7 +95,7 @@ describe('the offers bubble', () => {
 
   it('waits for an open dialog and for a walk, then shows at the first tick after both', () => {
     const { app: a, platform } = start();
-    a.nextOfferAt = T0 + 2000;
+    offersOf(a).nextAt = T0 + 2000;
     platform.advance(1000);
     a.modal(html`<p>Busy reading</p>`);
     platform.advance(5000);
@@ -115,7 +115,7 @@ describe('the offers bubble', () => {
     const seen: string[] = [];
     for (let n = 0; n < 4; n += 1) {
       // The waits themselves are covered above; here only the order matters.
-      a.nextOfferAt = platform.clock();
+      offersOf(a).nextAt = platform.clock();
       untilShown(a, platform, 2000);
       seen.push(shownId(a) ?? '');
       if (n === 1) {
@@ -124,18 +124,18 @@ describe('the offers bubble', () => {
         expect(prices?.textContent?.trim()).toBe('99p 50p');
       }
       click(bubble(a)?.querySelector('[data-action="offer-close"]'));
-      expect(a.offerEl).toBeNull();
+      expect(offersOf(a).el).toBeNull();
     }
     expect(seen).toEqual(['noads', 'gems100', 'starter', 'noads']);
   });
 
   it('a tap opens the offer, which cannot be bought, and "Maybe later" closes it', () => {
     const { app: a, platform } = start();
-    a.nextOfferAt = T0;
+    offersOf(a).nextAt = T0;
     untilShown(a, platform, 2000);
     click(bubble(a)?.querySelector('[data-action="offer"]'));
 
-    expect(a.offerEl).toBeNull();
+    expect(offersOf(a).el).toBeNull();
     expect(a.modalOpen).toBe(true);
     const card = a.modalCard;
     expect(card.querySelector('.offer-tag')?.textContent).toBe('NEW');
@@ -149,7 +149,7 @@ describe('the offers bubble', () => {
 
     click(buy);
     expect(a.modalOpen).toBe(true);
-    expect(a.toastEl.lastElementChild?.textContent).toBe('Coming with the app store version');
+    expect(layerOf(a, 'toasts').lastElementChild?.textContent).toBe('Coming with the app store version');
 
     click(card.querySelector('[data-action="close-modal"]'));
     expect(a.modalOpen).toBe(false);
@@ -157,10 +157,10 @@ describe('the offers bubble', () => {
 
   it('an unknown offer hides the bubble and opens nothing', () => {
     const { app: a, platform } = start();
-    a.nextOfferAt = T0;
+    offersOf(a).nextAt = T0;
     untilShown(a, platform, 2000);
     a.act('offer', 'free-money', a.root);
-    expect(a.offerEl).toBeNull();
+    expect(offersOf(a).el).toBeNull();
     expect(a.modalOpen).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // The offers bubble: now and then after the tutorial it advertises a paid offer that cannot be
 // bought yet, and a tap on it only describes the offer.
-import type { ActionTable } from '../context';
-import type { AppContext } from '../context';
+import type { ActionTable, Dialogs, Feedback, Navigation, OfferState, PageAccess, Session } from '../context';
 import { html, type SafeHtml } from '../markup';
 
 export type OfferId = 'noads' | 'gems100' | 'starter';
@@ -51,10 +50,8 @@ export const offerShowTime = 25000;
 /** Matches the bubble's leaving animation. */
 export const offerLeaveMs = 300;
 
-export type OfferHost = Pick<
-  AppContext,
-  's' | 'busy' | 'modalOpen' | 'offer' | 'root' | 'tutEl' | 'sound' | 'now' | 'later'
->;
+/** What the bubble needs of the controller; its own record it is handed beside. */
+export type OfferHost = Session & Feedback & Dialogs & PageAccess;
 
 // While the bubble shows, the screen ends above it, so it never hides a tile or a button.
 const offerRoomClass = 'has-offer';
@@ -101,8 +98,7 @@ export function offerModal(offer: Offer): SafeHtml {
   </div>`;
 }
 
-export function hideOffer(app: OfferHost): void {
-  const bubble = app.offer;
+export function hideOffer(app: Session & PageAccess, bubble: OfferState): void {
   const el = bubble.el;
   if (!el) return;
   bubble.el = null;
@@ -112,10 +108,9 @@ export function hideOffer(app: OfferHost): void {
   app.later(() => el.remove(), offerLeaveMs);
 }
 
-export function maybeOffer(app: OfferHost, now: number): void {
-  const bubble = app.offer;
+export function maybeOffer(app: OfferHost, bubble: OfferState, now: number): void {
   if (bubble.el) {
-    if (now > (bubbleEnds.get(bubble.el) ?? 0)) hideOffer(app);
+    if (now > (bubbleEnds.get(bubble.el) ?? 0)) hideOffer(app, bubble);
     return;
   }
   if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return;
@@ -136,13 +131,13 @@ export function maybeOffer(app: OfferHost, now: number): void {
 
 export type OfferActionId = 'offer' | 'offer-close';
 
-export const offerActions: ActionTable<OfferActionId> = {
+export const offerActions: ActionTable<OfferActionId, Feedback & Navigation & Dialogs> = {
   offer: (app, id) => {
     const offer = offerTable.find((o) => o.id === id);
-    hideOffer(app);
+    app.hideOffer();
     if (!offer) return;
     app.sound.cueClick();
     app.modal(offerModal(offer));
   },
-  'offer-close': (app) => hideOffer(app),
+  'offer-close': (app) => app.hideOffer(),
 };

@@ -13,7 +13,7 @@ import { pickCrateGeode, type CrateContents } from '../../mine';
 import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
 import { restartAnimation } from '../animation';
-import { saveNow, type AppContext, type Done } from '../context';
+import { saveNow, type Done, type Session, type Feedback, type Dialogs, type PageAccess } from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
@@ -33,7 +33,12 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
   </div>`;
 }
 
-export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): Done {
+export function crateOpening(
+  app: Session & Feedback & Dialogs & PageAccess,
+  kind: CrateKind,
+  tier: TierId,
+  result: CrateResult,
+): Done {
   app.modal(openingCard(kind, tier), { dismissable: false });
   let at = 0;
   crateTickDelays.forEach((delay, i) => {
@@ -107,7 +112,7 @@ function geodeChoiceCard(s: GameState, result: Extract<CrateContents, { kind: 'g
   </div>`;
 }
 
-export function crateReveal(app: AppContext, result: CrateResult): void {
+export function crateReveal(app: Session & Dialogs, result: CrateResult): void {
   if (result.kind === 'geode') {
     app.modal(geodeChoiceCard(app.s, result), { dismissable: false });
     return;
@@ -139,7 +144,7 @@ export function crateReveal(app: AppContext, result: CrateResult): void {
 }
 
 /** A geode picked in the crate's own dialog; the bench has a pick of its own, with its own words. */
-export function pickFromCrate(app: AppContext, geodeId: string): void {
+export function pickFromCrate(app: Session & Feedback & Dialogs, geodeId: string): void {
   const picked = pickCrateGeode(app.s, geodeId);
   if (!picked.ok) {
     app.fail(picked.reason);
@@ -154,7 +159,7 @@ export function pickFromCrate(app: AppContext, geodeId: string): void {
 }
 
 /** A skin that came out of a kept half. */
-export function skinReveal(app: AppContext, award: SkinAward): void {
+export function skinReveal(app: Feedback, award: SkinAward): void {
   const skin = skinById(award.skin);
   app.sound.cueChime(skin ? tierRank(skin.tier) : 0);
   if (award.duplicate) {

@@ -16,9 +16,12 @@ import {
   redrawScreen,
   saveNow,
   type ActionContext,
-  type AppContext,
   type Done,
   type Point,
+  type Session,
+  type Feedback,
+  type Dialogs,
+  type PageAccess,
 } from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
 import { meterBinding, rebindCountdowns } from '../inPlace';
@@ -94,7 +97,12 @@ export function grindstone(view: ViewState): SafeHtml {
 }
 
 /** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): Done {
+export function grind(
+  app: Session & Feedback & PageAccess,
+  toolArg: string,
+  control: HTMLElement,
+  pos: Point,
+): Done {
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
@@ -108,7 +116,7 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
   if (wheel) restartAnimation(wheel, turningClass);
   app.fx.spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
-  app.sound.cueTap(2.4 + app.platform.random() * 0.4, 0.12);
+  app.sound.cueTap(2.4 + app.rand() * 0.4, 0.12);
   app.fx.vibrate(6);
   if (result.ready) {
     app.sound.cueChime(1);
@@ -121,7 +129,7 @@ export function grind(app: AppContext, toolArg: string, control: HTMLElement, po
   return { redraw: ['quests'] };
 }
 
-function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
+function instantDialog(app: Session, tool: ToolId): SafeHtml {
   const s = app.s;
   const price = instantRechargePrice(s, tool);
   const coinCant = cantMarker(s, { coins: price.coins });
@@ -152,14 +160,14 @@ function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
   </div>`;
 }
 
-export function instant(app: AppContext, arg: string): Done {
+export function instant(app: Session & Feedback & Dialogs, arg: string): Done {
   const tool = asToolId(arg);
   if (tool === null || app.s.tools[tool].rechargeAt === null) return redrawScreen;
   app.sound.cueClick();
   app.modal(instantDialog(app, tool));
 }
 
-export function instantPay(app: AppContext, arg: string, ctx: ActionContext): Done {
+export function instantPay(app: Session & Feedback & Dialogs, arg: string, ctx: ActionContext): Done {
   const [toolArg = '', currency = ''] = arg.split(':');
   const tool = asToolId(toolArg);
   const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());

@@ -16,7 +16,7 @@ import {
   topLevel,
   upgradeCost,
 } from '../../tools';
-import type { AppContext } from '../context';
+import type { Session, Feedback, Dialogs } from '../context';
 import { cantMarker, coinAmount } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -138,20 +138,19 @@ export function toolUpgrades(view: ViewState): SafeHtml {
 export const upgradesModalKind = 'upgrades';
 
 /** The upgrade station dialog; rebuilt in place after each purchase while it is open. */
-export function upgradeStationHTML(app: AppContext): SafeHtml {
-  app.view.now = app.now();
+export function upgradeStationHTML(app: Session): SafeHtml {
   return html`<div class="station-dialog">
     <h2 class="modal-title">Upgrade station</h2>
     <p class="modal-small">
       You have ${formatAmount(app.s.coins)} coins. Speed makes each tap stronger; durability means more taps
       before a recharge.
     </p>
-    ${toolUpgrades(app.view)}
+    ${toolUpgrades({ ...app.view, now: app.now() })}
     <button type="button" class="btn btn-wide" data-action="close-modal">Done</button>
   </div>`;
 }
 
-export function openUpgradeStation(app: AppContext): void {
+export function openUpgradeStation(app: Session & Feedback & Dialogs): void {
   app.sound.cueClick();
   app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
 }

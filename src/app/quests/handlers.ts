@@ -1,15 +1,15 @@
 import { formatAmount, palette } from '../../core';
 import { claimQuest, claimQuestBonus } from '../../progression';
-import type { ActionHandler, ActionTable } from '../context';
-import type { AppContext, Done } from '../context';
+import type { ActionHandler, ActionTable, Session, Feedback, Dialogs } from '../context';
+import type { Done } from '../context';
 import { questList } from './questViews';
 
-function refreshList(app: AppContext): Done {
+function refreshList(app: Session & Dialogs): Done {
   app.setModalContent(questList(app.view));
   return { redraw: 'bars', save: 'now' };
 }
 
-const claimQuestAction: ActionHandler = (app, arg, { at }) => {
+const claimQuestAction: ActionHandler<Session & Feedback & Dialogs> = (app, arg, { at }) => {
   // An empty or odd argument must not read as quest 0.
   const index = /^\d+$/.test(arg) ? Number(arg) : -1;
   const result = claimQuest(app.s, index);
@@ -24,7 +24,7 @@ const claimQuestAction: ActionHandler = (app, arg, { at }) => {
   return refreshList(app);
 };
 
-const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
+const claimBonusAction: ActionHandler<Session & Feedback & Dialogs> = (app, _arg, { at }) => {
   const result = claimQuestBonus(app.s);
   if (!result.ok) {
     app.fail(result.reason);
@@ -38,7 +38,7 @@ const claimBonusAction: ActionHandler = (app, _arg, { at }) => {
 
 export type QuestActionId = 'quests' | 'claim-quest' | 'claim-quest-bonus';
 
-export const questActions: ActionTable<QuestActionId> = {
+export const questActions: ActionTable<QuestActionId, Session & Feedback & Dialogs> = {
   quests: (app) => {
     app.sound.cueClick();
     app.modal(questList(app.view));

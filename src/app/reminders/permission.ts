@@ -1,10 +1,7 @@
 // Asking the player whether the game may notify, and what the answer does to the setting.
-import { redrawScreen, saveNow, type AppContext } from '../context';
+import { redrawScreen, saveNow, type Device, type Feedback, type Reminders, type Session } from '../context';
 
-export type PermissionHost = Pick<
-  AppContext,
-  's' | 'platform' | 'notifyPermission' | 'forgetReminders' | 'isInstalledApp' | 'commit' | 'toast'
->;
+export type PermissionHost = Session & Feedback & Reminders & Device;
 
 export const phoneRefusedText = 'Notifications are turned off for Delvora in your phone settings.';
 export const browserBlockedText = 'Notifications are blocked in this browser.';
@@ -14,14 +11,13 @@ export const browserBlockedText = 'Notifications are blocked in this browser.';
  * again: without this a grant given mid-run would schedule nothing until the set changed.
  */
 function noteAnswer(app: PermissionHost, granted: boolean): void {
-  app.notifyPermission.granted = granted;
-  if (granted) app.forgetReminders();
+  app.notePermission(granted);
 }
 
 /** At the end of the tutorial an installed app asks once; the answer becomes the setting. */
 export function askAfterTutorial(app: PermissionHost): void {
   if (!app.isInstalledApp() || app.s.settings.notify) return;
-  app.platform.notifications.requestPermission().then(
+  app.notifications.requestPermission().then(
     (granted) => {
       noteAnswer(app, granted);
       app.s.settings.notify = granted;
@@ -36,7 +32,7 @@ export function askAfterTutorial(app: PermissionHost): void {
 /** Runs right after the notify setting was flipped by the player. */
 export function askAfterNotifyToggle(app: PermissionHost): void {
   if (!app.s.settings.notify) return;
-  const service = app.platform.notifications;
+  const service = app.notifications;
   if (app.isInstalledApp()) {
     service.requestPermission().then(
       (granted) => {

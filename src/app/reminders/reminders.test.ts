@@ -4,7 +4,7 @@ import { memoryStore, newGameState, saveKey, type CaveCrate, type GameState } fr
 import { toolCatalogue } from '../../tools';
 import type { NotificationService, Reminder } from '../adapters';
 import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { fakePlatform, mountApp, rolesOf, type FakePlatform, layerOf } from '../testing';
 import { askAfterNotifyToggle, browserBlockedText, phoneRefusedText } from './permission';
 import { phoneNotificationService, type LocalNotificationsLike } from '../phoneApp';
 
@@ -93,7 +93,7 @@ function start(
   return { app, platform };
 }
 
-const lastToast = (a: GameApp) => a.toastEl.lastElementChild;
+const lastToast = (a: GameApp) => layerOf(a, 'toasts').lastElementChild;
 
 describe('reminders handed to the phone', () => {
   it('schedules only what lies more than 5000 ms ahead', async () => {
@@ -265,7 +265,7 @@ describe('tool wake-ups outside the app', () => {
     const { app: a, platform } = start(fakeService(true));
     a.s.tools.hammer.rechargeAt = platform.clock() + 30000;
     a.wornOut('hammer');
-    expect(a.notifyTimers.size).toBe(0);
+    expect(rolesOf(a).clock.waking()).toEqual([]);
   });
 });
 

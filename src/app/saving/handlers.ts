@@ -1,8 +1,17 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
-import { backupKey, keptSaves, readSaveText, saveText } from '../../core';
-import { saveNow, type ActionHandler, type ActionTable } from '../context';
+import { readSaveText, saveText } from '../../core';
+import {
+  saveNow,
+  type ActionHandler,
+  type ActionTable,
+  type Session,
+  type Feedback,
+  type Dialogs,
+  type Saves,
+  type Device,
+  type PageAccess,
+} from '../context';
 import { maxSaveFileBytes } from '../adapters';
-import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
 
 /** Bytes, not characters: a save of accented names is longer on the disk than in the text. */
@@ -12,7 +21,7 @@ function byteLength(text: string): number {
 
 /** Checks a text as start-up would and, when it is a save, asks before it replaces the game. */
 export function offerRestore(
-  app: AppContext,
+  app: Session & Feedback & Dialogs & Saves,
   text: string | null,
   title = 'Replace your game?',
   goingBack = false,
@@ -35,42 +44,42 @@ export function offerRestore(
   app.modal(restorePreview(reading, title, goingBack));
 }
 
-const download: ActionHandler = (app) => {
+const download: ActionHandler<Session & Feedback & Device> = (app) => {
   // The file holds exactly what the save holds.
-  app.platform.files.download(saveFileName(app.now()), saveText(app.s));
+  app.files.download(saveFileName(app.now()), saveText(app.s));
   app.toast('Save downloaded.', 'good');
   return saveNow;
 };
 
-const copy: ActionHandler = (app) => {
-  void app.platform.files.copy(saveText(app.s)).then((copied) => {
+const copy: ActionHandler<Session & Feedback & Device> = (app) => {
+  void app.files.copy(saveText(app.s)).then((copied) => {
     if (copied) app.toast('Save copied. Paste it somewhere safe.', 'good');
     else app.fail('Copying is not allowed here. Use Download instead.');
   });
   return saveNow;
 };
 
-const downloadUnreadable: ActionHandler = (app) => {
+const downloadUnreadable: ActionHandler<Session & Saves & Device> = (app) => {
   const unreadable = app.saves.opened.unreadable ?? app.saves.opened.backupUnreadable;
   if (!unreadable) return;
-  app.platform.files.download(saveFileName(app.now(), 'unreadable-save'), unreadable.text);
+  app.files.download(saveFileName(app.now(), 'unreadable-save'), unreadable.text);
 };
 
-const downloadKept: ActionHandler = (app, index) => {
-  const kept = keptSaves(app.platform.store)[Number(index)];
+const downloadKept: ActionHandler<Feedback & Saves & Device> = (app, index) => {
+  const kept = app.saves.kept()[Number(index)];
   if (!kept) {
     app.fail('That save is no longer kept.');
     return;
   }
-  app.platform.files.download(saveFileName(kept.at, 'unreadable-save'), kept.text);
+  app.files.download(saveFileName(kept.at, 'unreadable-save'), kept.text);
 };
 
-const restoreFile: ActionHandler = (app) => {
+const restoreFile: ActionHandler<Session & Feedback & Dialogs & Saves & Device> = (app) => {
   app.sound.cueClick();
-  void app.platform.files.pickText().then((text) => offerRestore(app, text));
+  void app.files.pickText().then((text) => offerRestore(app, text));
 };
 
-const restoreCheck: ActionHandler = (app) => {
+const restoreCheck: ActionHandler<Session & Feedback & Dialogs & Saves & PageAccess> = (app) => {
   const text = app.modalCard.querySelector('textarea')?.value.trim() ?? '';
   if (text === '') {
     app.fail('Paste the text of a save first.');
@@ -79,8 +88,8 @@ const restoreCheck: ActionHandler = (app) => {
   offerRestore(app, text);
 };
 
-const restoreBackup: ActionHandler = (app) => {
-  const text = app.platform.store.get(backupKey);
+const restoreBackup: ActionHandler<Session & Feedback & Dialogs & Saves> = (app) => {
+  const text = app.saves.backupText();
   if (text === null) {
     app.fail('There is no backup yet.');
     return;
@@ -88,7 +97,7 @@ const restoreBackup: ActionHandler = (app) => {
   offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
 };
 
-const restoreYes: ActionHandler = (app) => {
+const restoreYes: ActionHandler<Session & Feedback & Dialogs & Saves> = (app) => {
   const offered = app.saves.takeRestore();
   const reading = offered === null ? null : readSaveText(offered.text, app.now());
   if (offered === null || !reading?.ok) {
@@ -118,7 +127,7 @@ const restoreYes: ActionHandler = (app) => {
   );
 };
 
-const restoreKeep: ActionHandler = (app) => {
+const restoreKeep: ActionHandler<Feedback & Saves> = (app) => {
   if (!app.saves.keepRestored()) {
     app.fail('This browser refused to store your choice. Try again.');
     return;
@@ -140,7 +149,10 @@ export type SavingActionId =
   | 'restore-keep'
   | 'restore-yes';
 
-export const savingActions: ActionTable<SavingActionId> = {
+export const savingActions: ActionTable<
+  SavingActionId,
+  Session & Feedback & Dialogs & Saves & Device & PageAccess
+> = {
   'save-download': download,
   'save-copy': copy,
   'save-download-unreadable': downloadUnreadable,

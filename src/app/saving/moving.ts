@@ -1,6 +1,16 @@
 // Moving the game to another device by a link or its QR code, and arriving by one.
 import { saveText } from '../../core';
-import { saveNow, type ActionHandler, type ActionTable, type AppContext } from '../context';
+import {
+  saveNow,
+  type ActionHandler,
+  type ActionTable,
+  type Session,
+  type Feedback,
+  type Dialogs,
+  type Saves,
+  type Device,
+  type PageAccess,
+} from '../context';
 import { html, type SafeHtml } from '../markup';
 import { offerRestore } from './handlers';
 import { canMove, moveCode, moveLink, moveMark, readMoveFragment, type MoveReading } from './moveLink';
@@ -59,37 +69,37 @@ function arrivalProblem(reason: keyof typeof arrivalTexts): SafeHtml {
 // Inside the phone app too: its own address opens nothing on another device.
 const cannotMake = 'Links that carry a game cannot be made here. Use Copy, and Paste on the other device.';
 
-const open: ActionHandler = (app) => {
+const open: ActionHandler<Session & Feedback & Dialogs & Device> = (app) => {
   app.sound.cueClick();
-  const address = app.platform.address;
+  const address = app.address;
   if (app.isInstalledApp() || !address || !canMove()) {
     app.fail(cannotMake);
     return;
   }
   // The link holds exactly what the save holds.
   void moveLink(saveText(app.s), address.base()).then(
-    (link) => app.modal(moveDialog(link, app.platform.files.share !== undefined)),
+    (link) => app.modal(moveDialog(link, app.files.share !== undefined)),
     () => app.fail(cannotMake),
   );
   return saveNow;
 };
 
-function shownLink(app: AppContext): string {
+function shownLink(app: PageAccess): string {
   return app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value ?? '';
 }
 
-function copyLink(app: AppContext): void {
+function copyLink(app: Feedback & Device & PageAccess): void {
   const link = shownLink(app);
   if (link === '') return;
-  void app.platform.files.copy(link).then((copied) => {
+  void app.files.copy(link).then((copied) => {
     if (copied) app.toast('Link copied. Open it on your other device.', 'good');
     else app.fail('Copying is not allowed here. Select the link and copy it by hand.');
   });
 }
 
-const share: ActionHandler = (app) => {
+const share: ActionHandler<Session & Feedback & Device & PageAccess> = (app) => {
   const link = shownLink(app);
-  const sheet = app.platform.files.share;
+  const sheet = app.files.share;
   if (link === '' || !sheet) return;
   const file = { name: saveFileName(app.now()), text: saveText(app.s) };
   void sheet({ text: 'My Delvora game', url: link, file }).then((outcome) => {
@@ -103,8 +113,8 @@ const share: ActionHandler = (app) => {
  * preview as a restored file. The fragment leaves the address at once, so a reload or a bookmark
  * does not offer it again.
  */
-export async function arriveByLink(app: AppContext): Promise<void> {
-  const address = app.platform.address;
+export async function arriveByLink(app: Session & Feedback & Dialogs & Saves & Device): Promise<void> {
+  const address = app.address;
   const fragment = address?.fragment() ?? '';
   if (!address || !fragment.startsWith(moveMark)) return;
   address.clearFragment();
@@ -115,7 +125,7 @@ export async function arriveByLink(app: AppContext): Promise<void> {
 
 export type MoveActionId = 'move-open' | 'move-copy' | 'move-share';
 
-export const moveActions: ActionTable<MoveActionId> = {
+export const moveActions: ActionTable<MoveActionId, Session & Feedback & Dialogs & Device & PageAccess> = {
   'move-open': open,
   'move-copy': copyLink,
   'move-share': share,

@@ -12,7 +12,7 @@ import {
   type KeyValueStore,
 } from '../../core';
 import type { GameApp } from '../gameApp';
-import { click, control, fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
+import { click, control, fakePlatform, layerOf, mountApp, toastTexts, type FakePlatform } from '../testing';
 import { backupEveryMs } from '../saveKeeper';
 import { troubleTexts } from './saveViews';
 
@@ -130,7 +130,7 @@ describe('a save that is missing, or that storage will not read', () => {
     const platform = fakePlatform(T0, refusing);
     const a = start(platform);
     expect(a.modalCard.textContent).toContain('could not be read just now');
-    expect(a.bannerEl.textContent).toContain(troubleTexts.unreachable);
+    expect(layerOf(a, 'banner').textContent).toContain(troubleTexts.unreachable);
     platform.advance(10000);
     platform.fire('hide');
     expect(JSON.parse(store.get(saveKey) ?? '{}')).toMatchObject({ coins: 900 });
@@ -151,18 +151,18 @@ describe('storage that fails', () => {
     };
     const platform = fakePlatform(T0, store);
     const a = start(platform);
-    expect(a.bannerEl.hidden).toBe(false);
-    expect(a.bannerEl.textContent).toContain(troubleTexts.full);
-    expect(a.bannerEl.querySelector('[data-action="save-download"]')).not.toBeNull();
+    expect(layerOf(a, 'banner').hidden).toBe(false);
+    expect(layerOf(a, 'banner').textContent).toContain(troubleTexts.full);
+    expect(layerOf(a, 'banner').querySelector('[data-action="save-download"]')).not.toBeNull();
     full = false;
     platform.advance(2000);
-    expect(a.bannerEl.hidden).toBe(true);
+    expect(layerOf(a, 'banner').hidden).toBe(true);
     expect(inner.get(saveKey)).not.toBeNull();
   });
 
   it('says so from the start when storage forgets everything at the end of the run', () => {
     const a = start(fakePlatform(T0, memoryStore(true)));
-    expect(a.bannerEl.textContent).toContain(troubleTexts.volatile);
+    expect(layerOf(a, 'banner').textContent).toContain(troubleTexts.volatile);
   });
 });
 

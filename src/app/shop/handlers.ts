@@ -10,7 +10,16 @@ import { buyShelfSlot } from '../../geodes';
 import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
-import { redrawScreen, type ActionHandler, type ActionTable } from '../context';
+import {
+  redrawScreen,
+  type ActionHandler,
+  type ActionTable,
+  type Session,
+  type Feedback,
+  type Navigation,
+  type Dialogs,
+  type PageAccess,
+} from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from '../pieces';
 
@@ -33,14 +42,14 @@ function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
   return { kind: kind as CrateKind, tier: tier as TierId };
 }
 
-const shopTab: ActionHandler = (app, tab) => {
+const shopTab: ActionHandler<Feedback & Navigation> = (app, tab) => {
   if (!isShopTab(tab)) return;
   app.sound.cueClick();
-  app.view.shopTab = tab;
+  app.showShopTab(tab);
   return { redraw: 'screen', top: true };
 };
 
-const buyCrateAction: ActionHandler = (app, arg) => {
+const buyCrateAction: ActionHandler<Session & Feedback & Dialogs & PageAccess> = (app, arg) => {
   const crate = parseCrate(arg);
   if (!crate) return;
   const result = buyCrate(app.s, crate.kind, crate.tier, app.rand);
@@ -51,7 +60,11 @@ const buyCrateAction: ActionHandler = (app, arg) => {
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
-const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
+const openCaveCrateAction: ActionHandler<Session & Feedback & Dialogs & PageAccess> = (
+  app,
+  id,
+  { control },
+) => {
   const crate = app.s.caveCrates.find((c) => c.id === id);
   if (!crate) return;
   const result = openCaveCrate(app.s, id, app.now(), app.rand, control.dataset.pay === '1');
@@ -62,7 +75,7 @@ const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
-const buyTntAction: ActionHandler = (app) => {
+const buyTntAction: ActionHandler<Session & Feedback> = (app) => {
   const result = buyTnt(app.s);
   if (!result.ok) {
     app.fail(result.reason);
@@ -73,7 +86,7 @@ const buyTntAction: ActionHandler = (app) => {
   return { redraw: 'screen', save: 'now' };
 };
 
-const buyToolAction: ActionHandler = (app, tool) => {
+const buyToolAction: ActionHandler<Session & Dialogs> = (app, tool) => {
   if (!isToolId(tool)) return;
   return app.bought(
     buyTool(app.s, tool),
@@ -81,20 +94,20 @@ const buyToolAction: ActionHandler = (app, tool) => {
   );
 };
 
-const buyUpAction: ActionHandler = (app, arg) => {
+const buyUpAction: ActionHandler<Session & Dialogs> = (app, arg) => {
   const [tool, stat] = arg.split(':');
   if (tool === undefined || !isToolId(tool) || stat === undefined) return;
   return app.bought(buyUpgrade(app.s, tool, stat), `${toolCatalogue[tool].name} upgraded`);
 };
 
-const forgeAction: ActionHandler = (app, tool) => {
+const forgeAction: ActionHandler<Session & Feedback & Dialogs> = (app, tool) => {
   if (!isToolId(tool)) return;
   const result = forgeTool(app.s, tool);
   if (result.ok) app.sound.cueChime(4);
   return app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
 };
 
-const toggleCharm: ActionHandler = (app, id) => {
+const toggleCharm: ActionHandler<Session & Feedback> = (app, id) => {
   const slots = app.s.charmSlots;
   const held = slots.indexOf(id);
   let result: ActionResult;
@@ -132,18 +145,19 @@ export type ShopActionId =
   | 'buy-sellboth'
   | 'buy-autoequip';
 
-export const shopActions: ActionTable<ShopActionId> = {
-  'shop-tab': shopTab,
-  'buy-crate': buyCrateAction,
-  'open-cave-crate': openCaveCrateAction,
-  'buy-tnt': buyTntAction,
-  'buy-bag': (app) => app.bought(buyBag(app.s), 'Bigger bag!'),
-  'buy-shelf': (app) => app.bought(buyShelfSlot(app.s), 'Shelf slot added'),
-  'buy-tool': buyToolAction,
-  'buy-up': buyUpAction,
-  forge: forgeAction,
-  'buy-charm': (app, id) => app.bought(buyCharm(app.s, id), 'Charm bought'),
-  'toggle-charm': toggleCharm,
-  'buy-sellboth': (app) => app.bought(buyKeepBoth(app.s), 'You can now keep both halves!'),
-  'buy-autoequip': (app) => app.bought(buyAutoEquip(app.s), 'Auto-Equip unlocked!'),
-};
+export const shopActions: ActionTable<ShopActionId, Session & Feedback & Navigation & Dialogs & PageAccess> =
+  {
+    'shop-tab': shopTab,
+    'buy-crate': buyCrateAction,
+    'open-cave-crate': openCaveCrateAction,
+    'buy-tnt': buyTntAction,
+    'buy-bag': (app) => app.bought(buyBag(app.s), 'Bigger bag!'),
+    'buy-shelf': (app) => app.bought(buyShelfSlot(app.s), 'Shelf slot added'),
+    'buy-tool': buyToolAction,
+    'buy-up': buyUpAction,
+    forge: forgeAction,
+    'buy-charm': (app, id) => app.bought(buyCharm(app.s, id), 'Charm bought'),
+    'toggle-charm': toggleCharm,
+    'buy-sellboth': (app) => app.bought(buyKeepBoth(app.s), 'You can now keep both halves!'),
+    'buy-autoequip': (app) => app.bought(buyAutoEquip(app.s), 'Auto-Equip unlocked!'),
+  };

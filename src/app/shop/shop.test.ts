@@ -19,9 +19,11 @@ import {
   drawingIn,
   fakePlatform,
   mountApp,
+  rolesOf,
   shownText,
   toastTexts,
   type FakePlatform,
+  layerOf,
 } from '../testing';
 import { crateFanfareDelay, crateReveal, crateTickDelays, type CrateResult } from '../pieces';
 
@@ -151,7 +153,7 @@ describe('crate opening', () => {
     expect(app.modalCard.textContent).toContain('Opening...');
 
     escape();
-    click(app.modalEl);
+    click(layerOf(app, 'modal'));
     expect(app.modalCard.querySelector('[data-crate-opening]')).not.toBeNull();
 
     const times = crateTickDelays.reduce<number[]>((at, d) => [...at, (at.at(-1) ?? 0) + d], []);
@@ -189,7 +191,7 @@ describe('crate opening', () => {
     }
     expect(app.modalCard.textContent).toContain('It goes to your bench to crack.');
     escape();
-    click(app.modalEl);
+    click(layerOf(app, 'modal'));
     expect(app.modalOpen).toBe(true);
 
     const picked = choices[1]?.dataset.crateChoice;
@@ -302,7 +304,7 @@ describe('crate reveal', () => {
     crateReveal(app, result);
     expect(app.modalCard.querySelector('.reveal-heading')?.textContent).toBe(heading);
     expect(app.modalCard.textContent).toContain(line);
-    expect(app.modalDismissable).toBe(true);
+    expect(rolesOf(app).dialogs.dismissable).toBe(true);
   });
 
   it('says nothing of coins when every level fitted', () => {

@@ -1,11 +1,18 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount, palette } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import { redrawScreen, type ActionContext, type ActionTable, type AppContext, type Done } from '../context';
+import {
+  redrawScreen,
+  type ActionContext,
+  type ActionTable,
+  type Done,
+  type Session,
+  type Feedback,
+} from '../context';
 
 const potSparks = [palette.gold, palette.cream];
 
-function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
+function collectShowcaseAction(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
   app.sound.cueCoin();
@@ -19,7 +26,7 @@ function slotIndex(arg: string): number {
   return /^\d+$/.test(arg) ? Number(arg) : -1;
 }
 
-function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
+function sellShelfAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
   const button = ctx.control;
   // The confirm lives on this one button: any full redraw forgets it.
   if (button.dataset.armed !== 'true') {
@@ -40,7 +47,7 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): Done
 
 export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';
 
-export const showcaseActions: ActionTable<ShowcaseActionId> = {
+export const showcaseActions: ActionTable<ShowcaseActionId, Session & Feedback> = {
   'collect-showcase': collectShowcaseAction,
   'sell-shelf': sellShelfAction,
 };

@@ -4,7 +4,7 @@ import { memoryStore, newGameState, saveKey, saveText, type Geode, type Tile } f
 import { generateWall } from '../../mine';
 import { tutorialSteps } from '../../progression';
 import type { GameApp } from '../gameApp';
-import { click, fakePlatform, mountApp, toastTexts, type FakePlatform } from '../testing';
+import { click, fakePlatform, mountApp, toastTexts, type FakePlatform, layerOf } from '../testing';
 import { glowTutorial, tutorialGlowClass, tutorialScreen } from './tutorialLayer';
 import type { ScreenId } from '../view';
 
@@ -86,7 +86,7 @@ describe('the tutorial card', () => {
 
     expect(a.s.tutorial).toEqual({ step: 12, done: true });
     expect(toastTexts(a)).toContain('Tutorial complete. Happy cracking!');
-    expect(a.toastEl.lastElementChild?.classList.contains('toast-good')).toBe(true);
+    expect(layerOf(a, 'toasts').lastElementChild?.classList.contains('toast-good')).toBe(true);
     expect(a.tutEl.hidden).toBe(true);
     expect(a.tutEl.innerHTML).toBe('');
     expect(a.root.querySelectorAll(`.${tutorialGlowClass}`)).toHaveLength(0);

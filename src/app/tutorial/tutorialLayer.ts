@@ -3,7 +3,7 @@ import type { GameState } from '../../core';
 import { tileNeighbours, tileReachable } from '../../mine';
 import { toolSvg } from '../../presentation';
 import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
-import type { ActionTable, AppContext } from '../context';
+import type { ActionTable, Device, Feedback, Reminders, Session } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { askAfterTutorial } from '../reminders';
 import type { ScreenId } from '../view';
@@ -24,7 +24,7 @@ export interface GlowHost {
 export interface TutorialHost extends GlowHost {
   tutEl: HTMLElement;
   hudEl: HTMLElement;
-  platform: { reducedMotion(): boolean };
+  reducedMotion(): boolean;
 }
 
 export function currentTutorialStep(state: GameState): TutorialStep | null {
@@ -233,7 +233,7 @@ function bringTargetsIntoView(app: TutorialHost, placement: TutorialPlacement): 
     want.bottom - want.top > bottom - top ? want.top - top : (want.top + want.bottom - top - bottom) / 2;
   app.screenEl.scrollTo({
     top: app.screenEl.scrollTop + by,
-    behavior: app.platform.reducedMotion() ? 'auto' : 'smooth',
+    behavior: app.reducedMotion() ? 'auto' : 'smooth',
   });
 }
 
@@ -270,8 +270,8 @@ export function renderTutorial(app: TutorialHost): void {
 
 export type TutorialActionId = 'tut-next';
 
-export const tutorialActions: ActionTable<TutorialActionId> = {
-  'tut-next': (app: AppContext, arg: string) => {
+export const tutorialActions: ActionTable<TutorialActionId, Session & Feedback & Reminders & Device> = {
+  'tut-next': (app, arg) => {
     // Only the two steps with a button of their own move on from here.
     if (arg !== 'start' && arg !== 'finish') return;
     // The last step waits for this one: committing it ends the tutorial.

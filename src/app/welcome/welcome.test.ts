@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayKey, memoryStore, newGameState, saveGame, saveKey, type GameState } from '../../core';
 import type { GameApp } from '../gameApp';
-import { click, control, fakePlatform, mountApp, shownText, type FakePlatform } from '../testing';
+import { click, control, fakePlatform, mountApp, shownText, type FakePlatform, layerOf } from '../testing';
 
 const minute = 60000;
 const T0 = new Date(2025, 5, 10, 10, 0).getTime();
@@ -97,7 +97,7 @@ describe('the welcome-back card at start-up', () => {
   it('goes with one tap beside it or on Play', () => {
     const lastAt = T0 - 60 * minute;
     const first = startWith(player(lastAt, everythingWaits(lastAt))).app;
-    click(first.modalEl);
+    click(layerOf(first, 'modal'));
     expect(first.modalOpen).toBe(false);
     first.dispose();
     const second = startWith(player(lastAt, everythingWaits(lastAt))).app;

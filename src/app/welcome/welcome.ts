@@ -4,7 +4,7 @@ import { type GameState, type ToolId } from '../../core';
 import { accrueShowcase } from '../../geodes';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { toolCatalogue } from '../../tools';
-import type { ActionTable, AppContext } from '../context';
+import type { ActionTable, Session, Navigation, Dialogs } from '../context';
 import { coinAmount } from '../hud';
 import { html, type SafeHtml } from '../markup';
 import { timeAgo } from '../saving';
@@ -82,7 +82,7 @@ function welcomeCard(lines: readonly WelcomeLine[], awayMs: number): SafeHtml {
  * Shows the card when the player was away long enough and something waits. It never covers the
  * tutorial, another dialog (the unreadable-save notice, a crate being opened) or a walk.
  */
-export function welcomeBack(app: AppContext, absence: Absence): void {
+export function welcomeBack(app: Session & Dialogs, absence: Absence): void {
   const now = app.now();
   if (now - absence.since < welcomeAwayMs) return;
   if (!app.s.tutorial.done || app.modalOpen || app.busy) return;
@@ -95,9 +95,9 @@ export function welcomeBack(app: AppContext, absence: Absence): void {
 
 export type WelcomeActionId = 'welcome-go';
 
-export const welcomeActions: ActionTable<WelcomeActionId> = {
+export const welcomeActions: ActionTable<WelcomeActionId, Navigation & Dialogs> = {
   'welcome-go': (app, screen) => {
-    if (screen === 'shop') app.view.shopTab = 'crates';
+    if (screen === 'shop') app.showShopTab('crates');
     app.closeModal();
     app.go(screen);
   },

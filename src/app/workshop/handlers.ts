@@ -24,9 +24,11 @@ import {
   redrawScreen,
   type ActionContext,
   type ActionTable,
-  type AppContext,
   type Done,
   type Point,
+  type Session,
+  type Feedback,
+  type PageAccess,
 } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
@@ -107,7 +109,7 @@ function growCrack(art: Element, s: GameState, geode: Geode, progress: number): 
 }
 
 /** The tool's wear as the hand card and its rack button show it, drawn again in place. */
-function showWear(app: AppContext, tool: ToolId): void {
+function showWear(app: Session & PageAccess, tool: ToolId): void {
   const labels = app.screenEl.querySelectorAll(
     `.ws-hand-text > :last-child, [data-tool="${tool}"] .rack-dura > *`,
   );
@@ -118,7 +120,7 @@ function showWear(app: AppContext, tool: ToolId): void {
  * A tap on the bench geode. Quick taps touch only the drawing, the bar, the taps line, the
  * tool's wear and, on the first tap, the bag.
  */
-export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
+export function crack(app: Session & Feedback & PageAccess, control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const held = s.equipped;
   if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
@@ -197,7 +199,7 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
   return { tutorial: 'cracked' };
 }
 
-function equip(app: AppContext, arg: string): Done {
+function equip(app: Session & Feedback, arg: string): Done {
   const s = app.s;
   if (app.view.screen !== 'workshop') {
     app.fail('Tools live on the rack in the workshop.');
@@ -220,7 +222,7 @@ function equip(app: AppContext, arg: string): Done {
   return redrawScreen;
 }
 
-function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): Done {
+function freeGeode(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
   const s = app.s;
   const now = app.now();
   const result = claimFreeGeode(s, now, app.rand);
@@ -236,7 +238,7 @@ function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): Done {
   return redrawScreen;
 }
 
-function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
+function claimStreakAction(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
   const result = claimStreak(app.s, app.now(), app.rand);
   if (!result.ok) {
     app.fail(result.reason);
@@ -254,7 +256,7 @@ function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): D
   return redrawScreen;
 }
 
-function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
+function pickHalfAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
   const s = app.s;
   // The tutorial teaches choosing; keeping both is not on its path.
   if (!s.tutorial.done && arg === 'both') return;
@@ -272,7 +274,7 @@ function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): Done 
   return { redraw: 'screen', tutorial: 'half-picked' };
 }
 
-function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): Done {
+function sellKeptAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
   const result = sellKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -283,7 +285,7 @@ function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): Done 
   return { redraw: 'screen', tutorial: 'half-done' };
 }
 
-function shelveKeptAction(app: AppContext, arg: string): Done {
+function shelveKeptAction(app: Session & Feedback, arg: string): Done {
   const result = shelveKept(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -312,7 +314,7 @@ function forBoth<P>(
   return { done, refused };
 }
 
-function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): Done {
+function sellBothAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
   const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
   if (done.length > 0) {
     const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
@@ -324,7 +326,7 @@ function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): Done 
 }
 
 /** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
-function shelveBothAction(app: AppContext, arg: string): Done {
+function shelveBothAction(app: Session & Feedback, arg: string): Done {
   const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
   if (done.length > 0) {
     app.sound.cueChime(1);
@@ -339,7 +341,7 @@ function shelveBothAction(app: AppContext, arg: string): Done {
   return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
 }
 
-function pickCrateGeodeAction(app: AppContext, arg: string): Done {
+function pickCrateGeodeAction(app: Session & Feedback, arg: string): Done {
   const result = pickCrateGeode(app.s, arg);
   if (!result.ok) {
     app.fail(result.reason);
@@ -364,7 +366,7 @@ export type WorkshopActionId =
   | 'shelve-both'
   | 'pick-crate-geode';
 
-export const workshopActions: ActionTable<WorkshopActionId> = {
+export const workshopActions: ActionTable<WorkshopActionId, Session & Feedback> = {
   equip: (app, arg) => equip(app, arg),
   'free-geode': freeGeode,
   'claim-streak': claimStreakAction,

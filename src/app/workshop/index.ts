@@ -1,4 +1,4 @@
-import type { TapTable } from '../context';
+import type { Feedback, PageAccess, Session, Taps } from '../context';
 import { crack } from './handlers';
 import { benchGeodeInner, workshop } from './workshopScreen';
 
@@ -14,6 +14,6 @@ export {
 
 export const workshopRenderers = { workshop, benchGeodeInner };
 
-export const workshopTaps: Pick<TapTable, 'crack'> = {
+export const workshopTaps: Taps<'crack', Session & Feedback & PageAccess> = {
   crack: (app, _arg, control, at) => crack(app, control, at),
 };

@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStore, newGameState, saveKey, type GameState } from '../../core';
+import type { GameApp } from '../gameApp';
+import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { Saver, saveThrottleMs } from './saver';
+
+const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
+
+let app: GameApp | null = null;
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+});
+
+function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatform } {
+  app = mountApp(platform);
+  return { app, platform };
+}
+
+/** A saver on its own over a fake platform, saving `state`, with its writes and timers counted. */
+function saverOver(state: GameState, platform = fakePlatform(T0)) {
+  const banner = document.createElement('div');
+  const saver = new Saver({
+    store: platform.store,
+    timers: platform.timers,
+    clock: platform.clock,
+    tabs: platform.tabs,
+    banner,
+  });
+  let synced = 0;
+  saver.serve({ s: state, stillPlays: () => platform.tabs.holds(), saved: () => (synced += 1) });
+  const count = (entry: string) => platform.log.filter((e) => e === entry).length;
+  return {
+    saver,
+    platform,
+    banner,
+    saves: () => count('save'),
+    armed: () => count(`later:${saveThrottleMs}`),
+    synced: () => synced,
+  };
+}
+
+describe('the save throttle', () => {
+  it('saves the first of two calls 100 ms apart and arms the second 1500 ms later', () => {
+    const { app: a, platform } = start();
+    a.dispose(); // no tick in the way
+    const saves = () => platform.log.filter((e) => e === 'save').length;
+    expect(saves()).toBe(1);
+    platform.setNow(T0 + 2000);
+    a.persist();
+    expect(saves()).toBe(2);
+    platform.setNow(T0 + 2100);
+    a.persist();
+    expect(saves()).toBe(2);
+    platform.advance(1499);
+    expect(saves()).toBe(2);
+    platform.advance(1);
+    expect(saves()).toBe(3);
+  });
+  it('arms one save for a run of calls in the window and lets it stand, so a run of taps is written 1500 ms after its first', () => {
+    const state = newGameState(T0);
+    const { saver, platform, saves, armed, synced } = saverOver(state);
+    saver.persist();
+    expect([saves(), synced()]).toEqual([1, 1]);
+    for (let tap = 0; tap < 10; tap += 1) {
+      platform.advance(100);
+      state.coins += 1;
+      saver.persist();
+    }
+    // One timer for the whole run, armed by its first tap, not one cancelled and re-armed a tap.
+    expect(armed()).toBe(1);
+    expect(saves()).toBe(1);
+    // The run's first tap came 900 ms before its last: its write is due 600 ms after the last.
+    platform.advance(599);
+    expect(saves()).toBe(1);
+    platform.advance(1);
+    expect(saves()).toBe(2);
+    expect(JSON.parse(platform.store.get(saveKey) ?? '{}')).toMatchObject({ coins: 10 });
+    // Nothing changed is left armed after it.
+    platform.advance(5000);
+    expect(saves()).toBe(2);
+  });
+
+  it('writes at once when forced, and the write armed before it does not follow', () => {
+    const state = newGameState(T0);
+    const { saver, platform, saves } = saverOver(state);
+    saver.persist();
+    platform.advance(100);
+    saver.persist();
+    saver.persist(true);
+    expect(saves()).toBe(2);
+    expect(platform.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['gems', (s: GameState) => (s.gems += 1)],
+    ['rebirths', (s: GameState) => (s.rebirths += 1)],
+  ])('writes a change of %s at once, inside the throttle', (_name, change) => {
+    const state = newGameState(T0);
+    const { saver, platform, saves } = saverOver(state);
+    saver.persist();
+    platform.advance(100);
+    change(state);
+    saver.persist();
+    expect(saves()).toBe(2);
+  });
+
+  it('writes nothing once another tab holds the game, and nothing after it stopped', () => {
+    const state = newGameState(T0);
+    const { saver, platform, saves } = saverOver(state);
+    saver.persist();
+    platform.holding = false;
+    platform.advance(2000);
+    saver.persist(true);
+    expect(saves()).toBe(1);
+    platform.holding = true;
+    saver.persist();
+    platform.advance(100);
+    saver.persist();
+    saver.stop();
+    // The stop writes the last save and disarms the pending one.
+    expect(saves()).toBe(3);
+    platform.advance(5000);
+    saver.persist(true);
+    expect(saves()).toBe(3);
+  });
+
+  it('raises the strip when storage refuses and clears it when a write gets through', () => {
+    const store = memoryStore();
+    const state = newGameState(T0);
+    let full = true;
+    const refusing = {
+      get: (key: string) => store.get(key),
+      set: (key: string, value: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        store.set(key, value);
+      },
+      remove: (key: string) => store.remove(key),
+    };
+    const { saver, banner } = saverOver(state, fakePlatform(T0, refusing));
+    saver.persist(true);
+    expect(banner.hidden).toBe(false);
+    expect(banner.textContent).not.toBe('');
+    full = false;
+    saver.persist(true);
+    expect(banner.hidden).toBe(true);
+    expect(banner.textContent).toBe('');
+  });
+});
+
+describe('the saver in a running game', () => {
+  it('writes about every two seconds while running', () => {
+    const { platform } = start();
+    platform.advance(10000);
+    expect(platform.log.filter((e) => e === 'save')).toHaveLength(1 + 5);
+  });
+});
