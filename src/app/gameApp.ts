@@ -42,8 +42,13 @@ import {
   type ModalOptions,
   type OfferState,
   type PermissionCache,
-  type PieceName,
+  type Feedback,
+  type PageEffect,
+  type PieceEdit,
+  type PieceRef,
   type ScreenPieces,
+  type Spot,
+  type Target,
   type Point,
   type TapKind,
   type TapTable,
@@ -56,12 +61,21 @@ import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
 import {
+  appendContent,
+  applyEdits,
   changesAtAttribute,
+  controlSelector,
+  formFields,
+  pieceSelector,
+  rebindCountdowns,
   refreshCountdown,
   refreshMeters,
   replaceLiveCards,
+  rewriteContent,
   rewritePiece,
 } from './inPlace';
+import { restartAnimation } from './animation';
+
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -411,19 +425,145 @@ export class GameApp implements AppContext {
    * tutorial moves on, the page is drawn as far as the outcome says, and the game is saved,
    * at once where the outcome or the tutorial asks for it and throttled otherwise.
    */
-  commit(outcome: Done): void {
+  commit(outcome: Done, control?: HTMLElement): void {
     if (!outcome || this.stopped) return;
     const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
     const redraw = outcome.redraw;
+    const effects = outcome.effects ?? [];
+    // Read where particles start before anything is written, so the read lays nothing out.
+    const spots = (outcome.feedback?.bursts ?? []).map((burst) => this.spot(burst.at, control));
     if (outcome.top) this.screenEl.scrollTop = 0;
+    let played: ReadonlySet<PageEffect> = new Set();
     if (redraw === 'screen') this.draw();
     else {
-      if (typeof redraw === 'object') this.drawPieces(redraw);
+      if (typeof redraw === 'object') played = this.drawPieces(redraw, effects, control);
+      else played = this.playAnimations(effects, control, []);
       if (redraw) this.renderTop();
       if (moved) this.renderTutorial();
     }
-    outcome.then?.();
+    for (const effect of effects) if (!played.has(effect)) this.playEffect(effect, control);
+    if (outcome.feedback) this.playFeedback(outcome.feedback, spots);
     this.persist(moved || outcome.save === 'now');
+  }
+
+  /** The elements a target finds on the page as it stands. */
+  private targets(target: Target, control: HTMLElement | undefined): Element[] {
+    let scope: Element[];
+    if (target.on === 'modal') scope = [this.modalCard];
+    else if (target.on === 'control') scope = control?.isConnected ? [control] : [];
+    else scope = [...this.screenEl.querySelectorAll(pieceSelector(target.on))];
+    if (target.inside === undefined) return scope;
+    const inside = target.inside;
+    return scope.flatMap((el) => el.querySelector(inside) ?? []);
+  }
+
+  /**
+   * Draws the named pieces of the screen on show in place, each as its full render draws it: by
+   * its edits where the piece keeps its shape, else whole. Animations on what stays are replayed
+   * before the first write, where reading their state costs no layout; returns those played.
+   */
+  private drawPieces(
+    refs: readonly PieceRef[],
+    effects: readonly PageEffect[],
+    control: HTMLElement | undefined,
+  ): ReadonlySet<PageEffect> {
+    const table = this.pieces[this.view.screen] ?? {};
+    this.view.now = this.now();
+    const plan: { el: Element; draw: () => SafeHtml; edits: readonly PieceEdit[] | null }[] = [];
+    for (const ref of refs) {
+      const name = typeof ref === 'string' ? ref : ref.piece;
+      const spec = table[name];
+      if (!spec) continue;
+      const { draw, edits } = typeof spec === 'function' ? { draw: spec, edits: undefined } : spec;
+      for (const el of this.screenEl.querySelectorAll(pieceSelector(ref))) {
+        const key = el.getAttribute('data-key') ?? '';
+        plan.push({ el, draw: () => draw(this.view, key), edits: edits?.(this.view, key) ?? null });
+      }
+    }
+    const redrawn = plan.filter((step) => step.edits === null).map((step) => step.el);
+    const played = this.playAnimations(effects, control, redrawn);
+    // A control drawn anew keeps the focus the old one had.
+    const focused = this.root.ownerDocument.activeElement;
+    const refocus =
+      focused instanceof HTMLElement && redrawn.some((el) => el !== focused && el.contains(focused))
+        ? controlSelector(focused)
+        : null;
+    for (const step of plan)
+      if (step.edits === null || !applyEdits(step.el, step.edits)) rewritePiece(step.el, step.draw());
+    if (refocus) this.screenEl.querySelector<HTMLElement>(refocus)?.focus();
+    return played;
+  }
+
+  /** Replays the animations whose elements no write is about to replace; returns those played. */
+  private playAnimations(
+    effects: readonly PageEffect[],
+    control: HTMLElement | undefined,
+    redrawn: readonly Element[],
+  ): Set<PageEffect> {
+    const played = new Set<PageEffect>();
+    for (const effect of effects) {
+      if (!('play' in effect)) continue;
+      const found = this.targets(effect, control);
+      if (found.some((el) => redrawn.some((piece) => piece.contains(el)))) continue;
+      this.playEffect(effect, control, found);
+      played.add(effect);
+    }
+    return played;
+  }
+
+  private playEffect(effect: PageEffect, control: HTMLElement | undefined, found?: Element[]): void {
+    if ('shake' in effect) {
+      this.fx.shake(this.root, effect.shake === 'strong');
+      return;
+    }
+    if ('rebind' in effect) {
+      rebindCountdowns(this.screenEl, effect.rebind.from, effect.rebind.to, this.now());
+      return;
+    }
+    if ('ask' in effect) {
+      if (!control?.isConnected) return;
+      control.setAttribute(`data-${effect.mark}`, 'true');
+      control.classList.add(effect.look);
+      control.textContent = effect.ask;
+      return;
+    }
+    for (const el of found ?? this.targets(effect, control)) {
+      if ('play' in effect) {
+        for (const [name, value] of Object.entries(effect.vars ?? {}))
+          (el as HTMLElement).style.setProperty(name, value);
+        restartAnimation(el, effect.play);
+      } else if ('fill' in effect) rewriteContent(el, effect.fill);
+      else if ('add' in effect) appendContent(el, effect.add);
+      else (el as HTMLElement).focus();
+    }
+  }
+
+  private spot(at: Spot, control: HTMLElement | undefined): Point {
+    if (!('on' in at)) return at;
+    const el = this.targets(at, control)[0];
+    if (!el) return at.or ?? elementCentre(this.root);
+    const centre = elementCentre(el);
+    return { x: centre.x + (at.dx ?? 0), y: centre.y + (at.dy ?? 0) };
+  }
+
+  /** Plays what a handler asked the player to hear, feel and read. */
+  private playFeedback(feedback: Feedback, spots: readonly Point[]): void {
+    if (feedback.refusal !== undefined) this.fail(feedback.refusal);
+    for (const cue of feedback.sounds ?? []) {
+      const play = (): void =>
+        (this.sound[cue.cue] as (...args: readonly unknown[]) => void)(...(cue.args ?? []));
+      if (cue.after === undefined) play();
+      else this.platform.timers.later(play, cue.after);
+    }
+    if (feedback.vibrate !== undefined) this.fx.vibrate(feedback.vibrate as number | number[]);
+    for (const [i, burst] of (feedback.bursts ?? []).entries()) {
+      const { x, y } = spots[i] ?? elementCentre(this.root);
+      if ('chips' in burst) this.fx.spawnChips(x, y, burst.chips, burst.count, burst.speed);
+      else if ('sparks' in burst) this.fx.spawnSparks(x, y, burst.sparks, burst.count, burst.speed);
+      else if ('dust' in burst) this.fx.spawnDust(x, y, burst.dust ?? undefined, burst.count);
+      else this.fx.floatText(x, y, burst.text, burst.colour);
+    }
+    for (const toast of feedback.toasts ?? []) this.toast(toast.text, toast.kind);
   }
 
   isInstalledApp(): boolean {
@@ -602,17 +742,6 @@ export class GameApp implements AppContext {
     this.keepToastsClear();
   }
 
-  /** Draws the named pieces of the screen on show in place, each as its full render draws it. */
-  private drawPieces(names: readonly PieceName[]): void {
-    const table = this.pieces[this.view.screen] ?? {};
-    this.view.now = this.now();
-    for (const name of names) {
-      const el = this.screenEl.querySelector(`[data-piece="${name}"]`);
-      const draw = table[name];
-      if (el && draw) rewritePiece(el, draw(this.view));
-    }
-  }
-
   renderTop(): void {
     if (this.stopped) return;
     this.view.now = this.now();
@@ -711,13 +840,7 @@ export class GameApp implements AppContext {
   private pressedControl(): Element | null {
     const last = this.lastPressed;
     if (!last || last.isConnected) return last;
-    const tap = last.getAttribute('data-tap');
-    const action = last.getAttribute('data-action');
-    const arg = last.getAttribute('data-arg');
-    const kind = tap !== null ? `[data-tap="${tap}"]` : `[data-action="${action ?? ''}"]`;
-    const found = this.root.querySelector(
-      `${kind}${arg === null ? '' : `[data-arg="${arg.replace(/["\\]/g, '\\$&')}"]`}`,
-    );
+    const found = this.root.querySelector(controlSelector(last));
     this.lastPressed = found;
     return found;
   }
@@ -849,7 +972,13 @@ export class GameApp implements AppContext {
   act(action: ActionId, arg: string, control: HTMLElement): void {
     const entry = this.actions[action];
     const run = typeof entry === 'function' ? entry : entry.run;
-    this.commit(run(this, arg, { control, at: elementCentre(control) }));
+    const ctx = {
+      control,
+      at: elementCentre(control),
+      data: { ...control.dataset },
+      fields: formFields(control),
+    };
+    this.commit(run(this, arg, ctx), control);
   }
 
   /** Whether a click on `control` acts: one shown disabled acts only where its entry says so. */
@@ -862,7 +991,7 @@ export class GameApp implements AppContext {
   private tap(control: HTMLElement, at: Point): void {
     const kind = control.dataset.tap ?? '';
     if (!(tapKinds as readonly string[]).includes(kind)) return;
-    this.commit(this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at));
+    this.commit(this.taps[kind as TapKind](this, control.dataset.arg ?? '', control, at), control);
   }
 
   private guardKeyOf(control: HTMLElement): string {

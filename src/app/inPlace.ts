@@ -5,6 +5,7 @@
 import { formatDuration, type GameState, type ToolId } from '../core';
 import { maxDurability } from '../tools';
 import { countdownClass, durabilityLabel, percentOf, wholePercent } from './hud';
+import type { PieceEdit, PieceRef } from './context';
 import type { SafeHtml } from './markup';
 
 /**
@@ -123,4 +124,76 @@ export function refreshDurability(label: Element, state: GameState, tool: ToolId
   const width = `${percentOf(t.durability, max)}%`;
   if (fill.style.width !== width) fill.style.width = width;
   count.textContent = `${t.durability}/${max}`;
+}
+
+/**
+ * Sets the values a quick tap moved inside a drawn piece, each only where it differs: a run of
+ * quick taps then costs a few attribute writes rather than a parse of the piece. False when an
+ * edit finds nothing to set: the piece as drawn has another shape, and must be drawn whole.
+ */
+export function applyEdits(piece: Element, edits: readonly PieceEdit[]): boolean {
+  for (const edit of edits) {
+    if ('unless' in edit) {
+      swapDrawingPart(piece, edit);
+      continue;
+    }
+    const found = edit.at === '' ? [piece] : piece.querySelectorAll(edit.at);
+    if (found.length === 0) return false;
+    for (const el of found) {
+      if ('attr' in edit) {
+        if (el.getAttribute(edit.attr) !== edit.value) el.setAttribute(edit.attr, edit.value);
+      } else if ('style' in edit) {
+        const style = (el as HTMLElement).style;
+        if (style.getPropertyValue(edit.style) !== edit.value) style.setProperty(edit.style, edit.value);
+      } else if (el.textContent !== edit.text) el.textContent = edit.text;
+    }
+  }
+  return true;
+}
+
+function swapDrawingPart(piece: Element, edit: Extract<PieceEdit, { unless: unknown }>): void {
+  const old = piece.querySelector(edit.at);
+  if (old && old.querySelectorAll(edit.unless.of).length === edit.unless.count) return;
+  const part = parseSvgPiece(piece.ownerDocument, edit.svg());
+  if (old && part) old.replaceWith(part);
+  else if (part) piece.querySelector(edit.into)?.append(part);
+  else old?.remove();
+}
+
+/** Adds `markup` at the end of what `el` holds, parsed once. */
+export function appendContent(el: Element, markup: SafeHtml): void {
+  const holder = el.ownerDocument.createElement('template');
+  holder.innerHTML = markup.markup;
+  el.append(holder.content);
+}
+
+/** The selector of a drawn piece: every one of its name, or the one with its key. */
+export function pieceSelector(ref: PieceRef): string {
+  if (typeof ref === 'string') return `[data-piece="${ref}"]`;
+  return `[data-piece="${ref.piece}"][data-key="${cssString(ref.key)}"]`;
+}
+
+function cssString(text: string): string {
+  return text.replace(/["\\]/g, '\\$&');
+}
+
+/** What finds a control again once it is drawn anew: its tap kind or action, and its argument. */
+export function controlSelector(control: Element): string {
+  const tap = control.getAttribute('data-tap');
+  const action = control.getAttribute('data-action');
+  const arg = control.getAttribute('data-arg');
+  const kind = tap !== null ? `[data-tap="${cssString(tap)}"]` : `[data-action="${cssString(action ?? '')}"]`;
+  return `${kind}${arg === null ? '' : `[data-arg="${cssString(arg)}"]`}`;
+}
+
+/** The fields of the dialog or form that `control` sits in, by name, as the player left them. */
+export function formFields(control: Element): Record<string, string> {
+  const scope = control.closest('form, [role="dialog"], .modal-card');
+  const fields: Record<string, string> = {};
+  if (!scope) return fields;
+  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[name], textarea[name]',
+  ))
+    fields[field.name] = field.value;
+  return fields;
 }

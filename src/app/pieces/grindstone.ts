@@ -2,7 +2,7 @@
 // sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
 // mine both show it.
 import { formatAmount, type ToolId, palette } from '../../core';
-import { elementCentre, grindstoneArt, sceneParts, toolImage } from '../../presentation';
+import { grindstoneArt, sceneParts, toolImage } from '../../presentation';
 import {
   instantRecharge,
   instantRechargePrice,
@@ -11,17 +11,17 @@ import {
   toolCatalogue,
   toolOrder,
 } from '../../tools';
-import { restartAnimation } from '../animation';
 import {
   redrawScreen,
   saveNow,
   type ActionContext,
   type AppContext,
   type Done,
+  type Feedback,
   type Point,
 } from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
-import { meterBinding, rebindCountdowns } from '../inPlace';
+import { meterBinding } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
 
@@ -93,32 +93,41 @@ export function grindstone(view: ViewState): SafeHtml {
   </div>`;
 }
 
-/** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(app: AppContext, toolArg: string, control: HTMLElement, pos: Point): Done {
+/** A tap on a recharging tool at the grindstone. Only its meter and countdowns change. */
+export function grind(app: AppContext, toolArg: string, _control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
   const before = tool === null ? null : s.tools[tool].rechargeAt;
   const result = tool === null ? null : sharpenTool(s, tool, now);
   if (tool === null || result === null || !result.ok) return redrawScreen;
-  // Every read of the page comes before the first write, so none of them forces a layout.
-  const card = control.closest('[data-piece="grindstone"]');
-  const drawing = card?.querySelector('.grind-art') ?? null;
-  const origin = drawing ? elementCentre(drawing) : pos;
-  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
-  if (wheel) restartAnimation(wheel, turningClass);
-  app.fx.spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
-  app.sound.cueTap(2.4 + app.platform.random() * 0.4, 0.12);
-  app.fx.vibrate(6);
+  const feedback: Feedback = {
+    sounds: [{ cue: 'cueTap', args: [2.4 + app.platform.random() * 0.4, 0.12] }],
+    vibrate: 6,
+    bursts: [
+      {
+        sparks: grindSparks,
+        at: { on: 'grindstone', inside: '.grind-art', dx: 18, dy: -4, or: { x: pos.x + 18, y: pos.y - 4 } },
+        count: 7,
+        speed: 0.7,
+      },
+    ],
+  };
+  const wheel = { on: 'grindstone', inside: `.${sceneParts.grindstoneWheel}`, play: turningClass } as const;
   if (result.ready) {
-    app.sound.cueChime(1);
-    app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
-    return redrawScreen;
+    return {
+      redraw: 'screen',
+      feedback: {
+        ...feedback,
+        sounds: [...(feedback.sounds ?? []), { cue: 'cueChime', args: [1] }],
+        toasts: [{ text: `Your ${toolName(tool)} is sharp and ready!`, kind: 'good' }],
+      },
+    };
   }
-  // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on.
-  if (before !== null) rebindCountdowns(app.screenEl, before, now + result.left, now);
-  // Sharpening counts for the day's quests, whose strip the workshop shows.
-  return { redraw: ['quests'] };
+  // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on;
+  // sharpening counts for the day's quests, whose strip the workshop shows.
+  const rebind = before === null ? [] : [{ rebind: { from: before, to: now + result.left } }];
+  return { redraw: ['quests'], effects: [wheel, ...rebind], feedback };
 }
 
 function instantDialog(app: AppContext, tool: ToolId): SafeHtml {

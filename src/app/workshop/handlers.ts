@@ -14,14 +14,15 @@ import {
 } from '../../core';
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
-import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } from '../../presentation';
+import { halfSvg, shardSvgs } from '../../presentation';
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
-import { restartAnimation } from '../animation';
-import { parseSvgPiece, refreshDurability, rewriteContent } from '../inPlace';
 import {
-  redrawBars,
+  pieceOf,
   redrawScreen,
+  refused,
+  type Burst,
+  type Feedback,
   type ActionContext,
   type ActionTable,
   type AppContext,
@@ -30,7 +31,7 @@ import {
 } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
-import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+import { rockChipColours } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
@@ -81,57 +82,21 @@ function splitGeodeMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml 
   return html`<span class="bench-geode-art is-split">${scaled(geode, html`${parts}`)}</span>`;
 }
 
-/**
- * Grows only the crack layer of the bench drawing: the rock keeps its lighting filter, whose
- * repaint is the dearest part of a tap. Most taps only lengthen the line and brighten its glow,
- * which a few attributes carry; a tap that adds a side crack parses the layer anew.
- */
-function growCrack(art: Element, s: GameState, geode: Geode, progress: number): void {
-  const svg = art.querySelector('svg');
-  if (!svg) {
-    rewriteContent(art, benchGeodeInner(s, geode, progress));
-    return;
-  }
-  const old = svg.querySelector('.crack-layer');
-  const step = geodeCrackStep(geode.look, progress);
-  if (old && progress > 0 && old.querySelectorAll('.side-crack').length === step.sideCracks) {
-    for (const path of old.querySelectorAll('.crack-glow, .crack-line'))
-      path.setAttribute('stroke-dashoffset', step.dashOffset);
-    old.querySelector('.crack-glow')?.setAttribute('opacity', step.glowOpacity);
-    return;
-  }
-  const layer = parseSvgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
-  if (old && layer) old.replaceWith(layer);
-  else if (layer) svg.append(layer);
-  else old?.remove();
-}
-
-/** The tool's wear as the hand card and its rack button show it, drawn again in place. */
-function showWear(app: AppContext, tool: ToolId): void {
-  const labels = app.screenEl.querySelectorAll(
-    `.ws-hand-text > :last-child, [data-tool="${tool}"] .rack-dura > *`,
-  );
-  for (const label of labels) refreshDurability(label, app.s, tool, app.now());
-}
+const bench = { on: 'bench', inside: '[data-tap="crack"]' } as const;
 
 /**
- * A tap on the bench geode. Quick taps touch only the drawing, the bar, the taps line, the
- * tool's wear and, on the first tap, the bag.
+ * A tap on the bench geode. Quick taps move the drawing, the bar, the taps line and the tool's
+ * wear in place and, on the first tap, draw the bag again.
  */
-export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
+export function crack(app: AppContext, _control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const held = s.equipped;
-  if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
-    app.fail('Swap to your hammer first: the pickaxe would smash it!');
-    return;
-  }
+  if (!s.tutorial.done && held !== null && toolKind(held) === 'mining')
+    return refused('Swap to your hammer first: the pickaxe would smash it!');
   const geode = s.crack?.geode ?? s.bag[0];
   const bagBefore = s.bag.length;
   const result = crackTap(s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   if (held === null || geode === undefined) return;
   const skin = skinOf(s, held);
   const pitch = skin?.pitch ?? 1;
@@ -139,62 +104,61 @@ export function crack(app: AppContext, control: HTMLElement, pos: Point): Done {
 
   if (result.kind === 'tap') {
     const progress = result.progress;
-    const art = control.querySelector('.bench-geode-art');
-    // Restarting reads the animation's state, which is cheap only before the page is changed.
-    if (art) restartAnimation(art, squishClass);
-    app.fx.vibrate(12);
-    app.sound.cueTap(pitch, progress);
     const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
-    app.fx.spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
-    if (skin !== null && skin.effect !== 'none') {
-      app.fx.spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
-    }
-    if (art) growCrack(art, s, geode, progress);
-    const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
-    const fill = bench.querySelector<HTMLElement>('.bench-progress-fill');
-    if (fill) fill.style.width = `${Math.round(progress * 100)}%`;
-    bench.querySelector('.bench-progress')?.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
-    const taps = bench.querySelector('.bench-taps');
-    if (taps && toolKind(held) === 'cracking') taps.textContent = tapsLine(s, geode, progress);
+    const bursts: Burst[] = [{ chips, at: pos, count: 6 + Math.round(progress * 6) }];
+    if (skin !== null && skin.effect !== 'none')
+      bursts.push({ sparks: skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, at: pos, count: 5 });
+    const feedback: Feedback = { vibrate: 12, sounds: [{ cue: 'cueTap', args: [pitch, progress] }], bursts };
+    const effects = [{ ...bench, inside: '.bench-geode-art', play: squishClass }];
     if (result.toolWornOut) {
       // The bench's hint, the rack and the grindstone all change with it: the screen is drawn whole.
       app.wornOut(held);
-      return redrawScreen;
+      return { redraw: 'screen', feedback };
     }
-    showWear(app, held);
     // The first tap takes the geode from the bag onto the bench.
-    return bagBefore !== s.bag.length ? { redraw: ['bag'] } : redrawBars;
+    const bag = bagBefore !== s.bag.length ? (['bag'] as const) : [];
+    return { redraw: ['bench', pieceOf('wear', held), ...bag], effects, feedback };
   }
 
-  app.fx.vibrate([30, 40, 60]);
-  app.fx.shake(app.root, true);
-  const centre = elementCentre(control);
-
+  const shake = { shake: 'strong' } as const;
+  const centre = { ...bench, or: pos };
   if (result.kind === 'shattered') {
-    app.sound.cueShatter();
-    app.fx.spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
     app.holdInput(shatterBusyMs, () => redrawScreen);
-    rewriteContent(control, shardMarkup(geode, result.pieces));
-    const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
-    app.toast(
-      `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
-      'bad',
-    );
     if (result.toolWornOut) app.wornOut(held);
-    return {};
+    const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
+    return {
+      effects: [shake, { ...bench, fill: shardMarkup(geode, result.pieces) }],
+      feedback: {
+        vibrate: [30, 40, 60],
+        sounds: [{ cue: 'cueShatter' }],
+        bursts: [{ chips: [...rockChipColours, colours[0]], at: centre, count: 30, speed: 1.4 }],
+        toasts: [
+          {
+            text: `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
+            kind: 'bad',
+          },
+        ],
+      },
+    };
   }
 
   const p = tierRank(geode.tier);
-  app.sound.cueCrack();
-  app.later(() => app.sound.cueChime(p), chimeDelayMs);
-  app.fx.spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
-  app.fx.spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
-  app.fx.floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
-  if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
   app.holdInput(splitBusyMs, () => redrawScreen);
-  rewriteContent(control, splitGeodeMarkup(geode, result.halves));
   if (result.toolWornOut) app.wornOut(held);
-  return { tutorial: 'cracked' };
+  return {
+    tutorial: 'cracked',
+    effects: [shake, { ...bench, fill: splitGeodeMarkup(geode, result.halves) }],
+    feedback: {
+      vibrate: [30, 40, 60],
+      sounds: [{ cue: 'cueCrack' }, { cue: 'cueChime', args: [p], after: chimeDelayMs }],
+      bursts: [
+        { chips: rockChipColours, at: centre, count: 24, speed: 1.2 },
+        { sparks: colours, at: centre, count: 18 + 8 * p, speed: 1 + 0.3 * p },
+        { text: `+${formatAmount(result.bonus)}`, at: { ...centre, dy: -60 } },
+      ],
+      toasts: p >= 3 ? [{ text: `${tierTable[geode.tier].name} geode!`, kind: 'good' }] : [],
+    },
+  };
 }
 
 function equip(app: AppContext, arg: string): Done {
