@@ -38,8 +38,8 @@ export interface ModalOptions {
 
 /** The offers bubble's own state, kept by the controller and changed only by the offers. */
 export interface OfferState {
-  /** The bubble on show. */
-  el: HTMLElement | null;
+  /** When the bubble on show goes; null while none shows. Nothing of the offers is saved. */
+  until: number | null;
   /** Earliest time of the next bubble. */
   nextAt: number;
   /** How many bubbles have been shown. */

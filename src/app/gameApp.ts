@@ -60,6 +60,8 @@ import type { Absence } from './welcome';
 import { countdownClass } from './hud';
 import type { SafeHtml } from './markup';
 import { reminderKey, reminderList, scheduleReminders } from './reminders';
+import { offerLeaveMs, offerRoomClass } from './offers';
+import { drawGlow, drawTutorial } from './tutorialPaint';
 import {
   appendContent,
   applyEdits,
@@ -167,6 +169,8 @@ export class GameApp implements AppContext {
   private remKey = '';
   readonly announced: AnnouncedState = { readyTrophies: -1 };
   readonly offer: OfferState;
+  /** The offer bubble on the page. */
+  private bubble: HTMLElement | null = null;
   readonly notifyPermission: PermissionCache = { granted: null };
   /** The save, its backup, and what to tell the player when storage fails. */
   readonly saves: SaveKeeper;
@@ -266,7 +270,7 @@ export class GameApp implements AppContext {
     // The save (an unreadable one is set aside first), brought into a view that opens on the
     // workshop, or where the tutorial's step is played.
     const now = this.now();
-    this.offer = { el: null, nextAt: now + firstOfferDelay, index: 0 };
+    this.offer = { until: null, nextAt: now + firstOfferDelay, index: 0 };
     const opened = openSave(now, platform.store, options.handed ?? null);
     this.saves = new SaveKeeper(platform.store, opened, now);
     this.s = opened.state;
@@ -330,7 +334,7 @@ export class GameApp implements AppContext {
 
   // The offers bubble keeps its own record; these read and set it by the names the controller had.
   get offerEl(): HTMLElement | null {
-    return this.offer.el;
+    return this.bubble;
   }
   get nextOfferAt(): number {
     return this.offer.nextAt;
@@ -426,7 +430,10 @@ export class GameApp implements AppContext {
    * at once where the outcome or the tutorial asks for it and throttled otherwise.
    */
   commit(outcome: Done, control?: HTMLElement): void {
-    if (!outcome || this.stopped) return;
+    if (this.stopped) return;
+    // An offer's own buttons take its bubble off show.
+    this.drawOffer(null);
+    if (!outcome) return;
     const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
     const redraw = outcome.redraw;
     const effects = outcome.effects ?? [];
@@ -540,7 +547,7 @@ export class GameApp implements AppContext {
 
   private spot(at: Spot, control: HTMLElement | undefined): Point {
     if (!('on' in at)) return at;
-    const el = this.targets(at, control)[0];
+    const el = this.targets(at, control)[0] ?? (at.on === 'modal' ? this.modalCard : undefined);
     if (!el) return at.or ?? elementCentre(this.root);
     const centre = elementCentre(el);
     return { x: centre.x + (at.dx ?? 0), y: centre.y + (at.dy ?? 0) };
@@ -698,19 +705,44 @@ export class GameApp implements AppContext {
   }
 
   renderTutorial(): void {
-    this.hooks.renderTutorial(this);
+    const drawing = this.hooks.renderTutorial(this);
+    drawTutorial(this, drawing, this.hooks.glowTutorial(this), this.platform.reducedMotion());
   }
 
   glowTutorial(): void {
-    this.hooks.glowTutorial(this);
+    drawGlow(this, this.hooks.glowTutorial(this));
   }
 
   maybeOffer(now: number): void {
-    this.hooks.maybeOffer(this, now);
+    const due = this.hooks.maybeOffer(this, now);
+    this.drawOffer(due);
   }
 
   hideOffer(): void {
     this.hooks.hideOffer(this);
+    this.drawOffer(null);
+  }
+
+  /**
+   * Puts a bubble that came due on the page, beside the tutorial card, above the screen and below
+   * walks and dialogs; once the offers take it off show, it leaves.
+   */
+  private drawOffer(due: SafeHtml | null): void {
+    const shown = this.bubble;
+    if (shown && this.offer.until === null) {
+      this.bubble = null;
+      this.root.classList.remove(offerRoomClass);
+      shown.classList.add('is-leaving');
+      this.platform.timers.later(() => shown.remove(), offerLeaveMs);
+    }
+    if (!due) return;
+    const holder = this.root.ownerDocument.createElement('template');
+    holder.innerHTML = due.markup.trim();
+    const el = holder.content.firstElementChild as HTMLElement | null;
+    if (!el) return;
+    this.tutEl.after(el);
+    this.bubble = el;
+    this.root.classList.add(offerRoomClass);
   }
 
   // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.

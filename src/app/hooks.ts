@@ -2,7 +2,13 @@ import type { GameState } from '../core';
 import type { AppContext } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
-import { glowTutorial, renderTutorial, tutorialScreen } from './tutorial';
+import {
+  glowTutorial,
+  renderTutorial,
+  tutorialScreen,
+  type GlowTarget,
+  type TutorialDrawing,
+} from './tutorial';
 import { pieceModalContent } from './pieces';
 import { leftAt, welcomeBack, type Absence } from './welcome';
 import type { ScreenId } from './view';
@@ -15,9 +21,12 @@ import type { ScreenId } from './view';
 export interface ControllerHooks {
   /** The screen a game opens on (a start, a restore). */
   openingScreen: (state: GameState) => ScreenId;
-  renderTutorial: (app: AppContext) => void;
-  glowTutorial: (app: AppContext) => void;
-  maybeOffer: (app: AppContext, now: number) => void;
+  /** The tutorial's card, for the controller to draw; null when none shows. */
+  renderTutorial: (app: AppContext) => TutorialDrawing | null;
+  /** The controls the tutorial lights, for the controller to mark. */
+  glowTutorial: (app: AppContext) => GlowTarget | null;
+  /** The bubble to show, when one is due; the controller puts it on the page. */
+  maybeOffer: (app: AppContext, now: number) => SafeHtml | null;
   hideOffer: (app: AppContext) => void;
   /** Notes what the player leaves behind, before the game catches up on the time away. */
   leftAt: (app: AppContext, since: number) => Absence;

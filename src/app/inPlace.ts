@@ -1,10 +1,9 @@
-// The one way a quick tap (bench, tiles, grindstone, sieve) or the tick changes the page between
-// renders: it rewrites its own piece through these. A render writes through the patcher
-// (patch.ts), whose observer sees every change made here, so the next render writes those pieces
-// afresh and the page always ends as a whole rewrite of the same markup would leave it.
-import { formatDuration, type GameState, type ToolId } from '../core';
-import { maxDurability } from '../tools';
-import { countdownClass, durabilityLabel, percentOf, wholePercent } from './hud';
+// The one way the commit step (after a quick tap on the bench, a tile, the grindstone or the
+// sieve) or the tick changes the page between renders: pieces, edits and effects go through these.
+// A render writes through the patcher (patch.ts), whose observer sees every change made here, so
+// the next render writes those pieces afresh and the page ends as a whole rewrite would leave it.
+import { formatDuration } from '../core';
+import { countdownClass, wholePercent } from './hud';
 import type { PieceEdit, PieceRef } from './context';
 import type { SafeHtml } from './markup';
 
@@ -106,24 +105,6 @@ export function rebindCountdowns(scope: Element, from: number, to: number, now: 
     if (el.classList.contains(countdownClass)) refreshCountdown(el, formatDuration(to - now));
   }
   refreshMeters(scope, now);
-}
-
-/**
- * Brings a drawn `durabilityLabel` of the tool up to date. While the tool only wears, its bar and
- * count are set in place, which a run of quick taps can afford; anything else draws it anew.
- */
-export function refreshDurability(label: Element, state: GameState, tool: ToolId, now: number): void {
-  const t = state.tools[tool];
-  const fill = label.matches('.dura') ? label.querySelector<HTMLElement>('.bar-fill') : null;
-  const count = label.querySelector('small');
-  if (t.rechargeAt !== null || !fill || !count) {
-    rewritePiece(label, durabilityLabel(state, tool, now));
-    return;
-  }
-  const max = maxDurability(state, tool);
-  const width = `${percentOf(t.durability, max)}%`;
-  if (fill.style.width !== width) fill.style.width = width;
-  count.textContent = `${t.durability}/${max}`;
 }
 
 /**

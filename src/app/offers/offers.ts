@@ -51,16 +51,10 @@ export const offerShowTime = 25000;
 /** Matches the bubble's leaving animation. */
 export const offerLeaveMs = 300;
 
-export type OfferHost = Pick<
-  AppContext,
-  's' | 'busy' | 'modalOpen' | 'offer' | 'root' | 'tutEl' | 'sound' | 'now' | 'later'
->;
+export type OfferHost = Pick<AppContext, 's' | 'busy' | 'modalOpen' | 'offer' | 'sound' | 'now'>;
 
-// While the bubble shows, the screen ends above it, so it never hides a tile or a button.
-const offerRoomClass = 'has-offer';
-
-// The end time belongs to the bubble on show; nothing of the offers is saved.
-const bubbleEnds = new WeakMap<HTMLElement, number>();
+/** While the bubble shows, the screen ends above it, so it never hides a tile or a button. */
+export const offerRoomClass = 'has-offer';
 
 function priceLine(offer: Offer): SafeHtml {
   return html`${offer.was === '' ? '' : html`<s class="offer-was">${offer.was}</s> `}<b class="offer-price"
@@ -101,37 +95,28 @@ export function offerModal(offer: Offer): SafeHtml {
   </div>`;
 }
 
+/** Takes the bubble off show; the controller sees it gone and lets it leave the page. */
 export function hideOffer(app: OfferHost): void {
   const bubble = app.offer;
-  const el = bubble.el;
-  if (!el) return;
-  bubble.el = null;
+  if (bubble.until === null) return;
+  bubble.until = null;
   bubble.nextAt = app.now() + offerGap;
-  app.root.classList.remove(offerRoomClass);
-  el.classList.add('is-leaving');
-  app.later(() => el.remove(), offerLeaveMs);
 }
 
-export function maybeOffer(app: OfferHost, now: number): void {
+/** The bubble to show now, if one is due; hides the one on show once its time is up. */
+export function maybeOffer(app: OfferHost, now: number): SafeHtml | null {
   const bubble = app.offer;
-  if (bubble.el) {
-    if (now > (bubbleEnds.get(bubble.el) ?? 0)) hideOffer(app);
-    return;
+  if (bubble.until !== null) {
+    if (now > bubble.until) hideOffer(app);
+    return null;
   }
-  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return;
+  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return null;
   const offer = offerTable[bubble.index % offerTable.length];
-  if (!offer) return;
+  if (!offer) return null;
   bubble.index += 1;
-  const holder = app.tutEl.ownerDocument.createElement('template');
-  holder.innerHTML = offerBubble(offer).markup.trim();
-  const el = holder.content.firstElementChild as HTMLElement | null;
-  if (!el) return;
-  // Same stacking level as the tutorial card: above the screen, below walks and dialogs.
-  app.tutEl.after(el);
-  bubbleEnds.set(el, now + offerShowTime);
-  bubble.el = el;
-  app.root.classList.add(offerRoomClass);
+  bubble.until = now + offerShowTime;
   app.sound.cueChime(0);
+  return offerBubble(offer);
 }
 
 export type OfferActionId = 'offer' | 'offer-close';

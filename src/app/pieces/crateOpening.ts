@@ -10,9 +10,8 @@ import {
   type TierId,
 } from '../../core';
 import { pickCrateGeode, type CrateContents } from '../../mine';
-import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
+import { crateSvg, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
-import { restartAnimation } from '../animation';
 import { saveNow, type AppContext, type Done } from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
@@ -35,25 +34,32 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
 
 export function crateOpening(app: AppContext, kind: CrateKind, tier: TierId, result: CrateResult): Done {
   app.modal(openingCard(kind, tier), { dismissable: false });
+  const crate = { on: 'modal', inside: '[data-swing]' } as const;
   let at = 0;
   crateTickDelays.forEach((delay, i) => {
     at += delay;
-    app.later(() => {
-      app.sound.cueTick(1 + 0.04 * i);
-      const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
-      if (!swing) return;
-      swing.style.setProperty('--swing', `${(2 + 0.8 * i).toFixed(1)}deg`);
-      restartAnimation(swing, 'is-swinging');
-    }, at);
+    app.later(
+      () => ({
+        effects: [{ ...crate, play: 'is-swinging', vars: { '--swing': `${(2 + 0.8 * i).toFixed(1)}deg` } }],
+        feedback: { sounds: [{ cue: 'cueTick', args: [1 + 0.04 * i] }] },
+      }),
+      at,
+    );
   });
-  app.later(() => {
-    app.sound.cueFanfare();
-    const crate = app.modalCard.querySelector('[data-swing]');
-    const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);
-    app.fx.spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
-    app.fx.spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
-    crateReveal(app, result);
-  }, at + crateFanfareDelay);
+  // The fanfare bursts from the crate as it stands; the reveal takes its place straight after.
+  app.later(
+    () => ({
+      feedback: {
+        sounds: [{ cue: 'cueFanfare' }],
+        bursts: [
+          { sparks: tierTable[result.tier].colors, at: crate, count: 40, speed: 1.6 },
+          { chips: crateChipColours, at: crate, count: 20, speed: 1.3 },
+        ],
+      },
+    }),
+    at + crateFanfareDelay,
+  );
+  app.later(() => crateReveal(app, result), at + crateFanfareDelay);
   return saveNow;
 }
 

@@ -70,8 +70,8 @@ const restoreFile: ActionHandler = (app) => {
   void app.platform.files.pickText().then((text) => offerRestore(app, text));
 };
 
-const restoreCheck: ActionHandler = (app) => {
-  const text = app.modalCard.querySelector('textarea')?.value.trim() ?? '';
+const restoreCheck: ActionHandler = (app, _arg, { fields }) => {
+  const text = fields['save-text']?.trim() ?? '';
   if (text === '') {
     app.fail('Paste the text of a save first.');
     return;
@@ -149,7 +149,7 @@ export const savingActions: ActionTable<SavingActionId> = {
   'restore-paste': (app) => {
     app.sound.cueClick();
     app.modal(pasteDialog);
-    app.modalCard.querySelector('textarea')?.focus();
+    return { effects: [{ on: 'modal', inside: 'textarea', focus: true }] };
   },
   'restore-check': restoreCheck,
   'restore-backup': restoreBackup,

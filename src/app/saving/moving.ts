@@ -1,6 +1,12 @@
 // Moving the game to another device by a link or its QR code, and arriving by one.
 import { saveText } from '../../core';
-import { saveNow, type ActionHandler, type ActionTable, type AppContext } from '../context';
+import {
+  saveNow,
+  type ActionContext,
+  type ActionHandler,
+  type ActionTable,
+  type AppContext,
+} from '../context';
 import { html, type SafeHtml } from '../markup';
 import { offerRestore } from './handlers';
 import { canMove, moveCode, moveLink, moveMark, readMoveFragment, type MoveReading } from './moveLink';
@@ -25,7 +31,7 @@ function moveDialog(link: string, canShare: boolean): SafeHtml {
   return html`<div class="more-modal move-card">
     <h2 class="modal-title">Move to another device</h2>
     ${picture}
-    <input class="move-link" type="text" readonly value="${link}" aria-label="Link to your game" />
+    <input class="move-link" name="move-link" type="text" readonly value="${link}" aria-label="Link to your game" />
     <p class="small">
       The game on the other device asks before it replaces anything. Anyone with the link can open a copy of
       your game.
@@ -74,12 +80,12 @@ const open: ActionHandler = (app) => {
   return saveNow;
 };
 
-function shownLink(app: AppContext): string {
-  return app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value ?? '';
+/** The link as the dialog shows it. */
+function shownLink(ctx: ActionContext): string {
+  return ctx.fields['move-link'] ?? '';
 }
 
-function copyLink(app: AppContext): void {
-  const link = shownLink(app);
+function copyLink(app: AppContext, link: string): void {
   if (link === '') return;
   void app.platform.files.copy(link).then((copied) => {
     if (copied) app.toast('Link copied. Open it on your other device.', 'good');
@@ -87,14 +93,14 @@ function copyLink(app: AppContext): void {
   });
 }
 
-const share: ActionHandler = (app) => {
-  const link = shownLink(app);
+const share: ActionHandler = (app, _arg, ctx) => {
+  const link = shownLink(ctx);
   const sheet = app.platform.files.share;
   if (link === '' || !sheet) return;
   const file = { name: saveFileName(app.now()), text: saveText(app.s) };
   void sheet({ text: 'My Delvora game', url: link, file }).then((outcome) => {
     // A share sheet that would not open leaves the clipboard.
-    if (outcome === 'failed') copyLink(app);
+    if (outcome === 'failed') copyLink(app, link);
   });
 };
 
@@ -117,6 +123,6 @@ export type MoveActionId = 'move-open' | 'move-copy' | 'move-share';
 
 export const moveActions: ActionTable<MoveActionId> = {
   'move-open': open,
-  'move-copy': copyLink,
+  'move-copy': (app, _arg, ctx) => copyLink(app, shownLink(ctx)),
   'move-share': share,
 };

@@ -51,10 +51,10 @@ const buyCrateAction: ActionHandler = (app, arg) => {
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
-const openCaveCrateAction: ActionHandler = (app, id, { control }) => {
+const openCaveCrateAction: ActionHandler = (app, id, { data }) => {
   const crate = app.s.caveCrates.find((c) => c.id === id);
   if (!crate) return;
-  const result = openCaveCrate(app.s, id, app.now(), app.rand, control.dataset.pay === '1');
+  const result = openCaveCrate(app.s, id, app.now(), app.rand, data.pay === '1');
   if (!result.ok) {
     app.fail(result.reason);
     return;

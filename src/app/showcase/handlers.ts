@@ -20,14 +20,9 @@ function slotIndex(arg: string): number {
 }
 
 function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
-  const button = ctx.control;
   // The confirm lives on this one button: any full redraw forgets it.
-  if (button.dataset.armed !== 'true') {
-    button.dataset.armed = 'true';
-    button.classList.add('is-armed');
-    button.textContent = 'Tap again to sell';
-    return;
-  }
+  if (ctx.data.armed !== 'true')
+    return { effects: [{ ask: 'Tap again to sell', mark: 'armed', look: 'is-armed' }] };
   const result = sellFromShelf(app.s, slotIndex(arg));
   if (!result.ok) {
     app.fail(result.reason);
