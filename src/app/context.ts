@@ -163,8 +163,9 @@ export type Burst =
   | { readonly text: string; readonly at: Spot; readonly colour?: string };
 
 /**
- * What the player hears, feels and reads: played by the commit step in this order (refusal, sounds,
- * vibration, particles, toasts) after the page is drawn, so particles start where things now stand.
+ * What the player hears, feels and reads, played by the commit step in this order once the page is
+ * drawn: sounds, vibration, particles (from where they stood before the drawing), toasts, then a
+ * refusal, which comes after what went well before it.
  */
 export interface Feedback {
   /** A refusal: the fail cue and a bad toast. */

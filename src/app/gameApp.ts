@@ -555,7 +555,6 @@ export class GameApp implements AppContext {
 
   /** Plays what a handler asked the player to hear, feel and read. */
   private playFeedback(feedback: Feedback, spots: readonly Point[]): void {
-    if (feedback.refusal !== undefined) this.fail(feedback.refusal);
     for (const cue of feedback.sounds ?? []) {
       const play = (): void =>
         (this.sound[cue.cue] as (...args: readonly unknown[]) => void)(...(cue.args ?? []));
@@ -571,6 +570,8 @@ export class GameApp implements AppContext {
       else this.fx.floatText(x, y, burst.text, burst.colour);
     }
     for (const toast of feedback.toasts ?? []) this.toast(toast.text, toast.kind);
+    // Last, as it comes last: a pair of halves where the second would not fit on the shelf.
+    if (feedback.refusal !== undefined) this.fail(feedback.refusal);
   }
 
   isInstalledApp(): boolean {

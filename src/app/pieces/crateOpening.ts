@@ -12,7 +12,7 @@ import {
 import { pickCrateGeode, type CrateContents } from '../../mine';
 import { crateSvg, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
-import { saveNow, type AppContext, type Done } from '../context';
+import { saveNow, type AppContext, type Done, type SoundCue, type Toast } from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
@@ -159,14 +159,18 @@ export function pickFromCrate(app: AppContext, geodeId: string): void {
   app.closeModal();
 }
 
-/** A skin that came out of a kept half. */
-export function skinReveal(app: AppContext, award: SkinAward): void {
+/** A skin that came out of a kept half: its chime, by its tier, and its toast. */
+export function skinReveal(award: SkinAward): { sound: SoundCue; toast: Toast } {
   const skin = skinById(award.skin);
-  app.sound.cueChime(skin ? tierRank(skin.tier) : 0);
-  if (award.duplicate) {
-    const design = skin?.name ?? award.skin;
-    app.toast(`Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`, 'good');
-  } else {
-    app.toast(`New skin found: ${skinName(award.skin)}!`, 'good');
-  }
+  const sound: SoundCue = { cue: 'cueChime', args: [skin ? tierRank(skin.tier) : 0] };
+  if (!award.duplicate)
+    return { sound, toast: { text: `New skin found: ${skinName(award.skin)}!`, kind: 'good' } };
+  const design = skin?.name ?? award.skin;
+  return {
+    sound,
+    toast: {
+      text: `Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`,
+      kind: 'good',
+    },
+  };
 }

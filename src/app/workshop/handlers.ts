@@ -23,6 +23,7 @@ import {
   refused,
   type Burst,
   type Feedback,
+  type Outcome,
   type ActionContext,
   type ActionTable,
   type AppContext,
@@ -163,59 +164,66 @@ export function crack(app: AppContext, _control: HTMLElement, pos: Point): Done 
 
 function equip(app: AppContext, arg: string): Done {
   const s = app.s;
-  if (app.view.screen !== 'workshop') {
-    app.fail('Tools live on the rack in the workshop.');
-    return;
-  }
+  if (app.view.screen !== 'workshop') return refused('Tools live on the rack in the workshop.');
   const tool = asToolId(arg);
   if (tool === null) return;
   if (s.equipped === tool) {
     s.equipped = null;
-    app.sound.cueClick();
-    app.toast(`Put the ${toolName(tool)} back on the rack`);
-  } else {
-    if (!equipTool(s, tool)) return;
-    app.sound.cueTap(1.4, 0.1);
-    app.fx.vibrate(8);
-    app.toast(`Picked up the ${toolName(tool)}`);
-    if (tool === 'pickaxe') return { redraw: 'screen', tutorial: 'equip-pickaxe' };
-    if (tool === 'hammer') return { redraw: 'screen', tutorial: 'equip-hammer' };
+    return {
+      redraw: 'screen',
+      feedback: {
+        sounds: [{ cue: 'cueClick' }],
+        toasts: [{ text: `Put the ${toolName(tool)} back on the rack` }],
+      },
+    };
   }
-  return redrawScreen;
+  if (!equipTool(s, tool)) return;
+  const feedback: Feedback = {
+    sounds: [{ cue: 'cueTap', args: [1.4, 0.1] }],
+    vibrate: 8,
+    toasts: [{ text: `Picked up the ${toolName(tool)}` }],
+  };
+  if (tool === 'pickaxe') return { redraw: 'screen', tutorial: 'equip-pickaxe', feedback };
+  if (tool === 'hammer') return { redraw: 'screen', tutorial: 'equip-hammer', feedback };
+  return { redraw: 'screen', feedback };
 }
 
 function freeGeode(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const s = app.s;
   const now = app.now();
   const result = claimFreeGeode(s, now, app.rand);
-  if (!result.ok) {
-    // Not a mistake worth a buzz: the card simply says how long is left.
-    app.toast(`Your next free geode is in ${formatDuration(freeGeodeWait(s, now))}`);
-    return;
-  }
+  // Not a mistake worth a buzz: the card simply says how long is left.
+  if (!result.ok)
+    return {
+      feedback: { toasts: [{ text: `Your next free geode is in ${formatDuration(freeGeodeWait(s, now))}` }] },
+    };
   const tier = tierTable[result.geode.tier];
-  app.sound.cuePickup();
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
-  app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
-  return redrawScreen;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cuePickup' }],
+      bursts: [{ sparks: tier.colors, at: ctx.at, count: 14 }],
+      toasts: [{ text: `Free ${tier.name} geode added to your bag!`, kind: 'good' }],
+    },
+  };
 }
 
 function claimStreakAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const result = claimStreak(app.s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   const coins = formatAmount(result.coins);
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${coins}`);
-  app.toast(
+  const text =
     result.geode !== undefined
       ? `Streak reward: ${coins} coins and a free geode!`
-      : `Streak reward: ${coins} coins`,
-    'good',
-  );
-  return redrawScreen;
+      : `Streak reward: ${coins} coins`;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${coins}`, at: ctx.at }],
+      toasts: [{ text, kind: 'good' }],
+    },
+  };
 }
 
 function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): Done {
@@ -223,39 +231,47 @@ function pickHalfAction(app: AppContext, arg: string, ctx: ActionContext): Done 
   // The tutorial teaches choosing; keeping both is not on its path.
   if (!s.tutorial.done && arg === 'both') return;
   const result = pickHalf(s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cuePickup();
+  if (!result.ok) return refused(result.reason);
+  const bursts: Burst[] = [];
   if (result.gems > 0) {
-    app.fx.floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
-    app.fx.spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
+    bursts.push({ text: `+${result.gems} gems`, at: { x: ctx.at.x, y: ctx.at.y - 30 }, colour: gemColour });
+    bursts.push({ sparks: gemSparks, at: ctx.at, count: 10 });
   }
-  for (const award of result.skins) skinReveal(app, award);
-  return { redraw: 'screen', tutorial: 'half-picked' };
+  const reveals = result.skins.map((award) => skinReveal(award));
+  return {
+    redraw: 'screen',
+    tutorial: 'half-picked',
+    feedback: {
+      sounds: [{ cue: 'cuePickup' }, ...reveals.map((reveal) => reveal.sound)],
+      bursts,
+      toasts: reveals.map((reveal) => reveal.toast),
+    },
+  };
 }
 
 function sellKeptAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const result = sellKept(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  return { redraw: 'screen', tutorial: 'half-done' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    tutorial: 'half-done',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${formatAmount(result.coins)}`, at: ctx.at }],
+    },
+  };
 }
+
+const shelvedOne = 'On the shelf! Visit the Showcase to collect its earnings.';
 
 function shelveKeptAction(app: AppContext, arg: string): Done {
   const result = shelveKept(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(1);
-  app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
-  return { redraw: 'screen', tutorial: 'half-done' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    tutorial: 'half-done',
+    feedback: { sounds: [{ cue: 'cueChime', args: [1] }], toasts: [{ text: shelvedOne, kind: 'good' }] },
+  };
 }
 
 /**
@@ -276,45 +292,39 @@ function forBoth<P>(
   return { done, refused };
 }
 
+/** Both halves' outcome: the screen drawn whole, the tutorial told when any went, a refusal told. */
+function bothDone(done: boolean, refusal: string | null, feedback: Feedback): Outcome {
+  const told: Feedback = refusal === null ? feedback : { ...feedback, refusal };
+  return done
+    ? { redraw: 'screen', tutorial: 'half-done', feedback: told }
+    : { redraw: 'screen', feedback: told };
+}
+
 function sellBothAction(app: AppContext, arg: string, ctx: ActionContext): Done {
   const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
-  if (done.length > 0) {
-    const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
-    app.sound.cueCoin();
-    app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
-  }
-  if (refused !== null) app.fail(refused);
-  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
+  const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
+  const sold: Feedback =
+    done.length > 0
+      ? { sounds: [{ cue: 'cueCoin' }], bursts: [{ text: `+${formatAmount(coins)}`, at: ctx.at }] }
+      : {};
+  return bothDone(done.length > 0, refused, sold);
 }
 
 /** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
 function shelveBothAction(app: AppContext, arg: string): Done {
   const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
-  if (done.length > 0) {
-    app.sound.cueChime(1);
-    app.toast(
-      done.length === 2
-        ? 'Both on the shelf! Visit the Showcase to collect their earnings.'
-        : 'On the shelf! Visit the Showcase to collect its earnings.',
-      'good',
-    );
-  }
-  if (refused !== null) app.fail(refused);
-  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
+  const text =
+    done.length === 2 ? 'Both on the shelf! Visit the Showcase to collect their earnings.' : shelvedOne;
+  const shelved: Feedback =
+    done.length > 0 ? { sounds: [{ cue: 'cueChime', args: [1] }], toasts: [{ text, kind: 'good' }] } : {};
+  return bothDone(done.length > 0, refused, shelved);
 }
 
 function pickCrateGeodeAction(app: AppContext, arg: string): Done {
   const result = pickCrateGeode(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cuePickup();
-  app.toast(
-    pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag',
-    'good',
-  );
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  const text = pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag';
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cuePickup' }], toasts: [{ text, kind: 'good' }] } };
 }
 
 export type WorkshopActionId =
