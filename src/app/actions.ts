@@ -35,7 +35,10 @@ const shellActions: ActionTable<ShellActionId> = {
   },
   'close-modal': (app) => app.closeModal(),
   // A control for what only the app store version will have: always shown disabled.
-  soon: { evenDisabled: true, run: (app) => app.toast('Coming with the app store version') },
+  soon: {
+    evenDisabled: true,
+    run: () => ({ feedback: { toasts: [{ text: 'Coming with the app store version' }] } }),
+  },
 };
 
 export type ActionId =

@@ -62,7 +62,7 @@ export interface PermissionCache {
  * piece of which a screen shows many (a tile, a tool's wear) also carries its data-key.
  */
 export type PieceName =
-  'bag' | 'rocks' | 'quests' | 'bench' | 'wear' | 'tool' | 'tnt' | 'tile' | 'grindstone';
+  'bag' | 'rocks' | 'quests' | 'bench' | 'wear' | 'tnt' | 'tile' | 'grindstone';
 
 /** One piece on the page: every one of that name, or the one of that name with that key. */
 export type PieceRef = PieceName | { readonly piece: PieceName; readonly key: string };

@@ -77,7 +77,6 @@ import {
   rewritePiece,
 } from './inPlace';
 import { restartAnimation } from './animation';
-
 import { MarkupPatcher } from './patch';
 import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
@@ -917,15 +916,14 @@ export class GameApp implements AppContext {
   }
 
   bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done {
-    if (!result.ok) {
-      this.fail(result.reason);
-      return;
-    }
-    this.sound.cueCoin();
-    this.toast(message, 'good');
+    if (!result.ok) return { feedback: { refusal: result.reason } };
     const rebuild = this.modalKind === null ? undefined : this.hooks.modalContent[this.modalKind];
     if (this.modalOpen && rebuild) this.setModalContent(rebuild(this));
-    return { redraw: 'screen', save: 'now' };
+    return {
+      redraw: 'screen',
+      save: 'now',
+      feedback: { sounds: [{ cue: 'cueCoin' }], toasts: [{ text: message, kind: 'good' }] },
+    };
   }
 
   wornOut(tool: ToolId): void {

@@ -2,7 +2,7 @@ import { newGameState, wipeSave, type GameSettings, palette } from '../../core';
 import { generateWall } from '../../mine';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
-import { redrawScreen, saveNow, type ActionHandler, type ActionTable } from '../context';
+import { refused, saveNow, type ActionHandler, type ActionTable } from '../context';
 import type { AppContext } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { moreTabs, type MoreView } from '../view';
@@ -62,15 +62,18 @@ const moreTab: ActionHandler = (app, tab) => {
 
 const claimAch: ActionHandler = (app, id, { at }) => {
   const result = claimTrophy(app.s, id);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(3);
-  app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal, '#B98CFF'], 22);
-  app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
-  app.toast(`Trophy level ${result.level}!`, 'good');
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueChime', args: [3] }],
+      bursts: [
+        { sparks: [palette.gold, palette.teal, '#B98CFF'], at, count: 22 },
+        { text: `+${result.gems} gems`, at: { x: at.x, y: at.y - 20 } },
+      ],
+      toasts: [{ text: `Trophy level ${result.level}!`, kind: 'good' }],
+    },
+  };
 };
 
 const equipSkin: ActionHandler = (app, arg) => {
@@ -84,30 +87,29 @@ const equipSkin: ActionHandler = (app, arg) => {
   // Only the tool's own skins may go on it; a stray id would draw nothing sensible.
   if (id !== '' && skin?.tool !== tool) return;
   toolState.skin = skin === null ? null : skin.id;
-  app.sound.cueTap(skin?.pitch ?? 1, 0.2);
-  return redrawScreen;
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueTap', args: [skin?.pitch ?? 1, 0.2] }] } };
 };
 
 const rebirthAction: ActionHandler = (app) => {
-  if (app.s.coins < rebirthCost(app.s)) {
-    app.fail('Not enough coins yet.');
-    return;
-  }
+  if (app.s.coins < rebirthCost(app.s)) return refused('Not enough coins yet.');
   app.modal(rebirthModal(app));
 };
 
 const rebirthYes: ActionHandler = (app) => {
   const result = rebirth(app.s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueFanfare();
+  if (!result.ok) return refused(result.reason);
   const { width, height } = app.platform.viewport();
-  app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
   // The page behind the result shows the new run once committed: its coins, its rebirth count.
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
-  return { redraw: 'screen', save: 'now' };
+  const colours = [palette.violet, palette.gold, palette.teal, '#ff6ec7'];
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueFanfare' }],
+      bursts: [{ sparks: colours, at: { x: width / 2, y: height / 2 }, count: 60, speed: 2 }],
+    },
+  };
 };
 
 const toggleSetting: ActionHandler = (app, key) => {
@@ -117,9 +119,8 @@ const toggleSetting: ActionHandler = (app, key) => {
   settings[setting] = !settings[setting];
   if (setting === 'notify' && settings.notify) askAfterNotifyToggle(app);
   app.applySettings();
-  // After the switch, so turning sound on is heard and turning it off is not.
-  app.sound.cueClick();
-  return redrawScreen;
+  // Played after the switch, so turning sound on is heard and turning it off is not.
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 const replayTutorial: ActionHandler = (app) => {

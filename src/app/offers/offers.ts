@@ -126,8 +126,8 @@ export const offerActions: ActionTable<OfferActionId> = {
     const offer = offerTable.find((o) => o.id === id);
     hideOffer(app);
     if (!offer) return;
-    app.sound.cueClick();
     app.modal(offerModal(offer));
+    return { feedback: { sounds: [{ cue: 'cueClick' }] } };
   },
   'offer-close': (app) => hideOffer(app),
 };

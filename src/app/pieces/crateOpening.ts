@@ -12,7 +12,7 @@ import {
 import { pickCrateGeode, type CrateContents } from '../../mine';
 import { crateSvg, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
-import { saveNow, type AppContext, type Done, type SoundCue, type Toast } from '../context';
+import { refused, saveNow, type AppContext, type Done, type SoundCue, type Toast } from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
@@ -145,18 +145,14 @@ export function crateReveal(app: AppContext, result: CrateResult): void {
 }
 
 /** A geode picked in the crate's own dialog; the bench has a pick of its own, with its own words. */
-export function pickFromCrate(app: AppContext, geodeId: string): void {
+export function pickFromCrate(app: AppContext, geodeId: string): Done {
   const picked = pickCrateGeode(app.s, geodeId);
-  if (!picked.ok) {
-    app.fail(picked.reason);
-    return;
-  }
-  app.sound.cuePickup();
+  if (!picked.ok) return refused(picked.reason);
   const where = pickedIsOnBench(app.s, picked.geode)
     ? 'Geode on your bench. Go crack it!'
     : 'Geode in your bag: your bench is busy.';
-  app.toast(where, 'good');
   app.closeModal();
+  return { feedback: { sounds: [{ cue: 'cuePickup' }], toasts: [{ text: where, kind: 'good' }] } };
 }
 
 /** A skin that came out of a kept half: its chime, by its tier, and its toast. */

@@ -13,7 +13,7 @@ import {
 } from '../../tools';
 import {
   redrawScreen,
-  saveNow,
+  refused,
   type ActionContext,
   type AppContext,
   type Done,
@@ -164,25 +164,23 @@ function instantDialog(app: AppContext, tool: ToolId): SafeHtml {
 export function instant(app: AppContext, arg: string): Done {
   const tool = asToolId(arg);
   if (tool === null || app.s.tools[tool].rechargeAt === null) return redrawScreen;
-  app.sound.cueClick();
   app.modal(instantDialog(app, tool));
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 }
 
 export function instantPay(app: AppContext, arg: string, ctx: ActionContext): Done {
   const [toolArg = '', currency = ''] = arg.split(':');
   const tool = asToolId(toolArg);
   const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
-  if (tool === null || result === null) {
-    app.fail('That tool is not recharging.');
-    return;
-  }
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(3);
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
-  app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
+  if (tool === null || result === null) return refused('That tool is not recharging.');
+  if (!result.ok) return refused(result.reason);
   app.closeModal();
-  return saveNow;
+  return {
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueChime', args: [3] }],
+      bursts: [{ sparks: chargedSparks, at: ctx.at, count: 24, speed: 1.3 }],
+      toasts: [{ text: `Your ${toolName(tool)} is fully charged!`, kind: 'good' }],
+    },
+  };
 }

@@ -16,7 +16,7 @@ import {
   topLevel,
   upgradeCost,
 } from '../../tools';
-import type { AppContext } from '../context';
+import type { AppContext, Done } from '../context';
 import { cantMarker, coinAmount } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -151,7 +151,7 @@ export function upgradeStationHTML(app: AppContext): SafeHtml {
   </div>`;
 }
 
-export function openUpgradeStation(app: AppContext): void {
-  app.sound.cueClick();
+export function openUpgradeStation(app: AppContext): Done {
   app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 }

@@ -1,5 +1,5 @@
 // Asking the player whether the game may notify, and what the answer does to the setting.
-import { redrawScreen, saveNow, type AppContext } from '../context';
+import { saveNow, type AppContext } from '../context';
 
 export type PermissionHost = Pick<
   AppContext,
@@ -41,11 +41,9 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
     service.requestPermission().then(
       (granted) => {
         noteAnswer(app, granted);
-        if (!granted) {
-          app.s.settings.notify = false;
-          app.toast(phoneRefusedText, 'bad');
-        }
-        app.commit(granted ? saveNow : { redraw: 'screen', save: 'now' });
+        if (!granted) app.s.settings.notify = false;
+        const refusedHere = { toasts: [{ text: phoneRefusedText, kind: 'bad' as const }] };
+        app.commit(granted ? saveNow : { redraw: 'screen', save: 'now', feedback: refusedHere });
       },
       () => {
         // the phone could not ask; the schedule itself reads the permission later
@@ -58,8 +56,7 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
     (answer) => {
       if (answer === 'granted') return;
       app.s.settings.notify = false;
-      app.toast(browserBlockedText, 'bad');
-      app.commit(redrawScreen);
+      app.commit({ redraw: 'screen', feedback: { toasts: [{ text: browserBlockedText, kind: 'bad' }] } });
     },
     () => {
       // an old browser that cannot ask leaves the setting as the player set it

@@ -1,6 +1,6 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
 import { backupKey, keptSaves, readSaveText, saveText } from '../../core';
-import { saveNow, type ActionHandler, type ActionTable } from '../context';
+import { refused, saveNow, type ActionHandler, type ActionTable, type Done, type Outcome } from '../context';
 import { maxSaveFileBytes } from '../adapters';
 import type { AppContext } from '../context';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
@@ -16,37 +16,39 @@ export function offerRestore(
   text: string | null,
   title = 'Replace your game?',
   goingBack = false,
-): void {
+): Done {
   if (text === null) return;
-  if (text.length > maxSaveFileBytes || byteLength(text) > maxSaveFileBytes) {
-    app.fail('That file is too big to be a Delvora save.');
-    return;
-  }
+  if (text.length > maxSaveFileBytes || byteLength(text) > maxSaveFileBytes)
+    return refused('That file is too big to be a Delvora save.');
   const reading = readSaveText(text, app.now());
-  if (!reading.ok) {
-    app.fail(
+  if (!reading.ok)
+    return refused(
       reading.reason === 'newer'
         ? 'That save comes from a newer version of Delvora. Update the game first.'
         : 'That is not a Delvora save, or it is damaged.',
     );
-    return;
-  }
   app.saves.offerRestore(text, goingBack);
   app.modal(restorePreview(reading, title, goingBack));
 }
 
+const told = (text: string): Outcome => ({ feedback: { toasts: [{ text, kind: 'good' }] } });
+
 const download: ActionHandler = (app) => {
   // The file holds exactly what the save holds.
   app.platform.files.download(saveFileName(app.now()), saveText(app.s));
-  app.toast('Save downloaded.', 'good');
-  return saveNow;
+  return { ...told('Save downloaded.'), save: 'now' };
 };
 
 const copy: ActionHandler = (app) => {
-  void app.platform.files.copy(saveText(app.s)).then((copied) => {
-    if (copied) app.toast('Save copied. Paste it somewhere safe.', 'good');
-    else app.fail('Copying is not allowed here. Use Download instead.');
-  });
+  void app.platform.files
+    .copy(saveText(app.s))
+    .then((copied) =>
+      app.commit(
+        copied
+          ? told('Save copied. Paste it somewhere safe.')
+          : refused('Copying is not allowed here. Use Download instead.'),
+      ),
+    );
   return saveNow;
 };
 
@@ -58,34 +60,25 @@ const downloadUnreadable: ActionHandler = (app) => {
 
 const downloadKept: ActionHandler = (app, index) => {
   const kept = keptSaves(app.platform.store)[Number(index)];
-  if (!kept) {
-    app.fail('That save is no longer kept.');
-    return;
-  }
+  if (!kept) return refused('That save is no longer kept.');
   app.platform.files.download(saveFileName(kept.at, 'unreadable-save'), kept.text);
 };
 
 const restoreFile: ActionHandler = (app) => {
-  app.sound.cueClick();
-  void app.platform.files.pickText().then((text) => offerRestore(app, text));
+  void app.platform.files.pickText().then((text) => app.commit(offerRestore(app, text)));
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 const restoreCheck: ActionHandler = (app, _arg, { fields }) => {
   const text = fields['save-text']?.trim() ?? '';
-  if (text === '') {
-    app.fail('Paste the text of a save first.');
-    return;
-  }
-  offerRestore(app, text);
+  if (text === '') return refused('Paste the text of a save first.');
+  return offerRestore(app, text);
 };
 
 const restoreBackup: ActionHandler = (app) => {
   const text = app.platform.store.get(backupKey);
-  if (text === null) {
-    app.fail('There is no backup yet.');
-    return;
-  }
-  offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
+  if (text === null) return refused('There is no backup yet.');
+  return offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
 };
 
 const restoreYes: ActionHandler = (app) => {
@@ -95,37 +88,32 @@ const restoreYes: ActionHandler = (app) => {
     app.closeModal();
     return;
   }
-  if (!app.saves.setAsideForRestore(app.s, app.now())) {
-    app.fail('Your current game could not be kept as the backup, so nothing was replaced.');
-    return;
-  }
+  if (!app.saves.setAsideForRestore(app.s, app.now()))
+    return refused('Your current game could not be kept as the backup, so nothing was replaced.');
   // Going back ends the wait: the backup follows play again, starting from the restored game.
   if (offered.goingBack) app.saves.keepRestored();
   app.replaceGame(reading.state);
   app.closeModal();
-  if (!app.saves.held) {
-    app.fail(
+  if (!app.saves.held)
+    return refused(
       'The save is in play, but it could not be stored on this device: it is gone when the game closes.',
     );
-    return;
-  }
-  app.sound.cueCoin();
-  app.toast(
-    offered.goingBack
-      ? 'Back to your game from before the restore.'
-      : 'Save restored. Your previous game is now the backup.',
-    'good',
-  );
+  const text = offered.goingBack
+    ? 'Back to your game from before the restore.'
+    : 'Save restored. Your previous game is now the backup.';
+  return { feedback: { sounds: [{ cue: 'cueCoin' }], toasts: [{ text, kind: 'good' }] } };
 };
 
 const restoreKeep: ActionHandler = (app) => {
-  if (!app.saves.keepRestored()) {
-    app.fail('This browser refused to store your choice. Try again.');
-    return;
-  }
-  app.sound.cueClick();
-  app.toast('Kept. The backup follows this game again.', 'good');
-  return { redraw: 'screen', save: 'now' };
+  if (!app.saves.keepRestored()) return refused('This browser refused to store your choice. Try again.');
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueClick' }],
+      toasts: [{ text: 'Kept. The backup follows this game again.', kind: 'good' }],
+    },
+  };
 };
 
 export type SavingActionId =
@@ -147,9 +135,11 @@ export const savingActions: ActionTable<SavingActionId> = {
   'save-download-kept': downloadKept,
   'restore-file': restoreFile,
   'restore-paste': (app) => {
-    app.sound.cueClick();
     app.modal(pasteDialog);
-    return { effects: [{ on: 'modal', inside: 'textarea', focus: true }] };
+    return {
+      effects: [{ on: 'modal', inside: 'textarea', focus: true }],
+      feedback: { sounds: [{ cue: 'cueClick' }] },
+    };
   },
   'restore-check': restoreCheck,
   'restore-backup': restoreBackup,

@@ -1,7 +1,9 @@
 // Moving the game to another device by a link or its QR code, and arriving by one.
 import { saveText } from '../../core';
 import {
+  refused,
   saveNow,
+  type SoundCue,
   type ActionContext,
   type ActionHandler,
   type ActionTable,
@@ -66,18 +68,16 @@ function arrivalProblem(reason: keyof typeof arrivalTexts): SafeHtml {
 const cannotMake = 'Links that carry a game cannot be made here. Use Copy, and Paste on the other device.';
 
 const open: ActionHandler = (app) => {
-  app.sound.cueClick();
+  const click: SoundCue = { cue: 'cueClick' };
   const address = app.platform.address;
-  if (app.isInstalledApp() || !address || !canMove()) {
-    app.fail(cannotMake);
-    return;
-  }
+  if (app.isInstalledApp() || !address || !canMove())
+    return { feedback: { sounds: [click], refusal: cannotMake } };
   // The link holds exactly what the save holds.
   void moveLink(saveText(app.s), address.base()).then(
     (link) => app.modal(moveDialog(link, app.platform.files.share !== undefined)),
-    () => app.fail(cannotMake),
+    () => app.commit(refused(cannotMake)),
   );
-  return saveNow;
+  return { ...saveNow, feedback: { sounds: [click] } };
 };
 
 /** The link as the dialog shows it. */
@@ -87,10 +87,15 @@ function shownLink(ctx: ActionContext): string {
 
 function copyLink(app: AppContext, link: string): void {
   if (link === '') return;
-  void app.platform.files.copy(link).then((copied) => {
-    if (copied) app.toast('Link copied. Open it on your other device.', 'good');
-    else app.fail('Copying is not allowed here. Select the link and copy it by hand.');
-  });
+  void app.platform.files
+    .copy(link)
+    .then((copied) =>
+      app.commit(
+        copied
+          ? { feedback: { toasts: [{ text: 'Link copied. Open it on your other device.', kind: 'good' }] } }
+          : refused('Copying is not allowed here. Select the link and copy it by hand.'),
+      ),
+    );
 }
 
 const share: ActionHandler = (app, _arg, ctx) => {
@@ -115,7 +120,7 @@ export async function arriveByLink(app: AppContext): Promise<void> {
   if (!address || !fragment.startsWith(moveMark)) return;
   address.clearFragment();
   const reading = await readMoveFragment(fragment);
-  if (reading.ok) offerRestore(app, reading.text, 'Move this game here?');
+  if (reading.ok) app.commit(offerRestore(app, reading.text, 'Move this game here?'));
   else app.modal(arrivalProblem(reading.reason));
 }
 

@@ -10,7 +10,7 @@ import { buyShelfSlot } from '../../geodes';
 import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
-import { redrawScreen, type ActionHandler, type ActionTable } from '../context';
+import { refused, type ActionHandler, type ActionTable, type SoundCue } from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from '../pieces';
 
@@ -35,19 +35,15 @@ function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
 
 const shopTab: ActionHandler = (app, tab) => {
   if (!isShopTab(tab)) return;
-  app.sound.cueClick();
   app.view.shopTab = tab;
-  return { redraw: 'screen', top: true };
+  return { redraw: 'screen', top: true, feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 const buyCrateAction: ActionHandler = (app, arg) => {
   const crate = parseCrate(arg);
   if (!crate) return;
   const result = buyCrate(app.s, crate.kind, crate.tier, app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
@@ -55,22 +51,21 @@ const openCaveCrateAction: ActionHandler = (app, id, { data }) => {
   const crate = app.s.caveCrates.find((c) => c.id === id);
   if (!crate) return;
   const result = openCaveCrate(app.s, id, app.now(), app.rand, data.pay === '1');
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
 const buyTntAction: ActionHandler = (app) => {
   const result = buyTnt(app.s);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.toast(`TNT x${app.s.tnt}. Use it in the Mine.`, 'good');
-  return { redraw: 'screen', save: 'now' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      toasts: [{ text: `TNT x${app.s.tnt}. Use it in the Mine.`, kind: 'good' }],
+    },
+  };
 };
 
 const buyToolAction: ActionHandler = (app, tool) => {
@@ -90,8 +85,11 @@ const buyUpAction: ActionHandler = (app, arg) => {
 const forgeAction: ActionHandler = (app, tool) => {
   if (!isToolId(tool)) return;
   const result = forgeTool(app.s, tool);
-  if (result.ok) app.sound.cueChime(4);
-  return app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
+  if (!result.ok) return refused(result.reason);
+  const done = app.bought(result, `🔥 Forged: ${result.name}!`);
+  // The forge's own chime rings before the purchase's coin.
+  const sounds: SoundCue[] = [{ cue: 'cueChime', args: [4] }, ...(done?.feedback?.sounds ?? [])];
+  return { ...done, feedback: { ...done?.feedback, sounds } };
 };
 
 const toggleCharm: ActionHandler = (app, id) => {
@@ -101,20 +99,13 @@ const toggleCharm: ActionHandler = (app, id) => {
   if (held >= 0) result = setCharmSlot(app.s, held, null);
   else {
     const free = slots.indexOf(null);
-    if (free < 0) {
-      app.fail('All charm slots are full. Unequip one first.');
-      return;
-    }
+    if (free < 0) return refused('All charm slots are full. Unequip one first.');
     result = setCharmSlot(app.s, free, id);
   }
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueClick();
+  if (!result.ok) return refused(result.reason);
   // The sturdy charm coming out lowers the maximum; no tool may keep more than it.
   refreshRecharges(app.s, app.now());
-  return redrawScreen;
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 export type ShopActionId =

@@ -1,17 +1,23 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount, palette } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import { redrawScreen, type ActionContext, type ActionTable, type AppContext, type Done } from '../context';
+import { refused, type ActionContext, type ActionTable, type AppContext, type Done } from '../context';
 
 const potSparks = [palette.gold, palette.cream];
 
 function collectShowcaseAction(app: AppContext, _arg: string, ctx: ActionContext): Done {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
-  return redrawScreen;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [
+        { text: `+${formatAmount(n)}`, at: ctx.at },
+        { sparks: potSparks, at: ctx.at, count: 12 },
+      ],
+    },
+  };
 }
 
 /** Slot indices come from our own markup; anything else reads as no slot at all. */
@@ -24,13 +30,14 @@ function sellShelfAction(app: AppContext, arg: string, ctx: ActionContext): Done
   if (ctx.data.armed !== 'true')
     return { effects: [{ ask: 'Tap again to sell', mark: 'armed', look: 'is-armed' }] };
   const result = sellFromShelf(app.s, slotIndex(arg));
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${formatAmount(result.coins)}`, at: ctx.at }],
+    },
+  };
 }
 
 export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';

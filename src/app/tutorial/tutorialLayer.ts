@@ -204,8 +204,12 @@ export const tutorialActions: ActionTable<TutorialActionId> = {
       step === tutorialSteps.length - 1 &&
       tutorialSteps[step]?.waitFor === arg
     ) {
-      app.toast('Tutorial complete. Happy cracking!', 'good');
       askAfterTutorial(app);
+      return {
+        redraw: 'screen',
+        tutorial: arg,
+        feedback: { toasts: [{ text: 'Tutorial complete. Happy cracking!', kind: 'good' }] },
+      };
     }
     return { redraw: 'screen', tutorial: arg };
   },
