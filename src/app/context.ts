@@ -61,8 +61,7 @@ export interface PermissionCache {
  * The pieces of a screen, by their data-piece name, that a quick path may draw again in place. A
  * piece of which a screen shows many (a tile, a tool's wear) also carries its data-key.
  */
-export type PieceName =
-  'bag' | 'rocks' | 'quests' | 'bench' | 'wear' | 'tnt' | 'tile' | 'grindstone';
+export type PieceName = 'bag' | 'rocks' | 'quests' | 'bench' | 'wear' | 'tnt' | 'tile' | 'grindstone';
 
 /** One piece on the page: every one of that name, or the one of that name with that key. */
 export type PieceRef = PieceName | { readonly piece: PieceName; readonly key: string };
@@ -105,9 +104,9 @@ export interface PieceSpec {
 /** The in-place pieces a screen declares, next to its full render. */
 export type ScreenPieces = Readonly<Partial<Record<PieceName, PieceDrawer | PieceSpec>>>;
 
-/** Where on the page a step plays: a piece, the open dialog or the pressed control, and inside it. */
+/** Where on the page a step plays: a piece or the open dialog, and an element inside it. */
 export interface Target {
-  readonly on: PieceRef | 'modal' | 'control';
+  readonly on: PieceRef | 'modal';
   /** An element inside it, by selector; the first that matches. */
   readonly inside?: string;
 }

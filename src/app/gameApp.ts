@@ -425,8 +425,10 @@ export class GameApp implements AppContext {
 
   /**
    * The one step that applies what a handler changed, after every action, tap and timer: the
-   * tutorial moves on, the page is drawn as far as the outcome says, and the game is saved,
-   * at once where the outcome or the tutorial asks for it and throttled otherwise.
+   * tutorial moves on, the page is drawn as far as the outcome says, its effects play on the page
+   * as drawn, its feedback is played, and the game is saved, at once where the outcome or the
+   * tutorial asks for it and throttled otherwise. `control` is the pressed one, which a confirm
+   * turns into its own question.
    */
   commit(outcome: Done, control?: HTMLElement): void {
     if (this.stopped) return;
@@ -437,13 +439,13 @@ export class GameApp implements AppContext {
     const redraw = outcome.redraw;
     const effects = outcome.effects ?? [];
     // Read where particles start before anything is written, so the read lays nothing out.
-    const spots = (outcome.feedback?.bursts ?? []).map((burst) => this.spot(burst.at, control));
+    const spots = (outcome.feedback?.bursts ?? []).map((burst) => this.spot(burst.at));
     if (outcome.top) this.screenEl.scrollTop = 0;
     let played: ReadonlySet<PageEffect> = new Set();
     if (redraw === 'screen') this.draw();
     else {
-      if (typeof redraw === 'object') played = this.drawPieces(redraw, effects, control);
-      else played = this.playAnimations(effects, control, []);
+      if (typeof redraw === 'object') played = this.drawPieces(redraw, effects);
+      else played = this.playAnimations(effects, []);
       if (redraw) this.renderTop();
       if (moved) this.renderTutorial();
     }
@@ -453,11 +455,11 @@ export class GameApp implements AppContext {
   }
 
   /** The elements a target finds on the page as it stands. */
-  private targets(target: Target, control: HTMLElement | undefined): Element[] {
-    let scope: Element[];
-    if (target.on === 'modal') scope = [this.modalCard];
-    else if (target.on === 'control') scope = control?.isConnected ? [control] : [];
-    else scope = [...this.screenEl.querySelectorAll(pieceSelector(target.on))];
+  private targets(target: Target): Element[] {
+    const scope =
+      target.on === 'modal'
+        ? [this.modalCard]
+        : [...this.screenEl.querySelectorAll(pieceSelector(target.on))];
     if (target.inside === undefined) return scope;
     const inside = target.inside;
     return scope.flatMap((el) => el.querySelector(inside) ?? []);
@@ -468,11 +470,7 @@ export class GameApp implements AppContext {
    * its edits where the piece keeps its shape, else whole. Animations on what stays are replayed
    * before the first write, where reading their state costs no layout; returns those played.
    */
-  private drawPieces(
-    refs: readonly PieceRef[],
-    effects: readonly PageEffect[],
-    control: HTMLElement | undefined,
-  ): ReadonlySet<PageEffect> {
+  private drawPieces(refs: readonly PieceRef[], effects: readonly PageEffect[]): ReadonlySet<PageEffect> {
     const table = this.pieces[this.view.screen] ?? {};
     this.view.now = this.now();
     const plan: { el: Element; draw: () => SafeHtml; edits: readonly PieceEdit[] | null }[] = [];
@@ -487,7 +485,7 @@ export class GameApp implements AppContext {
       }
     }
     const redrawn = plan.filter((step) => step.edits === null).map((step) => step.el);
-    const played = this.playAnimations(effects, control, redrawn);
+    const played = this.playAnimations(effects, redrawn);
     // A control drawn anew keeps the focus the old one had.
     const focused = this.root.ownerDocument.activeElement;
     const refocus =
@@ -501,17 +499,13 @@ export class GameApp implements AppContext {
   }
 
   /** Replays the animations whose elements no write is about to replace; returns those played. */
-  private playAnimations(
-    effects: readonly PageEffect[],
-    control: HTMLElement | undefined,
-    redrawn: readonly Element[],
-  ): Set<PageEffect> {
+  private playAnimations(effects: readonly PageEffect[], redrawn: readonly Element[]): Set<PageEffect> {
     const played = new Set<PageEffect>();
     for (const effect of effects) {
       if (!('play' in effect)) continue;
-      const found = this.targets(effect, control);
+      const found = this.targets(effect);
       if (found.some((el) => redrawn.some((piece) => piece.contains(el)))) continue;
-      this.playEffect(effect, control, found);
+      this.playEffect(effect, undefined, found);
       played.add(effect);
     }
     return played;
@@ -533,7 +527,7 @@ export class GameApp implements AppContext {
       control.textContent = effect.ask;
       return;
     }
-    for (const el of found ?? this.targets(effect, control)) {
+    for (const el of found ?? this.targets(effect)) {
       if ('play' in effect) {
         for (const [name, value] of Object.entries(effect.vars ?? {}))
           (el as HTMLElement).style.setProperty(name, value);
@@ -544,9 +538,9 @@ export class GameApp implements AppContext {
     }
   }
 
-  private spot(at: Spot, control: HTMLElement | undefined): Point {
+  private spot(at: Spot): Point {
     if (!('on' in at)) return at;
-    const el = this.targets(at, control)[0] ?? (at.on === 'modal' ? this.modalCard : undefined);
+    const el = this.targets(at)[0] ?? (at.on === 'modal' ? this.modalCard : undefined);
     if (!el) return at.or ?? elementCentre(this.root);
     const centre = elementCentre(el);
     return { x: centre.x + (at.dx ?? 0), y: centre.y + (at.dy ?? 0) };
