@@ -4,7 +4,6 @@ import {
   type ActionTable,
   type AppContext,
   type Dialogs,
-  type Feedback,
   type Navigation,
   type Session,
   type TapKind,
@@ -36,7 +35,7 @@ export {
 
 type ShellActionId = 'go' | 'close-modal' | 'soon';
 
-const shellActions: ActionTable<ShellActionId, Session & Feedback & Navigation & Dialogs> = {
+const shellActions: ActionTable<ShellActionId, Session & Navigation & Dialogs> = {
   go: (app, screen) => {
     // A trophy ready to claim is what More's badge and its toast speak of: More opens on it.
     if (screen === 'more' && !app.busy && app.view.screen !== 'more' && readyTrophyCount(app.s) > 0)
@@ -45,7 +44,10 @@ const shellActions: ActionTable<ShellActionId, Session & Feedback & Navigation &
   },
   'close-modal': (app) => app.closeModal(),
   // A control for what only the app store version will have: always shown disabled.
-  soon: { evenDisabled: true, run: (app) => app.toast('Coming with the app store version') },
+  soon: {
+    evenDisabled: true,
+    run: () => ({ feedback: { toasts: [{ text: 'Coming with the app store version' }] } }),
+  },
 };
 
 export type ActionId =

@@ -1,9 +1,9 @@
 // Toasts for progress made since the last render: new book entries, ready trophies, done quests.
 import { sizeTable, tierTable, type SizeId, type TierId } from '../core';
 import { questText, readyTrophyCount } from '../progression';
-import type { AnnouncedState, Feedback, Session } from './context';
+import type { AnnouncedState, LiveFeedback, Session } from './context';
 
-type Announcer = Session & Feedback;
+type Announcer = Session & LiveFeedback;
 
 function bookEntryName(key: string): string | null {
   const [tier, size] = key.split(':');

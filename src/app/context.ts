@@ -21,6 +21,10 @@ export interface ActionContext {
   control: HTMLElement;
   /** Its centre, where effects start. */
   at: Point;
+  /** The control's own data (data-pay, data-asked ...), as the page drew it. */
+  data: Readonly<Record<string, string | undefined>>;
+  /** What the player typed into the dialog the control sits in, by field name. */
+  fields: Readonly<Record<string, string>>;
 }
 
 export type ToastKind = 'plain' | 'good' | 'bad';
@@ -34,8 +38,8 @@ export interface ModalOptions {
 
 /** The offers bubble's own state, kept by the controller and changed only by the offers. */
 export interface OfferState {
-  /** The bubble on show. */
-  el: HTMLElement | null;
+  /** When the bubble on show goes; null while none shows. Nothing of the offers is saved. */
+  until: number | null;
   /** Earliest time of the next bubble. */
   nextAt: number;
   /** How many bubbles have been shown. */
@@ -53,33 +57,153 @@ export interface PermissionCache {
   granted: boolean | null;
 }
 
-/** The pieces of a screen, by their data-piece name, that a quick path may draw again in place. */
-export type PieceName = 'bag' | 'rocks' | 'quests';
+/**
+ * The pieces of a screen, by their data-piece name, that a quick path may draw again in place. A
+ * piece of which a screen shows many (a tile, a tool's wear) also carries its data-key.
+ */
+export type PieceName = 'bag' | 'rocks' | 'quests' | 'bench' | 'wear' | 'tnt' | 'tile' | 'grindstone';
+
+/** One piece on the page: every one of that name, or the one of that name with that key. */
+export type PieceRef = PieceName | { readonly piece: PieceName; readonly key: string };
+
+/** The piece of that name with that key: a tile by its index, a tool's wear by the tool. */
+export function pieceOf(piece: PieceName, key: string | number): PieceRef {
+  return { piece, key: String(key) };
+}
 
 /** Draws one piece, whole: the very function the screen's full render draws it with. */
-export type PieceDrawer = (view: ViewState) => SafeHtml;
+export type PieceDrawer = (view: ViewState, key: string) => SafeHtml;
+
+/**
+ * One value a quick tap moves inside a drawn piece, at the elements `at` selects in it ('' for
+ * the piece itself): an attribute, a style property, a text, or a part of a drawing swapped for a
+ * fresh one unless it already holds `count` elements that match `of`.
+ */
+export type PieceEdit =
+  | { readonly at: string; readonly attr: string; readonly value: string }
+  | { readonly at: string; readonly style: string; readonly value: string }
+  | { readonly at: string; readonly text: string }
+  | {
+      readonly at: string;
+      readonly unless: { readonly of: string; readonly count: number };
+      /** The drawing the part goes into, should it be missing. */
+      readonly into: string;
+      readonly svg: () => string;
+    };
+
+/**
+ * A piece a quick path draws in place. `edits` sets the few values a quick tap moves while the
+ * piece keeps its shape (null when it does not, and it is drawn whole); both read the view as the
+ * full render does, through the same functions.
+ */
+export interface PieceSpec {
+  readonly draw: PieceDrawer;
+  readonly edits?: (view: ViewState, key: string) => readonly PieceEdit[] | null;
+}
 
 /** The in-place pieces a screen declares, next to its full render. */
-export type ScreenPieces = Readonly<Partial<Record<PieceName, PieceDrawer>>>;
+export type ScreenPieces = Readonly<Partial<Record<PieceName, PieceDrawer | PieceSpec>>>;
+
+/** Where on the page a step plays: a piece or the open dialog, and an element inside it. */
+export interface Target {
+  readonly on: PieceRef | 'modal';
+  /** An element inside it, by selector; the first that matches. */
+  readonly inside?: string;
+}
+
+/** A spot for particles: a point, or the centre of what a target finds there, moved by dx, dy. */
+export type Spot =
+  | Point
+  | (Target & {
+      readonly dx?: number;
+      readonly dy?: number;
+      /** Where none is found. */ readonly or?: Point;
+    });
+
+/**
+ * What the commit step does on the page once it is drawn: replays an animation (its class, with
+ * custom properties set first), fills an element with fresh content (the shards of a smashed
+ * geode), adds content to it (a fuse), turns a button into its own confirm (the text, a mark on
+ * it, and the look), gives an element the focus, or shakes the frame.
+ */
+export type PageEffect =
+  | (Target & { readonly play: string; readonly vars?: Readonly<Record<string, string>> })
+  | (Target & { readonly fill: SafeHtml })
+  | (Target & { readonly add: SafeHtml })
+  | { readonly ask: string; readonly mark: string; readonly look: string }
+  | (Target & { readonly focus: true })
+  | { readonly shake: 'strong' | 'soft' }
+  /** Every countdown and meter bound to `from` counts down to `to` instead (a sharpened recharge). */
+  | { readonly rebind: { readonly from: number; readonly to: number } };
+
+type CueName = {
+  [K in keyof Sound]: K extends `cue${string}` ? K : never;
+}[keyof Sound];
+
+/** A sound cue with its arguments, played at once or `after` ms. */
+export type SoundCue = {
+  [K in CueName]: {
+    readonly cue: K;
+    readonly args?: Readonly<Parameters<Sound[K]>>;
+    readonly after?: number;
+  };
+}[CueName];
+
+/** Particles or a floating text at a spot. */
+export type Burst =
+  | { readonly chips: readonly string[]; readonly at: Spot; readonly count?: number; readonly speed?: number }
+  | {
+      readonly sparks: readonly string[];
+      readonly at: Spot;
+      readonly count?: number;
+      readonly speed?: number;
+    }
+  | { readonly dust: string | null; readonly at: Spot; readonly count?: number }
+  | { readonly text: string; readonly at: Spot; readonly colour?: string };
+
+/**
+ * What the player hears, feels and reads, played by the commit step in this order once the page is
+ * drawn: sounds, vibration, particles (from where they stood before the drawing), toasts, then a
+ * refusal, which comes after what went well before it.
+ */
+export interface Feedback {
+  /** A refusal: the fail cue and a bad toast. */
+  readonly refusal?: string;
+  readonly sounds?: readonly SoundCue[];
+  readonly vibrate?: number | readonly number[];
+  readonly bursts?: readonly Burst[];
+  readonly toasts?: readonly Toast[];
+}
+
+export interface Toast {
+  readonly text: string;
+  readonly kind?: ToastKind;
+}
 
 /**
  * What a handler changed, which the controller's one commit step draws and saves. No `redraw`
  * draws nothing; 'bars' draws the bars; a list of pieces draws those of the screen on show in
  * place (one it does not show is left out), then the bars; 'screen' draws the page whole. The save
  * waits for the throttle unless it is due 'now'. `tutorial` moves the tutorial on; `top` scrolls
- * the screen to its top; `then` runs on the page as drawn (an animation on a tile drawn anew).
+ * the screen to its top; `effects` play on the page as drawn; `feedback` is played last.
  */
 export interface Outcome {
-  readonly redraw?: 'bars' | 'screen' | readonly PieceName[];
+  readonly redraw?: 'bars' | 'screen' | readonly PieceRef[];
   readonly save?: 'now';
   readonly tutorial?: TutorialEvent;
   /** The screen is shown from its top: a new tab, or a game started over. */
   readonly top?: true;
-  readonly then?: () => void;
+  readonly effects?: readonly PageEffect[];
+  readonly feedback?: Feedback;
 }
 
 /** A handler's result; nothing when nothing changed (a refusal). */
 export type Done = Outcome | void;
+
+/** A refusal told, and nothing else changed. */
+export function refused(reason: string): Outcome {
+  return { feedback: { refusal: reason } };
+}
 
 export const redrawScreen: Outcome = { redraw: 'screen' };
 export const redrawBars: Outcome = { redraw: 'bars' };
@@ -108,8 +232,11 @@ export interface Session {
   isInstalledApp(): boolean;
 }
 
-/** What the player sees and hears answer a control. */
-export interface Feedback {
+/**
+ * What the player sees and hears at once, outside an outcome's feedback: the announcements, an
+ * offer's chime, the worn-out toast with its wake-up.
+ */
+export interface LiveFeedback {
   /** Particles, floating texts, shakes and vibration. */
   readonly fx: Effects;
   /** The synthesiser and its cues. */
@@ -173,22 +300,8 @@ export interface Device {
   reducedMotion(): boolean;
 }
 
-/**
- * The page elements that quick paths, the tutorial layer and a few dialogs still write themselves.
- * Going: each use moves to what an outcome draws, and then this role goes with it.
- */
-export interface PageAccess {
-  readonly root: HTMLElement;
-  readonly hudEl: HTMLElement;
-  readonly screenEl: HTMLElement;
-  readonly navEl: HTMLElement;
-  readonly tutEl: HTMLElement;
-  readonly modalCard: HTMLElement;
-}
-
 /** Every role: the face the controller offers. An entry takes only the roles it names. */
-export interface AppContext
-  extends Session, Feedback, Navigation, Dialogs, Saves, Reminders, Device, PageAccess {}
+export interface AppContext extends Session, LiveFeedback, Navigation, Dialogs, Saves, Reminders, Device {}
 
 /** An action's handler, typed by the roles `R` it uses. */
 export type ActionHandler<R> = (app: R, arg: string, ctx: ActionContext) => Done;

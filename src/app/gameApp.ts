@@ -4,6 +4,7 @@ import { generateWall } from '../mine';
 import {
   createEffects,
   createSound,
+  elementCentre,
   installTextures,
   textureVersion,
   withDrawingNames,
@@ -31,8 +32,14 @@ import {
   type ModalOptions,
   type OfferState,
   type PermissionCache,
-  type PieceName,
+  type Feedback,
+  type PageEffect,
+  type PieceEdit,
+  type PieceRef,
+  type Point,
   type ScreenPieces,
+  type Spot,
+  type Target,
   type TapTable,
   type ToastKind,
 } from './context';
@@ -48,10 +55,22 @@ import type {
   Saver,
   SaverHost,
 } from './controller';
+import { drawGlow, drawTutorial } from './controller';
 import type { ControllerHooks } from './hooks';
 import type { Absence } from './welcome';
 import type { SafeHtml } from './markup';
-import { replaceLiveCards, rewritePiece } from './inPlace';
+import {
+  appendContent,
+  applyEdits,
+  controlSelector,
+  pieceSelector,
+  rebindCountdowns,
+  replaceLiveCards,
+  rewriteContent,
+  rewritePiece,
+} from './inPlace';
+import { restartAnimation } from './animation';
+import { offerLeaveMs, offerRoomClass } from './offers';
 import { MarkupPatcher } from './patch';
 import type { SaveKeeper } from './saveKeeper';
 import { guardedSelector, type TapGuard } from './tapGuard';
@@ -106,7 +125,7 @@ export const firstOfferDelay = 180000;
 
 /** The offers bubble's record at a start: none on show, the first due a while after. */
 export function freshOffers(now: number): OfferState {
-  return { el: null, nextAt: now + firstOfferDelay, index: 0 };
+  return { until: null, nextAt: now + firstOfferDelay, index: 0 };
 }
 
 /** The tutorial's steps that arriving somewhere completes. */
@@ -131,6 +150,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
   private readonly clock: Clock;
   private readonly tapGuard: TapGuard;
   private readonly offer: OfferState;
+  /** The offer bubble on the page. */
+  private bubble: HTMLElement | null = null;
   readonly rand: Rng;
   readonly fx: Effects;
   readonly sound: Sound;
@@ -293,22 +314,146 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   /**
    * The one step that applies what a handler changed, after every action, tap and timer: the
-   * tutorial moves on, the page is drawn as far as the outcome says, and the game is saved,
-   * at once where the outcome or the tutorial asks for it and throttled otherwise.
+   * tutorial moves on, the page is drawn as far as the outcome says, its effects play on the page
+   * as drawn, its feedback is played, and the game is saved, at once where the outcome or the
+   * tutorial asks for it and throttled otherwise. `control` is the pressed one, which a confirm
+   * turns into its own question.
    */
-  commit(outcome: Done): void {
-    if (!outcome || this.stopped) return;
+  commit(outcome: Done, control?: HTMLElement): void {
+    if (this.stopped) return;
+    // An offer's own buttons take its bubble off show.
+    this.drawOffer(null);
+    if (!outcome) return;
     const moved = outcome.tutorial !== undefined && this.advance(outcome.tutorial);
     const redraw = outcome.redraw;
+    const effects = outcome.effects ?? [];
+    // Read where particles start before anything is written, so the read lays nothing out.
+    const spots = (outcome.feedback?.bursts ?? []).map((burst) => this.spot(burst.at));
     if (outcome.top) this.screenEl.scrollTop = 0;
+    let played: ReadonlySet<PageEffect> = new Set();
     if (redraw === 'screen') this.draw();
     else {
-      if (typeof redraw === 'object') this.drawPieces(redraw);
+      if (typeof redraw === 'object') played = this.drawPieces(redraw, effects);
+      else played = this.playAnimations(effects, []);
       if (redraw) this.renderTop();
       if (moved) this.renderTutorial();
     }
-    outcome.then?.();
+    for (const effect of effects) if (!played.has(effect)) this.playEffect(effect, control);
+    if (outcome.feedback) this.playFeedback(outcome.feedback, spots);
     this.persist(moved || outcome.save === 'now');
+  }
+
+  /** The elements a target finds on the page as it stands. */
+  private targets(target: Target): Element[] {
+    const scope =
+      target.on === 'modal'
+        ? [this.modalCard]
+        : [...this.screenEl.querySelectorAll(pieceSelector(target.on))];
+    if (target.inside === undefined) return scope;
+    const inside = target.inside;
+    return scope.flatMap((el) => el.querySelector(inside) ?? []);
+  }
+
+  /**
+   * Draws the named pieces of the screen on show in place, each as its full render draws it: by
+   * its edits where the piece keeps its shape, else whole. Animations on what stays are replayed
+   * before the first write, where reading their state costs no layout; returns those played.
+   */
+  private drawPieces(refs: readonly PieceRef[], effects: readonly PageEffect[]): ReadonlySet<PageEffect> {
+    const table = this.pieces[this.view.screen] ?? {};
+    this.view.now = this.now();
+    const plan: { el: Element; draw: () => SafeHtml; edits: readonly PieceEdit[] | null }[] = [];
+    for (const ref of refs) {
+      const name = typeof ref === 'string' ? ref : ref.piece;
+      const spec = table[name];
+      if (!spec) continue;
+      const { draw, edits } = typeof spec === 'function' ? { draw: spec, edits: undefined } : spec;
+      for (const el of this.screenEl.querySelectorAll(pieceSelector(ref))) {
+        const key = el.getAttribute('data-key') ?? '';
+        plan.push({ el, draw: () => draw(this.view, key), edits: edits?.(this.view, key) ?? null });
+      }
+    }
+    const redrawn = plan.filter((step) => step.edits === null).map((step) => step.el);
+    const played = this.playAnimations(effects, redrawn);
+    // A control drawn anew keeps the focus the old one had.
+    const focused = this.root.ownerDocument.activeElement;
+    const refocus =
+      focused instanceof HTMLElement && redrawn.some((el) => el !== focused && el.contains(focused))
+        ? controlSelector(focused)
+        : null;
+    for (const step of plan)
+      if (step.edits === null || !applyEdits(step.el, step.edits)) rewritePiece(step.el, step.draw());
+    if (refocus) this.screenEl.querySelector<HTMLElement>(refocus)?.focus();
+    return played;
+  }
+
+  /** Replays the animations whose elements no write is about to replace; returns those played. */
+  private playAnimations(effects: readonly PageEffect[], redrawn: readonly Element[]): Set<PageEffect> {
+    const played = new Set<PageEffect>();
+    for (const effect of effects) {
+      if (!('play' in effect)) continue;
+      const found = this.targets(effect);
+      if (found.some((el) => redrawn.some((piece) => piece.contains(el)))) continue;
+      this.playEffect(effect, undefined, found);
+      played.add(effect);
+    }
+    return played;
+  }
+
+  private playEffect(effect: PageEffect, control: HTMLElement | undefined, found?: Element[]): void {
+    if ('shake' in effect) {
+      this.fx.shake(this.root, effect.shake === 'strong');
+      return;
+    }
+    if ('rebind' in effect) {
+      rebindCountdowns(this.screenEl, effect.rebind.from, effect.rebind.to, this.now());
+      return;
+    }
+    if ('ask' in effect) {
+      if (!control?.isConnected) return;
+      control.setAttribute(`data-${effect.mark}`, 'true');
+      control.classList.add(effect.look);
+      control.textContent = effect.ask;
+      return;
+    }
+    for (const el of found ?? this.targets(effect)) {
+      if ('play' in effect) {
+        for (const [name, value] of Object.entries(effect.vars ?? {}))
+          (el as HTMLElement).style.setProperty(name, value);
+        restartAnimation(el, effect.play);
+      } else if ('fill' in effect) rewriteContent(el, effect.fill);
+      else if ('add' in effect) appendContent(el, effect.add);
+      else (el as HTMLElement).focus();
+    }
+  }
+
+  private spot(at: Spot): Point {
+    if (!('on' in at)) return at;
+    const el = this.targets(at)[0] ?? (at.on === 'modal' ? this.modalCard : undefined);
+    if (!el) return at.or ?? elementCentre(this.root);
+    const centre = elementCentre(el);
+    return { x: centre.x + (at.dx ?? 0), y: centre.y + (at.dy ?? 0) };
+  }
+
+  /** Plays what a handler asked the player to hear, feel and read. */
+  private playFeedback(feedback: Feedback, spots: readonly Point[]): void {
+    for (const cue of feedback.sounds ?? []) {
+      const play = (): void =>
+        (this.sound[cue.cue] as (...args: readonly unknown[]) => void)(...(cue.args ?? []));
+      if (cue.after === undefined) play();
+      else this.platform.timers.later(play, cue.after);
+    }
+    if (feedback.vibrate !== undefined) this.fx.vibrate(feedback.vibrate as number | number[]);
+    for (const [i, burst] of (feedback.bursts ?? []).entries()) {
+      const { x, y } = spots[i] ?? elementCentre(this.root);
+      if ('chips' in burst) this.fx.spawnChips(x, y, burst.chips, burst.count, burst.speed);
+      else if ('sparks' in burst) this.fx.spawnSparks(x, y, burst.sparks, burst.count, burst.speed);
+      else if ('dust' in burst) this.fx.spawnDust(x, y, burst.dust ?? undefined, burst.count);
+      else this.fx.floatText(x, y, burst.text, burst.colour);
+    }
+    for (const toast of feedback.toasts ?? []) this.toast(toast.text, toast.kind);
+    // Last, as it comes last: a pair of halves where the second would not fit on the shelf.
+    if (feedback.refusal !== undefined) this.fail(feedback.refusal);
   }
 
   /** The fix-ups of every start: recharges that ended while closed get no toast. */
@@ -443,19 +588,43 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
   }
 
   private renderTutorial(): void {
-    this.hooks.renderTutorial(this);
+    const drawing = this.hooks.renderTutorial(this);
+    drawTutorial(this, drawing, this.hooks.glowTutorial(this), this.platform.reducedMotion());
   }
 
   private glowTutorial(): void {
-    this.hooks.glowTutorial(this);
+    drawGlow(this, this.hooks.glowTutorial(this));
   }
 
   maybeOffer(now: number): void {
-    this.hooks.maybeOffer(this, this.offer, now);
+    this.drawOffer(this.hooks.maybeOffer(this, this.offer, now));
   }
 
   hideOffer(): void {
     this.hooks.hideOffer(this, this.offer);
+    this.drawOffer(null);
+  }
+
+  /**
+   * Puts a bubble that came due on the page, beside the tutorial card, above the screen and below
+   * walks and dialogs; once the offers take it off show, it leaves.
+   */
+  private drawOffer(due: SafeHtml | null): void {
+    const shown = this.bubble;
+    if (shown && this.offer.until === null) {
+      this.bubble = null;
+      this.root.classList.remove(offerRoomClass);
+      shown.classList.add('is-leaving');
+      this.platform.timers.later(() => shown.remove(), offerLeaveMs);
+    }
+    if (!due) return;
+    const holder = this.root.ownerDocument.createElement('template');
+    holder.innerHTML = due.markup.trim();
+    const el = holder.content.firstElementChild as HTMLElement | null;
+    if (!el) return;
+    this.tutEl.after(el);
+    this.bubble = el;
+    this.root.classList.add(offerRoomClass);
   }
 
   // Each layer's drawings are named afresh per render, so unchanged drawings are unchanged markup.
@@ -485,17 +654,6 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     this.renderTutorial();
     // The screen may have moved the control in use under the toasts on show.
     this.dialogs.keepToastsClear();
-  }
-
-  /** Draws the named pieces of the screen on show in place, each as its full render draws it. */
-  private drawPieces(names: readonly PieceName[]): void {
-    const table = this.pieces[this.view.screen] ?? {};
-    this.view.now = this.now();
-    for (const name of names) {
-      const el = this.screenEl.querySelector(`[data-piece="${name}"]`);
-      const draw = table[name];
-      if (el && draw) rewritePiece(el, draw(this.view));
-    }
   }
 
   renderTop(): void {

@@ -1,8 +1,14 @@
 import type { GameState } from '../core';
-import type { Device, Dialogs, Feedback, Navigation, OfferState, PageAccess, Session } from './context';
+import type { Dialogs, LiveFeedback, Navigation, OfferState, Session } from './context';
 import type { SafeHtml } from './markup';
 import { hideOffer, maybeOffer } from './offers';
-import { glowTutorial, renderTutorial, tutorialScreen } from './tutorial';
+import {
+  glowTutorial,
+  renderTutorial,
+  tutorialScreen,
+  type GlowTarget,
+  type TutorialDrawing,
+} from './tutorial';
 import { pieceModalContent } from './pieces';
 import { leftAt, welcomeBack, type Absence } from './welcome';
 import type { ScreenId } from './view';
@@ -15,11 +21,13 @@ import type { ScreenId } from './view';
 export interface ControllerHooks {
   /** The screen a game opens on (a start, a restore). */
   openingScreen: (state: GameState) => ScreenId;
-  renderTutorial: (app: Session & Device & PageAccess) => void;
-  glowTutorial: (app: Session & PageAccess) => void;
-  /** Shows the next offer bubble when one is due; the bubble's record is the offers' own. */
-  maybeOffer: (app: Session & Feedback & Dialogs & PageAccess, bubble: OfferState, now: number) => void;
-  hideOffer: (app: Session & PageAccess, bubble: OfferState) => void;
+  /** The tutorial's card, for the controller to draw; null when none shows. */
+  renderTutorial: (app: Session) => TutorialDrawing | null;
+  /** The controls the tutorial lights, for the controller to mark. */
+  glowTutorial: (app: Session) => GlowTarget | null;
+  /** The bubble to show when one is due, for the controller to put on the page; its record is the offers' own. */
+  maybeOffer: (app: Session & LiveFeedback & Dialogs, bubble: OfferState, now: number) => SafeHtml | null;
+  hideOffer: (app: Session, bubble: OfferState) => void;
   /** Notes what the player leaves behind, before the game catches up on the time away. */
   leftAt: (app: Session, since: number) => Absence;
   /** Tells the player, back after a while, what ran on without them. */

@@ -16,6 +16,7 @@ import {
 import { claimableQuestCount, freeGeodeWait, readyTrophyCount, streakClaimable } from '../progression';
 import { coinIcon, coinImage, gemIcon, gemImage, toolSvg } from '../presentation';
 import { maxDurability } from '../tools';
+import type { PieceSpec } from './context';
 import { html, raw, type SafeHtml } from './markup';
 import type { ScreenId, ViewState } from './view';
 
@@ -80,15 +81,38 @@ function bar(percent: number, className: string): SafeHtml {
   return html`<span class="${className}"><span class="bar-fill" style="width:${percent}%"></span></span>`;
 }
 
+/** The tool's wear, or its recharge countdown; a piece of its own, which every tap moves. */
 export function durabilityLabel(state: GameState, tool: ToolId, now: number): SafeHtml {
   const t = state.tools[tool] as GameState['tools'][ToolId] | undefined;
   if (!t) return html``;
+  return html`<span class="wear" data-piece="wear" data-key="${tool}">${wearInner(state, tool, now)}</span>`;
+}
+
+function wearInner(state: GameState, tool: ToolId, now: number): SafeHtml {
+  const t = state.tools[tool];
   if (t.rechargeAt !== null) return countdownLabel('Recharging ', t.rechargeAt, now, 'recharging');
   const max = maxDurability(state, tool);
   return html`<span class="dura"
     >${bar(percentOf(t.durability, max), 'bar dura-bar')}<small>${t.durability}/${max}</small></span
   >`;
 }
+
+/**
+ * The wear as a piece: while the tool only wears, a tap moves its bar and count, which a run of
+ * quick taps can afford; a recharge draws it whole.
+ */
+export const wearPiece: PieceSpec = {
+  draw: (view, key) => durabilityLabel(view.s, key as ToolId, view.now),
+  edits: (view, key) => {
+    const t = view.s.tools[key as ToolId] as GameState['tools'][ToolId] | undefined;
+    if (!t || t.rechargeAt !== null) return null;
+    const max = maxDurability(view.s, key as ToolId);
+    return [
+      { at: '.dura .bar-fill', style: 'width', value: `${percentOf(t.durability, max)}%` },
+      { at: '.dura small', text: `${t.durability}/${max}` },
+    ];
+  },
+};
 
 export function geodeLabel(item: Geode | GeodeHalf): SafeHtml {
   return html`${tierLabel(item.tier)} <span class="size-name">${sizeTable[item.size].name}</span>`;

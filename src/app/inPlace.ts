@@ -1,10 +1,10 @@
-// The one way a quick tap (bench, tiles, grindstone, sieve) or the tick changes the page between
-// renders: it rewrites its own piece through these. A render writes through the patcher
-// (patch.ts), whose observer sees every change made here, so the next render writes those pieces
-// afresh and the page always ends as a whole rewrite of the same markup would leave it.
-import { formatDuration, type GameState, type ToolId } from '../core';
-import { maxDurability } from '../tools';
-import { countdownClass, durabilityLabel, percentOf, wholePercent } from './hud';
+// The one way the commit step (after a quick tap on the bench, a tile, the grindstone or the
+// sieve) or the tick changes the page between renders: pieces, edits and effects go through these.
+// A render writes through the patcher (patch.ts), whose observer sees every change made here, so
+// the next render writes those pieces afresh and the page ends as a whole rewrite would leave it.
+import { formatDuration } from '../core';
+import { countdownClass, wholePercent } from './hud';
+import type { PieceEdit, PieceRef } from './context';
 import type { SafeHtml } from './markup';
 
 /**
@@ -108,19 +108,73 @@ export function rebindCountdowns(scope: Element, from: number, to: number, now: 
 }
 
 /**
- * Brings a drawn `durabilityLabel` of the tool up to date. While the tool only wears, its bar and
- * count are set in place, which a run of quick taps can afford; anything else draws it anew.
+ * Sets the values a quick tap moved inside a drawn piece, each only where it differs: a run of
+ * quick taps then costs a few attribute writes rather than a parse of the piece. False when an
+ * edit finds nothing to set: the piece as drawn has another shape, and must be drawn whole.
  */
-export function refreshDurability(label: Element, state: GameState, tool: ToolId, now: number): void {
-  const t = state.tools[tool];
-  const fill = label.matches('.dura') ? label.querySelector<HTMLElement>('.bar-fill') : null;
-  const count = label.querySelector('small');
-  if (t.rechargeAt !== null || !fill || !count) {
-    rewritePiece(label, durabilityLabel(state, tool, now));
-    return;
+export function applyEdits(piece: Element, edits: readonly PieceEdit[]): boolean {
+  for (const edit of edits) {
+    if ('unless' in edit) {
+      swapDrawingPart(piece, edit);
+      continue;
+    }
+    const found = edit.at === '' ? [piece] : piece.querySelectorAll(edit.at);
+    if (found.length === 0) return false;
+    for (const el of found) {
+      if ('attr' in edit) {
+        if (el.getAttribute(edit.attr) !== edit.value) el.setAttribute(edit.attr, edit.value);
+      } else if ('style' in edit) {
+        const style = (el as HTMLElement).style;
+        if (style.getPropertyValue(edit.style) !== edit.value) style.setProperty(edit.style, edit.value);
+      } else if (el.textContent !== edit.text) el.textContent = edit.text;
+    }
   }
-  const max = maxDurability(state, tool);
-  const width = `${percentOf(t.durability, max)}%`;
-  if (fill.style.width !== width) fill.style.width = width;
-  count.textContent = `${t.durability}/${max}`;
+  return true;
+}
+
+function swapDrawingPart(piece: Element, edit: Extract<PieceEdit, { unless: unknown }>): void {
+  const old = piece.querySelector(edit.at);
+  if (old && old.querySelectorAll(edit.unless.of).length === edit.unless.count) return;
+  const part = parseSvgPiece(piece.ownerDocument, edit.svg());
+  if (old && part) old.replaceWith(part);
+  else if (part) piece.querySelector(edit.into)?.append(part);
+  else old?.remove();
+}
+
+/** Adds `markup` at the end of what `el` holds, parsed once. */
+export function appendContent(el: Element, markup: SafeHtml): void {
+  const holder = el.ownerDocument.createElement('template');
+  holder.innerHTML = markup.markup;
+  el.append(holder.content);
+}
+
+/** The selector of a drawn piece: every one of its name, or the one with its key. */
+export function pieceSelector(ref: PieceRef): string {
+  if (typeof ref === 'string') return `[data-piece="${ref}"]`;
+  return `[data-piece="${ref.piece}"][data-key="${cssString(ref.key)}"]`;
+}
+
+function cssString(text: string): string {
+  return text.replace(/["\\]/g, '\\$&');
+}
+
+/** What finds a control again once it is drawn anew: its tap kind or action, and its argument. */
+export function controlSelector(control: Element): string {
+  const tap = control.getAttribute('data-tap');
+  const action = control.getAttribute('data-action');
+  const arg = control.getAttribute('data-arg');
+  const kind = tap !== null ? `[data-tap="${cssString(tap)}"]` : `[data-action="${cssString(action ?? '')}"]`;
+  return `${kind}${arg === null ? '' : `[data-arg="${cssString(arg)}"]`}`;
+}
+
+/** The fields of the dialog or form that `control` sits in, by name, as the player left them. */
+export function formFields(control: Element): Record<string, string> {
+  const scope = control.closest('form, [role="dialog"], .modal-card');
+  const fields: Record<string, string> = {};
+  if (!scope) return fields;
+  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[name], textarea[name]',
+  ))
+    fields[field.name] = field.value;
+  return fields;
 }

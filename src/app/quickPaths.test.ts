@@ -97,6 +97,21 @@ describe('the page after every quick path equals a fresh render', () => {
     );
   });
 
+  it('a smash with the pickaxe: the shards fill the bench, and the bench is drawn whole after', () => {
+    const { app, platform } = open('workshop', (s) => {
+      s.equipped = 'pickaxe';
+      s.bag = [geode('g1')];
+    });
+    for (let i = 0; i < 40 && app.s.bag.length + (app.s.crack ? 1 : 0) > 0; i++) {
+      platform.advance(100);
+      pointerDown(on(app, '[data-tap="crack"]'));
+      if (app.s.crack !== null) expect(pageDifference(app), `tap ${i + 1}`).toBeNull();
+    }
+    expect(app.screenEl.querySelectorAll('[data-tap="crack"] .shard').length).toBeGreaterThan(0);
+    platform.advance(1300);
+    expect(pageDifference(app)).toBeNull();
+  });
+
   it('bench taps to a clean crack, once the halves are on the bench', () => {
     const { app, platform } = open('workshop', (s) => {
       s.equipped = 'hammer';
@@ -129,6 +144,19 @@ describe('the page after every quick path equals a fresh render', () => {
       tile(4),
       tile(5),
     ]);
+  });
+
+  it('tile taps that find TNT, uncover a crate and collect it, and bring rocks in reach', () => {
+    const { app, platform } = open('cave', (s) => {
+      s.equipped = 'pickaxe';
+      s.tnt = 0;
+      s.cave.tiles[0] = { ...rock('dirt', 1), tnt: true };
+      s.cave.tiles[1] = { ...rock('dirt', 1), crate: 'rare' };
+    });
+    const tile = (i: number) => () => pointerDown(on(app, `[data-tap="mine"][data-arg="${i}"]`));
+    // Tile 6 lies under tile 0: its break brings 12 and 13 in reach too.
+    expectFreshAfterEach(app, platform, [tile(0), tile(1), tile(1), tile(6), tile(7)]);
+    expect([app.s.tnt, app.s.caveCrates.length]).toEqual([1, 1]);
   });
 
   it('tile taps with bare hands and with a hammer in hand', () => {
@@ -306,6 +334,45 @@ describe('after each outcome the commit step applies, the page equals a fresh re
     expect(pageDifference(app)).toBeNull();
     expect(step()).toBe(11);
   });
+
+  it.each([
+    [
+      'Dig deeper',
+      'cave' as const,
+      (s: GameState) => {
+        s.cave.tiles[3] = { ...rock('dirt', 1), geode: geode('g5') };
+      },
+      '[data-action="dig-deeper"]',
+    ],
+    [
+      'a shelf Sell button',
+      'showcase' as const,
+      (s: GameState) => {
+        s.shelf = [{ id: 'h1', tier: 'rare', size: 'large', look: 2, value: 900, gems: 0, side: 'left' }];
+      },
+      '[data-action="sell-shelf"][data-arg="0"]',
+    ],
+  ])(
+    '%s asks on its own button first, which alone differs from a render, then acts',
+    (_name, screen, setup, selector) => {
+      const { app, platform } = open(screen, setup);
+      const before = app.screenEl.innerHTML;
+      click(on(app, selector));
+      const asking = on(app, selector);
+      expect(asking.textContent).toMatch(/Tap again/);
+      // Put back as drawn, the page is a fresh render again: nothing else moved.
+      asking.outerHTML = new DOMParser()
+        .parseFromString(before, 'text/html')
+        .querySelector(selector)!.outerHTML;
+      expect(pageDifference(app)).toBeNull();
+      // Asked again, the second tap acts, and the page is drawn whole.
+      click(on(app, selector));
+      expectFreshAfterEach(app, platform, [() => click(on(app, selector))]);
+      expect(app.screenEl.querySelector(selector)?.textContent ?? '').not.toMatch(/Tap again/);
+      if (screen === 'cave') expect(app.s.cave.depth).toBe(2);
+      else expect(app.s.shelf.every((slot) => slot === null)).toBe(true);
+    },
+  );
 
   it.each([
     [

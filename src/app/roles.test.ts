@@ -6,7 +6,7 @@ import type {
   ActionHandler,
   ActionTable,
   AppContext,
-  Feedback,
+  LiveFeedback,
   Navigation,
   Session,
   TapTable,
@@ -18,7 +18,7 @@ import { html } from './markup';
 
 describe('the roles of the controller', () => {
   it('let a handler reach only the roles it names', () => {
-    const handler: ActionHandler<Session & Feedback> = (app) => {
+    const handler: ActionHandler<Session & LiveFeedback> = (app) => {
       app.toast(`${app.s.coins}`);
       // @ts-expect-error dialogs are a role of their own
       app.modal(html`<p>Hello</p>`);

@@ -9,12 +9,12 @@ import {
 import { biomeForDepth, isBossDepth, rocksPerSift } from '../../mine';
 import { rockIcon, sieveArt, tntArt } from '../../presentation';
 import { toolCatalogue, toolKind } from '../../tools';
-import { coinAmount, durabilityLabel } from '../hud';
+import { coinAmount, durabilityLabel, wearPiece } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 import { grindstone } from '../pieces';
-import { wall } from './wall';
+import { tileHTML, wall } from './wall';
 
 function disabledAttrs(disabled: boolean): SafeHtml {
   return disabled ? raw(' aria-disabled="true"') : raw('');
@@ -130,7 +130,7 @@ function tntBar(state: GameState, armed: boolean): SafeHtml {
   const hint = armed
     ? 'Tap any rock to blow it up, with everything around it'
     : 'Blasts a 3x3 square of rock';
-  return html`<div class="cave-card cave-tnt${armed ? ' is-armed' : ''}">
+  return html`<div class="cave-card cave-tnt${armed ? ' is-armed' : ''}" data-piece="tnt">
     ${raw(tntArt(30))}
     <div class="cave-tnt-text">
       <div class="cave-tnt-count">TNT x${formatAmount(state.tnt)}</div>
@@ -173,13 +173,16 @@ function nextDepthLine(depth: number): SafeHtml {
   return html`<div class="cave-small cave-next">Depth ${String(next)}: ${what}</div>`;
 }
 
-/** The mine screen, top to bottom. */
 /** What a quick path on the mine draws in place, each by the function the screen uses. */
 export const cavePieces: ScreenPieces = {
   rocks: (view) => rockCard(view.s),
   bag: (view) => bagCard(view.s),
+  tile: (view, key) => tileHTML(view.s, Number(key)),
+  wear: wearPiece,
+  tnt: (view) => tntBar(view.s, view.tntMode === true),
 };
 
+/** The mine screen, top to bottom. */
 export function cave(view: ViewState): SafeHtml {
   const state = view.s;
   const armed = view.tntMode === true;

@@ -305,6 +305,19 @@ describe('rocks', () => {
     expect(mine.app.screenEl.querySelector('.cave-sieve.sieve-shake')).not.toBeNull();
     expect(mine.app.screenEl.querySelector('.cave-bag')).toBe(bagCard);
   });
+
+  it('keeps the keyboard on Sift, drawn anew, so Enter sifts again', () => {
+    const mine = atMine((state) => (state.rocks = 25));
+    mine.draws.push(0.9, 0.5, 0.9, 0.5);
+    const sift = () => onScreen(mine.app, '[data-tap="sift"]');
+    sift().focus();
+    for (const round of [1, 2]) {
+      const focused = document.activeElement as HTMLElement;
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(mine.app.s.rocks, `round ${round}`).toBe(25 - 10 * round);
+      expect(document.activeElement).toBe(sift());
+    }
+  });
 });
 
 describe('digging deeper', () => {

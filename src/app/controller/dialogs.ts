@@ -3,6 +3,7 @@ import type { Sound } from '../../presentation';
 import type { Timers } from '../adapters';
 import type { Done, ModalOptions, Session, ToastKind } from '../context';
 import type { SafeHtml } from '../markup';
+import { controlSelector } from '../inPlace';
 import type { TapGuard } from '../tapGuard';
 import type { FrameLayers } from './layers';
 
@@ -104,13 +105,7 @@ export class DialogLayer {
   private pressedControl(): Element | null {
     const last = this.lastPressed;
     if (!last || last.isConnected) return last;
-    const tap = last.getAttribute('data-tap');
-    const action = last.getAttribute('data-action');
-    const arg = last.getAttribute('data-arg');
-    const kind = tap !== null ? `[data-tap="${tap}"]` : `[data-action="${action ?? ''}"]`;
-    const found = this.parts.page.root.querySelector(
-      `${kind}${arg === null ? '' : `[data-arg="${arg.replace(/["\\]/g, '\\$&')}"]`}`,
-    );
+    const found = this.parts.page.root.querySelector(controlSelector(last));
     this.lastPressed = found;
     return found;
   }
@@ -160,14 +155,13 @@ export class DialogLayer {
 
   /** A purchase's answer: the refusal, or the coin cue, its toast, and the open station rebuilt. */
   bought(result: { ok: true } | { ok: false; reason: string }, message: string): Done {
-    if (!result.ok) {
-      this.fail(result.reason);
-      return;
-    }
-    this.host?.sound.cueCoin();
-    this.toast(message, 'good');
+    if (!result.ok) return { feedback: { refusal: result.reason } };
     const rebuild = this.kindTag === null ? undefined : this.parts.modalContent[this.kindTag];
     if (this.isOpen && rebuild && this.host) this.setModalContent(rebuild(this.host));
-    return { redraw: 'screen', save: 'now' };
+    return {
+      redraw: 'screen',
+      save: 'now',
+      feedback: { sounds: [{ cue: 'cueCoin' }], toasts: [{ text: message, kind: 'good' }] },
+    };
   }
 }

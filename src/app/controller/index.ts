@@ -11,3 +11,4 @@ export {
 } from './dialogs';
 export { Input, type InputHost, type InputParts } from './input';
 export { Clock, tickMs, type ClockHost, type ClockParts } from './clock';
+export { drawGlow, drawTutorial, type TutorialPage } from './tutorialPaint';

@@ -5,11 +5,13 @@ import {
   tapKinds,
   type ActionTable,
   type AppContext,
+  type Done,
   type Point,
   type TapKind,
   type TapTable,
 } from '../context';
 import type { ActionId } from '../actions';
+import { formFields } from '../inPlace';
 import { guardKey, type TapGuard } from '../tapGuard';
 import type { DialogLayer } from './dialogs';
 import type { FrameLayers } from './layers';
@@ -32,6 +34,8 @@ export interface InputHost extends AppContext {
   stillPlays(): boolean;
   /** Saves at once and hands the phone back: the back button pressed at home. */
   leave(): void;
+  /** Commits a press's outcome; `control` is the pressed one, which a confirm turns into its own question. */
+  commit(outcome: Done, control?: HTMLElement): void;
 }
 
 export class Input {
@@ -50,7 +54,13 @@ export class Input {
     if (!host) return;
     const entry = this.parts.actions[action];
     const run = typeof entry === 'function' ? entry : entry.run;
-    host.commit(run(host, arg, { control, at: elementCentre(control) }));
+    const ctx = {
+      control,
+      at: elementCentre(control),
+      data: { ...control.dataset },
+      fields: formFields(control),
+    };
+    host.commit(run(host, arg, ctx), control);
   }
 
   /**
@@ -81,7 +91,7 @@ export class Input {
   private tap(host: InputHost, control: HTMLElement, at: Point): void {
     const kind = control.dataset.tap ?? '';
     if (!(tapKinds as readonly string[]).includes(kind)) return;
-    host.commit(this.parts.taps[kind as TapKind](host, control.dataset.arg ?? '', control, at));
+    host.commit(this.parts.taps[kind as TapKind](host, control.dataset.arg ?? '', control, at), control);
   }
 
   private listen<K extends keyof HTMLElementEventMap>(

@@ -3,12 +3,12 @@ import { generateWall } from '../../mine';
 import { claimTrophy, rebirth, rebirthCost, updateStreak } from '../../progression';
 import { skinById, toolCatalogue } from '../../tools';
 import {
-  redrawScreen,
+  refused,
   saveNow,
   type ActionHandler,
   type ActionTable,
   type Session,
-  type Feedback,
+  type LiveFeedback,
   type Navigation,
   type Dialogs,
   type Saves,
@@ -61,7 +61,7 @@ const resetModal = html`<div class="more-modal">
   </div>
 </div>`;
 
-const moreTab: ActionHandler<Session & Feedback & Navigation> = (app, tab) => {
+const moreTab: ActionHandler<Session & LiveFeedback & Navigation> = (app, tab) => {
   app.sound.cueClick();
   app.showMoreView(moreTabFor(tab));
   // Each tab opens at its top, not at the scroll the last one was left at: the story, opened
@@ -71,20 +71,23 @@ const moreTab: ActionHandler<Session & Feedback & Navigation> = (app, tab) => {
   return { top: true };
 };
 
-const claimAch: ActionHandler<Session & Feedback> = (app, id, { at }) => {
+const claimAch: ActionHandler<Session> = (app, id, { at }) => {
   const result = claimTrophy(app.s, id);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(3);
-  app.fx.spawnSparks(at.x, at.y, [palette.gold, palette.teal, '#B98CFF'], 22);
-  app.fx.floatText(at.x, at.y - 20, `+${result.gems} gems`);
-  app.toast(`Trophy level ${result.level}!`, 'good');
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueChime', args: [3] }],
+      bursts: [
+        { sparks: [palette.gold, palette.teal, '#B98CFF'], at, count: 22 },
+        { text: `+${result.gems} gems`, at: { x: at.x, y: at.y - 20 } },
+      ],
+      toasts: [{ text: `Trophy level ${result.level}!`, kind: 'good' }],
+    },
+  };
 };
 
-const equipSkin: ActionHandler<Session & Feedback> = (app, arg) => {
+const equipSkin: ActionHandler<Session> = (app, arg) => {
   const colon = arg.indexOf(':');
   if (colon < 0) return;
   const tool = arg.slice(0, colon);
@@ -95,42 +98,40 @@ const equipSkin: ActionHandler<Session & Feedback> = (app, arg) => {
   // Only the tool's own skins may go on it; a stray id would draw nothing sensible.
   if (id !== '' && skin?.tool !== tool) return;
   toolState.skin = skin === null ? null : skin.id;
-  app.sound.cueTap(skin?.pitch ?? 1, 0.2);
-  return redrawScreen;
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueTap', args: [skin?.pitch ?? 1, 0.2] }] } };
 };
 
-const rebirthAction: ActionHandler<Session & Feedback & Dialogs> = (app) => {
-  if (app.s.coins < rebirthCost(app.s)) {
-    app.fail('Not enough coins yet.');
-    return;
-  }
+const rebirthAction: ActionHandler<Session & Dialogs> = (app) => {
+  if (app.s.coins < rebirthCost(app.s)) return refused('Not enough coins yet.');
   app.modal(rebirthModal(app));
 };
 
-const rebirthYes: ActionHandler<Session & Feedback & Dialogs & Device> = (app) => {
+const rebirthYes: ActionHandler<Session & Dialogs & Device> = (app) => {
   const result = rebirth(app.s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueFanfare();
+  if (!result.ok) return refused(result.reason);
   const { width, height } = app.viewport();
-  app.fx.spawnSparks(width / 2, height / 2, [palette.violet, palette.gold, palette.teal, '#ff6ec7'], 60, 2);
   // The page behind the result shows the new run once committed: its coins, its rebirth count.
   app.modal(rebirthResultModal(app.s.rebirths, result.unlocks));
-  return { redraw: 'screen', save: 'now' };
+  const colours = [palette.violet, palette.gold, palette.teal, '#ff6ec7'];
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueFanfare' }],
+      bursts: [{ sparks: colours, at: { x: width / 2, y: height / 2 }, count: 60, speed: 2 }],
+    },
+  };
 };
 
-const toggleSetting: ActionHandler<Session & Feedback & Saves & Reminders & Device> = (app, key) => {
+const toggleSetting: ActionHandler<Session & Saves & Reminders & Device> = (app, key) => {
   const setting = settingKeys.find((k) => k === key);
   if (setting === undefined) return;
   const settings = app.s.settings;
   settings[setting] = !settings[setting];
   if (setting === 'notify' && settings.notify) askAfterNotifyToggle(app);
   app.applySettings();
-  // After the switch, so turning sound on is heard and turning it off is not.
-  app.sound.cueClick();
-  return redrawScreen;
+  // Played after the switch, so turning sound on is heard and turning it off is not.
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 const replayTutorial: ActionHandler<Session & Navigation> = (app) => {
@@ -165,7 +166,7 @@ export type MoreScreenActionId =
 
 export const moreScreenActions: ActionTable<
   MoreScreenActionId,
-  Session & Feedback & Navigation & Dialogs & Saves & Reminders & Device
+  Session & LiveFeedback & Navigation & Dialogs & Saves & Reminders & Device
 > = {
   'more-tab': moreTab,
   'claim-ach': claimAch,

@@ -2,7 +2,7 @@ import type {
   ActionTable,
   Device,
   Dialogs,
-  Feedback,
+  LiveFeedback,
   Navigation,
   Reminders,
   Saves,
@@ -22,5 +22,5 @@ export type MoreActionId = MoreScreenActionId | QuestActionId;
 
 export const moreActions: ActionTable<
   MoreActionId,
-  Session & Feedback & Navigation & Dialogs & Saves & Reminders & Device
+  Session & LiveFeedback & Navigation & Dialogs & Saves & Reminders & Device
 > = { ...moreScreenActions, ...questActions };

@@ -6,6 +6,7 @@ export {
   offerGap,
   offerShowTime,
   offerLeaveMs,
+  offerRoomClass,
   offerBubble,
   offerModal,
   type Offer,

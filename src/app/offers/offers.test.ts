@@ -60,7 +60,7 @@ describe('the offers bubble', () => {
     untilShown(a, platform, 200000);
     expect(a.root.classList.contains('has-offer')).toBe(true);
     hide(a, platform);
-    expect(offersOf(a).el).toBeNull();
+    expect(offersOf(a).until).toBeNull();
     expect(a.root.classList.contains('has-offer')).toBe(false);
   });
 
@@ -82,7 +82,7 @@ describe('the offers bubble', () => {
     expect(shownId(a)).toBe('noads');
     platform.advance(1000);
     // Leaving: no longer on show, and gone from the page once its animation has played.
-    expect(offersOf(a).el).toBeNull();
+    expect(offersOf(a).until).toBeNull();
     expect(offersOf(a).nextAt).toBe(shownAt + offerShowTime + 1000 + offerGap);
     platform.advance(300);
     expect(a.root.querySelector('.offer')).toBeNull();
@@ -124,7 +124,7 @@ describe('the offers bubble', () => {
         expect(prices?.textContent?.trim()).toBe('99p 50p');
       }
       click(bubble(a)?.querySelector('[data-action="offer-close"]'));
-      expect(offersOf(a).el).toBeNull();
+      expect(offersOf(a).until).toBeNull();
     }
     expect(seen).toEqual(['noads', 'gems100', 'starter', 'noads']);
   });
@@ -135,7 +135,7 @@ describe('the offers bubble', () => {
     untilShown(a, platform, 2000);
     click(bubble(a)?.querySelector('[data-action="offer"]'));
 
-    expect(offersOf(a).el).toBeNull();
+    expect(offersOf(a).until).toBeNull();
     expect(a.modalOpen).toBe(true);
     const card = a.modalCard;
     expect(card.querySelector('.offer-tag')?.textContent).toBe('NEW');
@@ -160,7 +160,7 @@ describe('the offers bubble', () => {
     offersOf(a).nextAt = T0;
     untilShown(a, platform, 2000);
     a.act('offer', 'free-money', a.root);
-    expect(offersOf(a).el).toBeNull();
+    expect(offersOf(a).until).toBeNull();
     expect(a.modalOpen).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The offers bubble: now and then after the tutorial it advertises a paid offer that cannot be
 // bought yet, and a tap on it only describes the offer.
-import type { ActionTable, Dialogs, Feedback, Navigation, OfferState, PageAccess, Session } from '../context';
+import type { ActionTable, Dialogs, LiveFeedback, Navigation, OfferState, Session } from '../context';
 import { html, type SafeHtml } from '../markup';
 
 export type OfferId = 'noads' | 'gems100' | 'starter';
@@ -51,13 +51,10 @@ export const offerShowTime = 25000;
 export const offerLeaveMs = 300;
 
 /** What the bubble needs of the controller; its own record it is handed beside. */
-export type OfferHost = Session & Feedback & Dialogs & PageAccess;
+export type OfferHost = Session & LiveFeedback & Dialogs;
 
-// While the bubble shows, the screen ends above it, so it never hides a tile or a button.
-const offerRoomClass = 'has-offer';
-
-// The end time belongs to the bubble on show; nothing of the offers is saved.
-const bubbleEnds = new WeakMap<HTMLElement, number>();
+/** While the bubble shows, the screen ends above it, so it never hides a tile or a button. */
+export const offerRoomClass = 'has-offer';
 
 function priceLine(offer: Offer): SafeHtml {
   return html`${offer.was === '' ? '' : html`<s class="offer-was">${offer.was}</s> `}<b class="offer-price"
@@ -98,46 +95,37 @@ export function offerModal(offer: Offer): SafeHtml {
   </div>`;
 }
 
-export function hideOffer(app: Session & PageAccess, bubble: OfferState): void {
-  const el = bubble.el;
-  if (!el) return;
-  bubble.el = null;
+/** Takes the bubble off show; the controller sees it gone and lets it leave the page. */
+export function hideOffer(app: Session, bubble: OfferState): void {
+  if (bubble.until === null) return;
+  bubble.until = null;
   bubble.nextAt = app.now() + offerGap;
-  app.root.classList.remove(offerRoomClass);
-  el.classList.add('is-leaving');
-  app.later(() => el.remove(), offerLeaveMs);
 }
 
-export function maybeOffer(app: OfferHost, bubble: OfferState, now: number): void {
-  if (bubble.el) {
-    if (now > (bubbleEnds.get(bubble.el) ?? 0)) hideOffer(app, bubble);
-    return;
+/** The bubble to show now, if one is due; hides the one on show once its time is up. */
+export function maybeOffer(app: OfferHost, bubble: OfferState, now: number): SafeHtml | null {
+  if (bubble.until !== null) {
+    if (now > bubble.until) hideOffer(app, bubble);
+    return null;
   }
-  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return;
+  if (!app.s.tutorial.done || app.busy || app.modalOpen || now < bubble.nextAt) return null;
   const offer = offerTable[bubble.index % offerTable.length];
-  if (!offer) return;
+  if (!offer) return null;
   bubble.index += 1;
-  const holder = app.tutEl.ownerDocument.createElement('template');
-  holder.innerHTML = offerBubble(offer).markup.trim();
-  const el = holder.content.firstElementChild as HTMLElement | null;
-  if (!el) return;
-  // Same stacking level as the tutorial card: above the screen, below walks and dialogs.
-  app.tutEl.after(el);
-  bubbleEnds.set(el, now + offerShowTime);
-  bubble.el = el;
-  app.root.classList.add(offerRoomClass);
+  bubble.until = now + offerShowTime;
   app.sound.cueChime(0);
+  return offerBubble(offer);
 }
 
 export type OfferActionId = 'offer' | 'offer-close';
 
-export const offerActions: ActionTable<OfferActionId, Feedback & Navigation & Dialogs> = {
+export const offerActions: ActionTable<OfferActionId, Navigation & Dialogs> = {
   offer: (app, id) => {
     const offer = offerTable.find((o) => o.id === id);
     app.hideOffer();
     if (!offer) return;
-    app.sound.cueClick();
     app.modal(offerModal(offer));
+    return { feedback: { sounds: [{ cue: 'cueClick' }] } };
   },
   'offer-close': (app) => app.hideOffer(),
 };

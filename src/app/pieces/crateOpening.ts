@@ -10,10 +10,17 @@ import {
   type TierId,
 } from '../../core';
 import { pickCrateGeode, type CrateContents } from '../../mine';
-import { crateSvg, elementCentre, geodeSvg, toolSvg } from '../../presentation';
+import { crateSvg, geodeSvg, toolSvg } from '../../presentation';
 import { skinById, skinName, toolCatalogue, type SkinAward } from '../../tools';
-import { restartAnimation } from '../animation';
-import { saveNow, type Done, type Session, type Feedback, type Dialogs, type PageAccess } from '../context';
+import {
+  refused,
+  saveNow,
+  type Dialogs,
+  type Done,
+  type Session,
+  type SoundCue,
+  type Toast,
+} from '../context';
 import { tierFrame, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import { benchIsFree, pickedIsOnBench, worthAbout } from './crateGeodes';
@@ -34,31 +41,38 @@ function openingCard(kind: CrateKind, tier: TierId): SafeHtml {
 }
 
 export function crateOpening(
-  app: Session & Feedback & Dialogs & PageAccess,
+  app: Session & Dialogs,
   kind: CrateKind,
   tier: TierId,
   result: CrateResult,
 ): Done {
   app.modal(openingCard(kind, tier), { dismissable: false });
+  const crate = { on: 'modal', inside: '[data-swing]' } as const;
   let at = 0;
   crateTickDelays.forEach((delay, i) => {
     at += delay;
-    app.later(() => {
-      app.sound.cueTick(1 + 0.04 * i);
-      const swing = app.modalCard.querySelector<HTMLElement>('[data-swing]');
-      if (!swing) return;
-      swing.style.setProperty('--swing', `${(2 + 0.8 * i).toFixed(1)}deg`);
-      restartAnimation(swing, 'is-swinging');
-    }, at);
+    app.later(
+      () => ({
+        effects: [{ ...crate, play: 'is-swinging', vars: { '--swing': `${(2 + 0.8 * i).toFixed(1)}deg` } }],
+        feedback: { sounds: [{ cue: 'cueTick', args: [1 + 0.04 * i] }] },
+      }),
+      at,
+    );
   });
-  app.later(() => {
-    app.sound.cueFanfare();
-    const crate = app.modalCard.querySelector('[data-swing]');
-    const centre = crate ? elementCentre(crate) : elementCentre(app.modalCard);
-    app.fx.spawnSparks(centre.x, centre.y, tierTable[result.tier].colors, 40, 1.6);
-    app.fx.spawnChips(centre.x, centre.y, crateChipColours, 20, 1.3);
-    crateReveal(app, result);
-  }, at + crateFanfareDelay);
+  // The fanfare bursts from the crate as it stands; the reveal takes its place straight after.
+  app.later(
+    () => ({
+      feedback: {
+        sounds: [{ cue: 'cueFanfare' }],
+        bursts: [
+          { sparks: tierTable[result.tier].colors, at: crate, count: 40, speed: 1.6 },
+          { chips: crateChipColours, at: crate, count: 20, speed: 1.3 },
+        ],
+      },
+    }),
+    at + crateFanfareDelay,
+  );
+  app.later(() => crateReveal(app, result), at + crateFanfareDelay);
   return saveNow;
 }
 
@@ -144,28 +158,28 @@ export function crateReveal(app: Session & Dialogs, result: CrateResult): void {
 }
 
 /** A geode picked in the crate's own dialog; the bench has a pick of its own, with its own words. */
-export function pickFromCrate(app: Session & Feedback & Dialogs, geodeId: string): void {
+export function pickFromCrate(app: Session & Dialogs, geodeId: string): Done {
   const picked = pickCrateGeode(app.s, geodeId);
-  if (!picked.ok) {
-    app.fail(picked.reason);
-    return;
-  }
-  app.sound.cuePickup();
+  if (!picked.ok) return refused(picked.reason);
   const where = pickedIsOnBench(app.s, picked.geode)
     ? 'Geode on your bench. Go crack it!'
     : 'Geode in your bag: your bench is busy.';
-  app.toast(where, 'good');
   app.closeModal();
+  return { feedback: { sounds: [{ cue: 'cuePickup' }], toasts: [{ text: where, kind: 'good' }] } };
 }
 
-/** A skin that came out of a kept half. */
-export function skinReveal(app: Feedback, award: SkinAward): void {
+/** A skin that came out of a kept half: its chime, by its tier, and its toast. */
+export function skinReveal(award: SkinAward): { sound: SoundCue; toast: Toast } {
   const skin = skinById(award.skin);
-  app.sound.cueChime(skin ? tierRank(skin.tier) : 0);
-  if (award.duplicate) {
-    const design = skin?.name ?? award.skin;
-    app.toast(`Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`, 'good');
-  } else {
-    app.toast(`New skin found: ${skinName(award.skin)}!`, 'good');
-  }
+  const sound: SoundCue = { cue: 'cueChime', args: [skin ? tierRank(skin.tier) : 0] };
+  if (!award.duplicate)
+    return { sound, toast: { text: `New skin found: ${skinName(award.skin)}!`, kind: 'good' } };
+  const design = skin?.name ?? award.skin;
+  return {
+    sound,
+    toast: {
+      text: `Duplicate ${design} skin turned into ${refundText(award.coins, award.gems)}`,
+      kind: 'good',
+    },
+  };
 }

@@ -2,7 +2,7 @@
 // sharpening tap on it, and the dialog that pays to end a recharge at once. The workshop and the
 // mine both show it.
 import { formatAmount, type ToolId, palette } from '../../core';
-import { elementCentre, grindstoneArt, sceneParts, toolImage } from '../../presentation';
+import { grindstoneArt, sceneParts, toolImage } from '../../presentation';
 import {
   instantRecharge,
   instantRechargePrice,
@@ -11,20 +11,18 @@ import {
   toolCatalogue,
   toolOrder,
 } from '../../tools';
-import { restartAnimation } from '../animation';
 import {
   redrawScreen,
-  saveNow,
+  refused,
   type ActionContext,
   type Done,
+  type Dialogs,
+  type Feedback,
   type Point,
   type Session,
-  type Feedback,
-  type Dialogs,
-  type PageAccess,
 } from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
-import { meterBinding, rebindCountdowns } from '../inPlace';
+import { meterBinding } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
 
@@ -96,37 +94,41 @@ export function grindstone(view: ViewState): SafeHtml {
   </div>`;
 }
 
-/** A tap on a recharging tool at the grindstone. Only its meter and countdown change. */
-export function grind(
-  app: Session & Feedback & PageAccess,
-  toolArg: string,
-  control: HTMLElement,
-  pos: Point,
-): Done {
+/** A tap on a recharging tool at the grindstone. Only its meter and countdowns change. */
+export function grind(app: Session, toolArg: string, _control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const tool = asToolId(toolArg);
   const now = app.now();
   const before = tool === null ? null : s.tools[tool].rechargeAt;
   const result = tool === null ? null : sharpenTool(s, tool, now);
   if (tool === null || result === null || !result.ok) return redrawScreen;
-  // Every read of the page comes before the first write, so none of them forces a layout.
-  const card = control.closest('[data-piece="grindstone"]');
-  const drawing = card?.querySelector('.grind-art') ?? null;
-  const origin = drawing ? elementCentre(drawing) : pos;
-  const wheel = card?.querySelector(`.${sceneParts.grindstoneWheel}`) ?? null;
-  if (wheel) restartAnimation(wheel, turningClass);
-  app.fx.spawnSparks(origin.x + 18, origin.y - 4, grindSparks, 7, 0.7);
-  app.sound.cueTap(2.4 + app.rand() * 0.4, 0.12);
-  app.fx.vibrate(6);
+  const feedback: Feedback = {
+    sounds: [{ cue: 'cueTap', args: [2.4 + app.rand() * 0.4, 0.12] }],
+    vibrate: 6,
+    bursts: [
+      {
+        sparks: grindSparks,
+        at: { on: 'grindstone', inside: '.grind-art', dx: 18, dy: -4, or: { x: pos.x + 18, y: pos.y - 4 } },
+        count: 7,
+        speed: 0.7,
+      },
+    ],
+  };
+  const wheel = { on: 'grindstone', inside: `.${sceneParts.grindstoneWheel}`, play: turningClass } as const;
   if (result.ready) {
-    app.sound.cueChime(1);
-    app.toast(`Your ${toolName(tool)} is sharp and ready!`, 'good');
-    return redrawScreen;
+    return {
+      redraw: 'screen',
+      feedback: {
+        ...feedback,
+        sounds: [...(feedback.sounds ?? []), { cue: 'cueChime', args: [1] }],
+        toasts: [{ text: `Your ${toolName(tool)} is sharp and ready!`, kind: 'good' }],
+      },
+    };
   }
-  // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on.
-  if (before !== null) rebindCountdowns(app.screenEl, before, now + result.left, now);
-  // Sharpening counts for the day's quests, whose strip the workshop shows.
-  return { redraw: ['quests'] };
+  // The meter, and every countdown of this recharge on the screen (the hand, the rack), move on;
+  // sharpening counts for the day's quests, whose strip the workshop shows.
+  const rebind = before === null ? [] : [{ rebind: { from: before, to: now + result.left } }];
+  return { redraw: ['quests'], effects: [wheel, ...rebind], feedback };
 }
 
 function instantDialog(app: Session, tool: ToolId): SafeHtml {
@@ -160,28 +162,26 @@ function instantDialog(app: Session, tool: ToolId): SafeHtml {
   </div>`;
 }
 
-export function instant(app: Session & Feedback & Dialogs, arg: string): Done {
+export function instant(app: Session & Dialogs, arg: string): Done {
   const tool = asToolId(arg);
   if (tool === null || app.s.tools[tool].rechargeAt === null) return redrawScreen;
-  app.sound.cueClick();
   app.modal(instantDialog(app, tool));
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 }
 
-export function instantPay(app: Session & Feedback & Dialogs, arg: string, ctx: ActionContext): Done {
+export function instantPay(app: Session & Dialogs, arg: string, ctx: ActionContext): Done {
   const [toolArg = '', currency = ''] = arg.split(':');
   const tool = asToolId(toolArg);
   const result = tool === null ? null : instantRecharge(app.s, tool, currency, app.now());
-  if (tool === null || result === null) {
-    app.fail('That tool is not recharging.');
-    return;
-  }
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(3);
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, chargedSparks, 24, 1.3);
-  app.toast(`Your ${toolName(tool)} is fully charged!`, 'good');
+  if (tool === null || result === null) return refused('That tool is not recharging.');
+  if (!result.ok) return refused(result.reason);
   app.closeModal();
-  return saveNow;
+  return {
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueChime', args: [3] }],
+      bursts: [{ sparks: chargedSparks, at: ctx.at, count: 24, speed: 1.3 }],
+      toasts: [{ text: `Your ${toolName(tool)} is fully charged!`, kind: 'good' }],
+    },
+  };
 }

@@ -16,7 +16,7 @@ import {
   topLevel,
   upgradeCost,
 } from '../../tools';
-import type { Session, Feedback, Dialogs } from '../context';
+import type { Dialogs, Done, Session } from '../context';
 import { cantMarker, coinAmount } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
@@ -150,7 +150,7 @@ export function upgradeStationHTML(app: Session): SafeHtml {
   </div>`;
 }
 
-export function openUpgradeStation(app: Session & Feedback & Dialogs): void {
-  app.sound.cueClick();
+export function openUpgradeStation(app: Session & Dialogs): Done {
   app.modal(upgradeStationHTML(app), { kind: upgradesModalKind });
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 }

@@ -1,7 +1,7 @@
 // Asking the player whether the game may notify, and what the answer does to the setting.
-import { redrawScreen, saveNow, type Device, type Feedback, type Reminders, type Session } from '../context';
+import { saveNow, type Device, type Reminders, type Session } from '../context';
 
-export type PermissionHost = Session & Feedback & Reminders & Device;
+export type PermissionHost = Session & Reminders & Device;
 
 export const phoneRefusedText = 'Notifications are turned off for Delvora in your phone settings.';
 export const browserBlockedText = 'Notifications are blocked in this browser.';
@@ -37,11 +37,9 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
     service.requestPermission().then(
       (granted) => {
         noteAnswer(app, granted);
-        if (!granted) {
-          app.s.settings.notify = false;
-          app.toast(phoneRefusedText, 'bad');
-        }
-        app.commit(granted ? saveNow : { redraw: 'screen', save: 'now' });
+        if (!granted) app.s.settings.notify = false;
+        const refusedHere = { toasts: [{ text: phoneRefusedText, kind: 'bad' as const }] };
+        app.commit(granted ? saveNow : { redraw: 'screen', save: 'now', feedback: refusedHere });
       },
       () => {
         // the phone could not ask; the schedule itself reads the permission later
@@ -54,8 +52,7 @@ export function askAfterNotifyToggle(app: PermissionHost): void {
     (answer) => {
       if (answer === 'granted') return;
       app.s.settings.notify = false;
-      app.toast(browserBlockedText, 'bad');
-      app.commit(redrawScreen);
+      app.commit({ redraw: 'screen', feedback: { toasts: [{ text: browserBlockedText, kind: 'bad' }] } });
     },
     () => {
       // an old browser that cannot ask leaves the setting as the player set it

@@ -1,15 +1,16 @@
 // Backing the game up, restoring it, and handing out saves that could not be read.
 import { readSaveText, saveText } from '../../core';
 import {
+  refused,
   saveNow,
   type ActionHandler,
   type ActionTable,
+  type Done,
+  type Outcome,
   type Session,
-  type Feedback,
   type Dialogs,
   type Saves,
   type Device,
-  type PageAccess,
 } from '../context';
 import { maxSaveFileBytes } from '../adapters';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
@@ -21,41 +22,43 @@ function byteLength(text: string): number {
 
 /** Checks a text as start-up would and, when it is a save, asks before it replaces the game. */
 export function offerRestore(
-  app: Session & Feedback & Dialogs & Saves,
+  app: Session & Dialogs & Saves,
   text: string | null,
   title = 'Replace your game?',
   goingBack = false,
-): void {
+): Done {
   if (text === null) return;
-  if (text.length > maxSaveFileBytes || byteLength(text) > maxSaveFileBytes) {
-    app.fail('That file is too big to be a Delvora save.');
-    return;
-  }
+  if (text.length > maxSaveFileBytes || byteLength(text) > maxSaveFileBytes)
+    return refused('That file is too big to be a Delvora save.');
   const reading = readSaveText(text, app.now());
-  if (!reading.ok) {
-    app.fail(
+  if (!reading.ok)
+    return refused(
       reading.reason === 'newer'
         ? 'That save comes from a newer version of Delvora. Update the game first.'
         : 'That is not a Delvora save, or it is damaged.',
     );
-    return;
-  }
   app.saves.offerRestore(text, goingBack);
   app.modal(restorePreview(reading, title, goingBack));
 }
 
-const download: ActionHandler<Session & Feedback & Device> = (app) => {
+const told = (text: string): Outcome => ({ feedback: { toasts: [{ text, kind: 'good' }] } });
+
+const download: ActionHandler<Session & Device> = (app) => {
   // The file holds exactly what the save holds.
   app.files.download(saveFileName(app.now()), saveText(app.s));
-  app.toast('Save downloaded.', 'good');
-  return saveNow;
+  return { ...told('Save downloaded.'), save: 'now' };
 };
 
-const copy: ActionHandler<Session & Feedback & Device> = (app) => {
-  void app.files.copy(saveText(app.s)).then((copied) => {
-    if (copied) app.toast('Save copied. Paste it somewhere safe.', 'good');
-    else app.fail('Copying is not allowed here. Use Download instead.');
-  });
+const copy: ActionHandler<Session & Device> = (app) => {
+  void app.files
+    .copy(saveText(app.s))
+    .then((copied) =>
+      app.commit(
+        copied
+          ? told('Save copied. Paste it somewhere safe.')
+          : refused('Copying is not allowed here. Use Download instead.'),
+      ),
+    );
   return saveNow;
 };
 
@@ -65,76 +68,62 @@ const downloadUnreadable: ActionHandler<Session & Saves & Device> = (app) => {
   app.files.download(saveFileName(app.now(), 'unreadable-save'), unreadable.text);
 };
 
-const downloadKept: ActionHandler<Feedback & Saves & Device> = (app, index) => {
+const downloadKept: ActionHandler<Saves & Device> = (app, index) => {
   const kept = app.saves.kept()[Number(index)];
-  if (!kept) {
-    app.fail('That save is no longer kept.');
-    return;
-  }
+  if (!kept) return refused('That save is no longer kept.');
   app.files.download(saveFileName(kept.at, 'unreadable-save'), kept.text);
 };
 
-const restoreFile: ActionHandler<Session & Feedback & Dialogs & Saves & Device> = (app) => {
-  app.sound.cueClick();
-  void app.files.pickText().then((text) => offerRestore(app, text));
+const restoreFile: ActionHandler<Session & Dialogs & Saves & Device> = (app) => {
+  void app.files.pickText().then((text) => app.commit(offerRestore(app, text)));
+  return { feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
-const restoreCheck: ActionHandler<Session & Feedback & Dialogs & Saves & PageAccess> = (app) => {
-  const text = app.modalCard.querySelector('textarea')?.value.trim() ?? '';
-  if (text === '') {
-    app.fail('Paste the text of a save first.');
-    return;
-  }
-  offerRestore(app, text);
+const restoreCheck: ActionHandler<Session & Dialogs & Saves> = (app, _arg, { fields }) => {
+  const text = fields['save-text']?.trim() ?? '';
+  if (text === '') return refused('Paste the text of a save first.');
+  return offerRestore(app, text);
 };
 
-const restoreBackup: ActionHandler<Session & Feedback & Dialogs & Saves> = (app) => {
+const restoreBackup: ActionHandler<Session & Dialogs & Saves> = (app) => {
   const text = app.saves.backupText();
-  if (text === null) {
-    app.fail('There is no backup yet.');
-    return;
-  }
-  offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
+  if (text === null) return refused('There is no backup yet.');
+  return offerRestore(app, text, 'Go back to the backup?', app.saves.holdsReplaced);
 };
 
-const restoreYes: ActionHandler<Session & Feedback & Dialogs & Saves> = (app) => {
+const restoreYes: ActionHandler<Session & Dialogs & Saves> = (app) => {
   const offered = app.saves.takeRestore();
   const reading = offered === null ? null : readSaveText(offered.text, app.now());
   if (offered === null || !reading?.ok) {
     app.closeModal();
     return;
   }
-  if (!app.saves.setAsideForRestore(app.s, app.now())) {
-    app.fail('Your current game could not be kept as the backup, so nothing was replaced.');
-    return;
-  }
+  if (!app.saves.setAsideForRestore(app.s, app.now()))
+    return refused('Your current game could not be kept as the backup, so nothing was replaced.');
   // Going back ends the wait: the backup follows play again, starting from the restored game.
   if (offered.goingBack) app.saves.keepRestored();
   app.replaceGame(reading.state);
   app.closeModal();
-  if (!app.saves.held) {
-    app.fail(
+  if (!app.saves.held)
+    return refused(
       'The save is in play, but it could not be stored on this device: it is gone when the game closes.',
     );
-    return;
-  }
-  app.sound.cueCoin();
-  app.toast(
-    offered.goingBack
-      ? 'Back to your game from before the restore.'
-      : 'Save restored. Your previous game is now the backup.',
-    'good',
-  );
+  const text = offered.goingBack
+    ? 'Back to your game from before the restore.'
+    : 'Save restored. Your previous game is now the backup.';
+  return { feedback: { sounds: [{ cue: 'cueCoin' }], toasts: [{ text, kind: 'good' }] } };
 };
 
-const restoreKeep: ActionHandler<Feedback & Saves> = (app) => {
-  if (!app.saves.keepRestored()) {
-    app.fail('This browser refused to store your choice. Try again.');
-    return;
-  }
-  app.sound.cueClick();
-  app.toast('Kept. The backup follows this game again.', 'good');
-  return { redraw: 'screen', save: 'now' };
+const restoreKeep: ActionHandler<Saves> = (app) => {
+  if (!app.saves.keepRestored()) return refused('This browser refused to store your choice. Try again.');
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueClick' }],
+      toasts: [{ text: 'Kept. The backup follows this game again.', kind: 'good' }],
+    },
+  };
 };
 
 export type SavingActionId =
@@ -149,19 +138,18 @@ export type SavingActionId =
   | 'restore-keep'
   | 'restore-yes';
 
-export const savingActions: ActionTable<
-  SavingActionId,
-  Session & Feedback & Dialogs & Saves & Device & PageAccess
-> = {
+export const savingActions: ActionTable<SavingActionId, Session & Dialogs & Saves & Device> = {
   'save-download': download,
   'save-copy': copy,
   'save-download-unreadable': downloadUnreadable,
   'save-download-kept': downloadKept,
   'restore-file': restoreFile,
   'restore-paste': (app) => {
-    app.sound.cueClick();
     app.modal(pasteDialog);
-    app.modalCard.querySelector('textarea')?.focus();
+    return {
+      effects: [{ on: 'modal', inside: 'textarea', focus: true }],
+      feedback: { sounds: [{ cue: 'cueClick' }] },
+    };
   },
   'restore-check': restoreCheck,
   'restore-backup': restoreBackup,

@@ -1,12 +1,12 @@
 import { savingActions as keepingActions, type SavingActionId as KeepingActionId } from './handlers';
 import { moveActions, type MoveActionId } from './moving';
-import type { ActionTable, Device, Dialogs, Feedback, PageAccess, Saves, Session } from '../context';
+import type { ActionTable, Device, Dialogs, Saves, Session } from '../context';
 
 export type SavingActionId = KeepingActionId | MoveActionId;
-export const savingActions: ActionTable<
-  SavingActionId,
-  Session & Feedback & Dialogs & Saves & Device & PageAccess
-> = { ...keepingActions, ...moveActions };
+export const savingActions: ActionTable<SavingActionId, Session & Dialogs & Saves & Device> = {
+  ...keepingActions,
+  ...moveActions,
+};
 export { arriveByLink } from './moving';
 export {
   saveSection,

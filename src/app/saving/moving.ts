@@ -1,15 +1,16 @@
 // Moving the game to another device by a link or its QR code, and arriving by one.
 import { saveText } from '../../core';
 import {
+  refused,
   saveNow,
+  type SoundCue,
+  type ActionContext,
   type ActionHandler,
   type ActionTable,
   type Session,
-  type Feedback,
   type Dialogs,
   type Saves,
   type Device,
-  type PageAccess,
 } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { offerRestore } from './handlers';
@@ -35,7 +36,7 @@ function moveDialog(link: string, canShare: boolean): SafeHtml {
   return html`<div class="more-modal move-card">
     <h2 class="modal-title">Move to another device</h2>
     ${picture}
-    <input class="move-link" type="text" readonly value="${link}" aria-label="Link to your game" />
+    <input class="move-link" name="move-link" type="text" readonly value="${link}" aria-label="Link to your game" />
     <p class="small">
       The game on the other device asks before it replaces anything. Anyone with the link can open a copy of
       your game.
@@ -69,42 +70,45 @@ function arrivalProblem(reason: keyof typeof arrivalTexts): SafeHtml {
 // Inside the phone app too: its own address opens nothing on another device.
 const cannotMake = 'Links that carry a game cannot be made here. Use Copy, and Paste on the other device.';
 
-const open: ActionHandler<Session & Feedback & Dialogs & Device> = (app) => {
-  app.sound.cueClick();
+const open: ActionHandler<Session & Dialogs & Device> = (app) => {
+  const click: SoundCue = { cue: 'cueClick' };
   const address = app.address;
-  if (app.isInstalledApp() || !address || !canMove()) {
-    app.fail(cannotMake);
-    return;
-  }
+  if (app.isInstalledApp() || !address || !canMove())
+    return { feedback: { sounds: [click], refusal: cannotMake } };
   // The link holds exactly what the save holds.
   void moveLink(saveText(app.s), address.base()).then(
     (link) => app.modal(moveDialog(link, app.files.share !== undefined)),
-    () => app.fail(cannotMake),
+    () => app.commit(refused(cannotMake)),
   );
-  return saveNow;
+  return { ...saveNow, feedback: { sounds: [click] } };
 };
 
-function shownLink(app: PageAccess): string {
-  return app.modalCard.querySelector<HTMLInputElement>('.move-link')?.value ?? '';
+/** The link as the dialog shows it. */
+function shownLink(ctx: ActionContext): string {
+  return ctx.fields['move-link'] ?? '';
 }
 
-function copyLink(app: Feedback & Device & PageAccess): void {
-  const link = shownLink(app);
+function copyLink(app: Session & Device, link: string): void {
   if (link === '') return;
-  void app.files.copy(link).then((copied) => {
-    if (copied) app.toast('Link copied. Open it on your other device.', 'good');
-    else app.fail('Copying is not allowed here. Select the link and copy it by hand.');
-  });
+  void app.files
+    .copy(link)
+    .then((copied) =>
+      app.commit(
+        copied
+          ? { feedback: { toasts: [{ text: 'Link copied. Open it on your other device.', kind: 'good' }] } }
+          : refused('Copying is not allowed here. Select the link and copy it by hand.'),
+      ),
+    );
 }
 
-const share: ActionHandler<Session & Feedback & Device & PageAccess> = (app) => {
-  const link = shownLink(app);
+const share: ActionHandler<Session & Device> = (app, _arg, ctx) => {
+  const link = shownLink(ctx);
   const sheet = app.files.share;
   if (link === '' || !sheet) return;
   const file = { name: saveFileName(app.now()), text: saveText(app.s) };
   void sheet({ text: 'My Delvora game', url: link, file }).then((outcome) => {
     // A share sheet that would not open leaves the clipboard.
-    if (outcome === 'failed') copyLink(app);
+    if (outcome === 'failed') copyLink(app, link);
   });
 };
 
@@ -113,20 +117,20 @@ const share: ActionHandler<Session & Feedback & Device & PageAccess> = (app) => 
  * preview as a restored file. The fragment leaves the address at once, so a reload or a bookmark
  * does not offer it again.
  */
-export async function arriveByLink(app: Session & Feedback & Dialogs & Saves & Device): Promise<void> {
+export async function arriveByLink(app: Session & Dialogs & Saves & Device): Promise<void> {
   const address = app.address;
   const fragment = address?.fragment() ?? '';
   if (!address || !fragment.startsWith(moveMark)) return;
   address.clearFragment();
   const reading = await readMoveFragment(fragment);
-  if (reading.ok) offerRestore(app, reading.text, 'Move this game here?');
+  if (reading.ok) app.commit(offerRestore(app, reading.text, 'Move this game here?'));
   else app.modal(arrivalProblem(reading.reason));
 }
 
 export type MoveActionId = 'move-open' | 'move-copy' | 'move-share';
 
-export const moveActions: ActionTable<MoveActionId, Session & Feedback & Dialogs & Device & PageAccess> = {
+export const moveActions: ActionTable<MoveActionId, Session & Dialogs & Device> = {
   'move-open': open,
-  'move-copy': copyLink,
+  'move-copy': (app, _arg, ctx) => copyLink(app, shownLink(ctx)),
   'move-share': share,
 };

@@ -159,7 +159,7 @@ export function restorePreview(
 export const pasteDialog = html`<div class="more-modal">
   <h2 class="modal-title">Paste a save</h2>
   <p>Paste the text of a backed-up save here.</p>
-  <textarea class="save-paste" aria-label="Save text" rows="6" spellcheck="false" autocomplete="off"></textarea>
+  <textarea class="save-paste" name="save-text" aria-label="Save text" rows="6" spellcheck="false" autocomplete="off"></textarea>
   <div class="modal-buttons">
     <button type="button" class="btn" data-action="close-modal">Cancel</button>
     <button type="button" class="btn btn-primary" data-action="restore-check">Check this save</button>

@@ -62,6 +62,8 @@ function paste(a: GameApp, text: string): void {
   press(a, 'restore-paste');
   const box = a.modalCard.querySelector('textarea');
   if (!box) throw new Error('No paste box');
+  // The box takes the keyboard at once, ready for the paste.
+  expect(box.ownerDocument.activeElement).toBe(box);
   box.value = text;
   press(a, 'restore-check');
 }

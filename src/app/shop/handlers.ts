@@ -11,14 +11,13 @@ import { buyCrate, buyTnt, openCaveCrate } from '../../mine';
 import { buyAutoEquip, buyBag, buyCharm, buyKeepBoth, setCharmSlot } from '../../progression';
 import { buyTool, buyUpgrade, forgeTool, refreshRecharges, toolCatalogue } from '../../tools';
 import {
-  redrawScreen,
+  refused,
   type ActionHandler,
   type ActionTable,
   type Session,
-  type Feedback,
   type Navigation,
   type Dialogs,
-  type PageAccess,
+  type SoundCue,
 } from '../context';
 import { shopTabs, type ShopTab } from '../view';
 import { crateOpening } from '../pieces';
@@ -42,48 +41,39 @@ function parseCrate(arg: string): { kind: CrateKind; tier: TierId } | null {
   return { kind: kind as CrateKind, tier: tier as TierId };
 }
 
-const shopTab: ActionHandler<Feedback & Navigation> = (app, tab) => {
+const shopTab: ActionHandler<Navigation> = (app, tab) => {
   if (!isShopTab(tab)) return;
-  app.sound.cueClick();
   app.showShopTab(tab);
-  return { redraw: 'screen', top: true };
+  return { redraw: 'screen', top: true, feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
-const buyCrateAction: ActionHandler<Session & Feedback & Dialogs & PageAccess> = (app, arg) => {
+const buyCrateAction: ActionHandler<Session & Dialogs> = (app, arg) => {
   const crate = parseCrate(arg);
   if (!crate) return;
   const result = buyCrate(app.s, crate.kind, crate.tier, app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
-const openCaveCrateAction: ActionHandler<Session & Feedback & Dialogs & PageAccess> = (
-  app,
-  id,
-  { control },
-) => {
+const openCaveCrateAction: ActionHandler<Session & Dialogs> = (app, id, { data }) => {
   const crate = app.s.caveCrates.find((c) => c.id === id);
   if (!crate) return;
-  const result = openCaveCrate(app.s, id, app.now(), app.rand, control.dataset.pay === '1');
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  const result = openCaveCrate(app.s, id, app.now(), app.rand, data.pay === '1');
+  if (!result.ok) return refused(result.reason);
   return crateOpening(app, crate.kind, crate.tier, result);
 };
 
-const buyTntAction: ActionHandler<Session & Feedback> = (app) => {
+const buyTntAction: ActionHandler<Session> = (app) => {
   const result = buyTnt(app.s);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.toast(`TNT x${app.s.tnt}. Use it in the Mine.`, 'good');
-  return { redraw: 'screen', save: 'now' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    save: 'now',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      toasts: [{ text: `TNT x${app.s.tnt}. Use it in the Mine.`, kind: 'good' }],
+    },
+  };
 };
 
 const buyToolAction: ActionHandler<Session & Dialogs> = (app, tool) => {
@@ -100,34 +90,30 @@ const buyUpAction: ActionHandler<Session & Dialogs> = (app, arg) => {
   return app.bought(buyUpgrade(app.s, tool, stat), `${toolCatalogue[tool].name} upgraded`);
 };
 
-const forgeAction: ActionHandler<Session & Feedback & Dialogs> = (app, tool) => {
+const forgeAction: ActionHandler<Session & Dialogs> = (app, tool) => {
   if (!isToolId(tool)) return;
   const result = forgeTool(app.s, tool);
-  if (result.ok) app.sound.cueChime(4);
-  return app.bought(result, result.ok ? `🔥 Forged: ${result.name}!` : '');
+  if (!result.ok) return refused(result.reason);
+  const done = app.bought(result, `🔥 Forged: ${result.name}!`);
+  // The forge's own chime rings before the purchase's coin.
+  const sounds: SoundCue[] = [{ cue: 'cueChime', args: [4] }, ...(done?.feedback?.sounds ?? [])];
+  return { ...done, feedback: { ...done?.feedback, sounds } };
 };
 
-const toggleCharm: ActionHandler<Session & Feedback> = (app, id) => {
+const toggleCharm: ActionHandler<Session> = (app, id) => {
   const slots = app.s.charmSlots;
   const held = slots.indexOf(id);
   let result: ActionResult;
   if (held >= 0) result = setCharmSlot(app.s, held, null);
   else {
     const free = slots.indexOf(null);
-    if (free < 0) {
-      app.fail('All charm slots are full. Unequip one first.');
-      return;
-    }
+    if (free < 0) return refused('All charm slots are full. Unequip one first.');
     result = setCharmSlot(app.s, free, id);
   }
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueClick();
+  if (!result.ok) return refused(result.reason);
   // The sturdy charm coming out lowers the maximum; no tool may keep more than it.
   refreshRecharges(app.s, app.now());
-  return redrawScreen;
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cueClick' }] } };
 };
 
 export type ShopActionId =
@@ -145,19 +131,18 @@ export type ShopActionId =
   | 'buy-sellboth'
   | 'buy-autoequip';
 
-export const shopActions: ActionTable<ShopActionId, Session & Feedback & Navigation & Dialogs & PageAccess> =
-  {
-    'shop-tab': shopTab,
-    'buy-crate': buyCrateAction,
-    'open-cave-crate': openCaveCrateAction,
-    'buy-tnt': buyTntAction,
-    'buy-bag': (app) => app.bought(buyBag(app.s), 'Bigger bag!'),
-    'buy-shelf': (app) => app.bought(buyShelfSlot(app.s), 'Shelf slot added'),
-    'buy-tool': buyToolAction,
-    'buy-up': buyUpAction,
-    forge: forgeAction,
-    'buy-charm': (app, id) => app.bought(buyCharm(app.s, id), 'Charm bought'),
-    'toggle-charm': toggleCharm,
-    'buy-sellboth': (app) => app.bought(buyKeepBoth(app.s), 'You can now keep both halves!'),
-    'buy-autoequip': (app) => app.bought(buyAutoEquip(app.s), 'Auto-Equip unlocked!'),
-  };
+export const shopActions: ActionTable<ShopActionId, Session & Navigation & Dialogs> = {
+  'shop-tab': shopTab,
+  'buy-crate': buyCrateAction,
+  'open-cave-crate': openCaveCrateAction,
+  'buy-tnt': buyTntAction,
+  'buy-bag': (app) => app.bought(buyBag(app.s), 'Bigger bag!'),
+  'buy-shelf': (app) => app.bought(buyShelfSlot(app.s), 'Shelf slot added'),
+  'buy-tool': buyToolAction,
+  'buy-up': buyUpAction,
+  forge: forgeAction,
+  'buy-charm': (app, id) => app.bought(buyCharm(app.s, id), 'Charm bought'),
+  'toggle-charm': toggleCharm,
+  'buy-sellboth': (app) => app.bought(buyKeepBoth(app.s), 'You can now keep both halves!'),
+  'buy-autoequip': (app) => app.bought(buyAutoEquip(app.s), 'Auto-Equip unlocked!'),
+};

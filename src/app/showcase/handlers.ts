@@ -1,24 +1,23 @@
 // The showcase's buttons: collecting the pot, and selling a half off the shelf.
 import { formatAmount, palette } from '../../core';
 import { collectShowcase, sellFromShelf } from '../../geodes';
-import {
-  redrawScreen,
-  type ActionContext,
-  type ActionTable,
-  type Done,
-  type Session,
-  type Feedback,
-} from '../context';
+import { refused, type ActionContext, type ActionTable, type Done, type Session } from '../context';
 
 const potSparks = [palette.gold, palette.cream];
 
-function collectShowcaseAction(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
+function collectShowcaseAction(app: Session, _arg: string, ctx: ActionContext): Done {
   const n = collectShowcase(app.s, app.now());
   if (n === 0) return;
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(n)}`);
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, potSparks, 12);
-  return redrawScreen;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [
+        { text: `+${formatAmount(n)}`, at: ctx.at },
+        { sparks: potSparks, at: ctx.at, count: 12 },
+      ],
+    },
+  };
 }
 
 /** Slot indices come from our own markup; anything else reads as no slot at all. */
@@ -26,28 +25,24 @@ function slotIndex(arg: string): number {
   return /^\d+$/.test(arg) ? Number(arg) : -1;
 }
 
-function sellShelfAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
-  const button = ctx.control;
+function sellShelfAction(app: Session, arg: string, ctx: ActionContext): Done {
   // The confirm lives on this one button: any full redraw forgets it.
-  if (button.dataset.armed !== 'true') {
-    button.dataset.armed = 'true';
-    button.classList.add('is-armed');
-    button.textContent = 'Tap again to sell';
-    return;
-  }
+  if (ctx.data.armed !== 'true')
+    return { effects: [{ ask: 'Tap again to sell', mark: 'armed', look: 'is-armed' }] };
   const result = sellFromShelf(app.s, slotIndex(arg));
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${formatAmount(result.coins)}`, at: ctx.at }],
+    },
+  };
 }
 
 export type ShowcaseActionId = 'collect-showcase' | 'sell-shelf';
 
-export const showcaseActions: ActionTable<ShowcaseActionId, Session & Feedback> = {
+export const showcaseActions: ActionTable<ShowcaseActionId, Session> = {
   'collect-showcase': collectShowcaseAction,
   'sell-shelf': sellShelfAction,
 };

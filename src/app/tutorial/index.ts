@@ -9,6 +9,7 @@ export {
   tutorialGlowClass,
   type TutorialActionId,
   type TutorialPlacement,
-  type TutorialHost,
   type GlowHost,
+  type GlowTarget,
+  type TutorialDrawing,
 } from './tutorialLayer';

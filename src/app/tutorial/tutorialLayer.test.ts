@@ -5,7 +5,8 @@ import { generateWall } from '../../mine';
 import { tutorialSteps } from '../../progression';
 import type { GameApp } from '../gameApp';
 import { click, fakePlatform, mountApp, toastTexts, type FakePlatform, layerOf } from '../testing';
-import { glowTutorial, tutorialGlowClass, tutorialScreen } from './tutorialLayer';
+import { drawGlow } from '../controller';
+import { glowTutorial as glowTarget, tutorialGlowClass, tutorialScreen } from './tutorialLayer';
 import type { ScreenId } from '../view';
 
 const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
@@ -121,7 +122,11 @@ describe('the glow', () => {
     { ...rock, broken: true },
   ];
 
-  function fixture(): { host: Parameters<typeof glowTutorial>[0]; glowing: () => string[] } {
+  type Host = Parameters<typeof glowTarget>[0] & Parameters<typeof drawGlow>[0];
+  // The glow as the controller draws it from what the tutorial asks for.
+  const glowTutorial = (host: Host): void => drawGlow(host, glowTarget(host));
+
+  function fixture(): { host: Host; glowing: () => string[] } {
     document.body.innerHTML = `<div id="root">
       <main id="screen">
         <button data-name="rack-pickaxe" data-action="equip" data-arg="pickaxe"></button>

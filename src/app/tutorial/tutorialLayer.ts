@@ -3,7 +3,7 @@ import type { GameState } from '../../core';
 import { tileNeighbours, tileReachable } from '../../mine';
 import { toolSvg } from '../../presentation';
 import { tutorialSteps, type TutorialEvent, type TutorialStep } from '../../progression';
-import type { ActionTable, Device, Feedback, Reminders, Session } from '../context';
+import type { ActionTable, Device, Reminders, Session } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { askAfterTutorial } from '../reminders';
 import type { ScreenId } from '../view';
@@ -12,19 +12,23 @@ export const tutorialGlowClass = 'tut-glow';
 
 export type TutorialPlacement = 'full' | 'top' | 'bottom';
 
-/** What the glow needs of the controller: the state, the screen on show and the surfaces it searches. */
+/** What the card and the glow are drawn from: the state and the screen on show. */
 export interface GlowHost {
   s: GameState;
   view: { screen: ScreenId };
-  root: HTMLElement;
-  navEl: HTMLElement;
-  screenEl: HTMLElement;
 }
 
-export interface TutorialHost extends GlowHost {
-  tutEl: HTMLElement;
-  hudEl: HTMLElement;
-  reducedMotion(): boolean;
+/** The controls to light, in the screen or in the navigation bar. */
+export interface GlowTarget {
+  within: 'screen' | 'nav';
+  selectors: readonly string[];
+}
+
+/** The tutorial's card as the controller draws it; a new key is a new step, whose card pops in. */
+export interface TutorialDrawing {
+  key: string;
+  placement: TutorialPlacement;
+  card: SafeHtml;
 }
 
 export function currentTutorialStep(state: GameState): TutorialStep | null {
@@ -110,9 +114,7 @@ function tileSelectors(state: GameState): string[] {
   return [...found].sort((a, b) => a - b).map((index) => `[data-tap="mine"][data-arg="${index}"]`);
 }
 
-type Target = { within: 'screen' | 'nav'; selectors: readonly string[] };
-
-function glowTargets(state: GameState, event: TutorialEvent): Target | null {
+function glowTargets(state: GameState, event: TutorialEvent): GlowTarget | null {
   switch (event) {
     case 'equip-pickaxe':
       return { within: 'screen', selectors: ['[data-action="equip"][data-arg="pickaxe"]'] };
@@ -167,110 +169,30 @@ export function tutorialScreen(state: GameState): ScreenId {
   return stepScreens[step.waitFor] ?? 'workshop';
 }
 
-export function glowTutorial(app: GlowHost): void {
-  for (const el of [...app.root.querySelectorAll(`.${tutorialGlowClass}`)])
-    el.classList.remove(tutorialGlowClass);
+/** What the glow lights now: the control the step asks for, or the way back to its screen. */
+export function glowTutorial(app: GlowHost): GlowTarget | null {
   const step = currentTutorialStep(app.s);
-  if (!step) return;
+  if (!step) return null;
   // Away from the screen the step is played on, the way back there glows instead.
   const home = stepScreens[step.waitFor];
   const target =
     home !== undefined && home !== app.view.screen
       ? { within: 'nav' as const, selectors: [`[data-screen="${home}"]`] }
       : glowTargets(app.s, step.waitFor);
-  if (!target || target.selectors.length === 0) return;
-  const scope = target.within === 'nav' ? app.navEl : app.screenEl;
-  for (const el of scope.querySelectorAll(target.selectors.join(','))) el.classList.add(tutorialGlowClass);
+  return target && target.selectors.length > 0 ? target : null;
 }
 
-/**
- * Under the full-frame card the dimmed layer takes every tap; making the rest of the frame inert
- * also keeps keys and focus away from it, so only the card's button can be used.
- */
-function holdFrame(app: TutorialHost, held: boolean): void {
-  for (const el of [app.hudEl, app.screenEl, app.navEl]) el.inert = held;
-}
-
-function hideLayer(app: TutorialHost): void {
-  app.root.style.removeProperty(toastLift);
-  app.tutEl.innerHTML = '';
-  app.tutEl.hidden = true;
-  app.tutEl.className = 'tut-layer';
-  delete app.tutEl.dataset.step;
-  holdFrame(app, false);
-}
-
-// Toasts stand above the navigation bar, where the card of the rocks step sits: they rise above it.
-const toastLift = '--toast-lift';
-const viewMargin = 8;
-
-/**
- * A new step's glowing controls may lie below the fold or under the card, where a new player
- * would never find them: the screen scrolls them into the part the card leaves free.
- */
-function bringTargetsIntoView(app: TutorialHost, placement: TutorialPlacement): void {
-  if (placement === 'full') return;
-  const targets = [...app.screenEl.querySelectorAll<HTMLElement>(`.${tutorialGlowClass}`)];
-  const first = targets[0];
-  if (!first) return;
-  const screen = app.screenEl.getBoundingClientRect();
-  let top = screen.top + viewMargin;
-  let bottom = screen.bottom - viewMargin;
-  const card = app.tutEl.querySelector<HTMLElement>('.tut-card');
-  if (card) {
-    // Offsets leave out the card's pop-in, which scales it while it starts.
-    const cardTop = app.tutEl.getBoundingClientRect().top + card.offsetTop;
-    if (placement === 'top') top = Math.max(top, cardTop + card.offsetHeight + viewMargin);
-    else bottom = Math.min(bottom, cardTop - viewMargin);
-  }
-  if (bottom <= top) return;
-  const boxes = targets.map((el) => el.getBoundingClientRect());
-  let want = { top: Math.min(...boxes.map((b) => b.top)), bottom: Math.max(...boxes.map((b) => b.bottom)) };
-  // When they cannot all show at once, the first one is the one to reach.
-  if (want.bottom - want.top > bottom - top) want = first.getBoundingClientRect();
-  if (want.top >= top && want.bottom <= bottom) return;
-  const by =
-    want.bottom - want.top > bottom - top ? want.top - top : (want.top + want.bottom - top - bottom) / 2;
-  app.screenEl.scrollTo({
-    top: app.screenEl.scrollTop + by,
-    behavior: app.reducedMotion() ? 'auto' : 'smooth',
-  });
-}
-
-/** The card is kept between renders of the same step, so it pops in only when the step changes. */
-export function renderTutorial(app: TutorialHost): void {
+/** The card of the step on show, for the controller to draw; null once the tutorial is done. */
+export function renderTutorial(app: GlowHost): TutorialDrawing | null {
   const step = currentTutorialStep(app.s);
   const card = tutorialCard(app.s);
-  if (!step || !card) {
-    hideLayer(app);
-    glowTutorial(app);
-    return;
-  }
-  const key = String(app.s.tutorial.step);
-  const placement = tutorialPlacement(step);
-  const isNew = app.tutEl.dataset.step !== key;
-  if (isNew) {
-    app.tutEl.innerHTML = card.markup;
-    app.tutEl.dataset.step = key;
-    app.tutEl.className = `tut-layer is-${placement}`;
-    app.tutEl.hidden = false;
-    holdFrame(app, placement === 'full');
-    if (placement === 'full') app.tutEl.querySelector<HTMLElement>('.tut-btn')?.focus();
-  }
-  // The bars' heights change with the safe areas, so the card is placed by measuring them.
-  app.tutEl.style.setProperty('--tut-top', `${app.hudEl.offsetHeight}px`);
-  app.tutEl.style.setProperty('--tut-bottom', `${app.navEl.offsetHeight}px`);
-  const shown = app.tutEl.querySelector<HTMLElement>('.tut-card');
-  if (placement === 'bottom' && shown)
-    app.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
-  else app.root.style.removeProperty(toastLift);
-  glowTutorial(app);
-  if (isNew) bringTargetsIntoView(app, placement);
+  if (!step || !card) return null;
+  return { key: String(app.s.tutorial.step), placement: tutorialPlacement(step), card };
 }
 
 export type TutorialActionId = 'tut-next';
 
-export const tutorialActions: ActionTable<TutorialActionId, Session & Feedback & Reminders & Device> = {
+export const tutorialActions: ActionTable<TutorialActionId, Session & Reminders & Device> = {
   'tut-next': (app, arg) => {
     // Only the two steps with a button of their own move on from here.
     if (arg !== 'start' && arg !== 'finish') return;
@@ -282,8 +204,12 @@ export const tutorialActions: ActionTable<TutorialActionId, Session & Feedback &
       step === tutorialSteps.length - 1 &&
       tutorialSteps[step]?.waitFor === arg
     ) {
-      app.toast('Tutorial complete. Happy cracking!', 'good');
       askAfterTutorial(app);
+      return {
+        redraw: 'screen',
+        tutorial: arg,
+        feedback: { toasts: [{ text: 'Tutorial complete. Happy cracking!', kind: 'good' }] },
+      };
     }
     return { redraw: 'screen', tutorial: arg };
   },

@@ -14,25 +14,26 @@ import {
 } from '../../core';
 import { crackTap, pickHalf, sellKept, shelveKept } from '../../geodes';
 import { pickCrateGeode } from '../../mine';
-import { elementCentre, geodeCrackLayer, geodeCrackStep, halfSvg, shardSvgs } from '../../presentation';
+import { halfSvg, shardSvgs } from '../../presentation';
 import { claimFreeGeode, claimStreak, freeGeodeWait } from '../../progression';
 import { equipTool, skinById, toolKind, type Skin } from '../../tools';
-import { restartAnimation } from '../animation';
-import { parseSvgPiece, refreshDurability, rewriteContent } from '../inPlace';
 import {
-  redrawBars,
+  pieceOf,
   redrawScreen,
+  refused,
+  type Burst,
+  type Feedback,
+  type Outcome,
   type ActionContext,
   type ActionTable,
   type Done,
   type Point,
+  type LiveFeedback,
   type Session,
-  type Feedback,
-  type PageAccess,
 } from '../context';
 import { html, raw, type SafeHtml } from '../markup';
 import { asToolId, pickedIsOnBench, skinReveal, toolName } from '../pieces';
-import { benchGeodeInner, rockChipColours, tapsLine } from './workshopScreen';
+import { rockChipColours } from './workshopScreen';
 
 export const splitBusyMs = 650;
 export const shatterBusyMs = 1300;
@@ -83,57 +84,21 @@ function splitGeodeMarkup(geode: Geode, halves: readonly GeodeHalf[]): SafeHtml 
   return html`<span class="bench-geode-art is-split">${scaled(geode, html`${parts}`)}</span>`;
 }
 
-/**
- * Grows only the crack layer of the bench drawing: the rock keeps its lighting filter, whose
- * repaint is the dearest part of a tap. Most taps only lengthen the line and brighten its glow,
- * which a few attributes carry; a tap that adds a side crack parses the layer anew.
- */
-function growCrack(art: Element, s: GameState, geode: Geode, progress: number): void {
-  const svg = art.querySelector('svg');
-  if (!svg) {
-    rewriteContent(art, benchGeodeInner(s, geode, progress));
-    return;
-  }
-  const old = svg.querySelector('.crack-layer');
-  const step = geodeCrackStep(geode.look, progress);
-  if (old && progress > 0 && old.querySelectorAll('.side-crack').length === step.sideCracks) {
-    for (const path of old.querySelectorAll('.crack-glow, .crack-line'))
-      path.setAttribute('stroke-dashoffset', step.dashOffset);
-    old.querySelector('.crack-glow')?.setAttribute('opacity', step.glowOpacity);
-    return;
-  }
-  const layer = parseSvgPiece(art.ownerDocument, geodeCrackLayer(geode.look, geode.tier, progress));
-  if (old && layer) old.replaceWith(layer);
-  else if (layer) svg.append(layer);
-  else old?.remove();
-}
-
-/** The tool's wear as the hand card and its rack button show it, drawn again in place. */
-function showWear(app: Session & PageAccess, tool: ToolId): void {
-  const labels = app.screenEl.querySelectorAll(
-    `.ws-hand-text > :last-child, [data-tool="${tool}"] .rack-dura > *`,
-  );
-  for (const label of labels) refreshDurability(label, app.s, tool, app.now());
-}
+const bench = { on: 'bench', inside: '[data-tap="crack"]' } as const;
 
 /**
- * A tap on the bench geode. Quick taps touch only the drawing, the bar, the taps line, the
- * tool's wear and, on the first tap, the bag.
+ * A tap on the bench geode. Quick taps move the drawing, the bar, the taps line and the tool's
+ * wear in place and, on the first tap, draw the bag again.
  */
-export function crack(app: Session & Feedback & PageAccess, control: HTMLElement, pos: Point): Done {
+export function crack(app: Session & LiveFeedback, _control: HTMLElement, pos: Point): Done {
   const s = app.s;
   const held = s.equipped;
-  if (!s.tutorial.done && held !== null && toolKind(held) === 'mining') {
-    app.fail('Swap to your hammer first: the pickaxe would smash it!');
-    return;
-  }
+  if (!s.tutorial.done && held !== null && toolKind(held) === 'mining')
+    return refused('Swap to your hammer first: the pickaxe would smash it!');
   const geode = s.crack?.geode ?? s.bag[0];
   const bagBefore = s.bag.length;
   const result = crackTap(s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   if (held === null || geode === undefined) return;
   const skin = skinOf(s, held);
   const pitch = skin?.pitch ?? 1;
@@ -141,159 +106,173 @@ export function crack(app: Session & Feedback & PageAccess, control: HTMLElement
 
   if (result.kind === 'tap') {
     const progress = result.progress;
-    const art = control.querySelector('.bench-geode-art');
-    // Restarting reads the animation's state, which is cheap only before the page is changed.
-    if (art) restartAnimation(art, squishClass);
-    app.fx.vibrate(12);
-    app.sound.cueTap(pitch, progress);
     const chips = progress > 0.5 ? [...rockChipColours, colours[0]] : rockChipColours;
-    app.fx.spawnChips(pos.x, pos.y, chips, 6 + Math.round(progress * 6));
-    if (skin !== null && skin.effect !== 'none') {
-      app.fx.spawnSparks(pos.x, pos.y, skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, 5);
-    }
-    if (art) growCrack(art, s, geode, progress);
-    const bench = control.closest('[data-piece="bench"]') ?? app.screenEl;
-    const fill = bench.querySelector<HTMLElement>('.bench-progress-fill');
-    if (fill) fill.style.width = `${Math.round(progress * 100)}%`;
-    bench.querySelector('.bench-progress')?.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
-    const taps = bench.querySelector('.bench-taps');
-    if (taps && toolKind(held) === 'cracking') taps.textContent = tapsLine(s, geode, progress);
+    const bursts: Burst[] = [{ chips, at: pos, count: 6 + Math.round(progress * 6) }];
+    if (skin !== null && skin.effect !== 'none')
+      bursts.push({ sparks: skin.effect === 'rainbow' ? rainbowSparks : sparkleSparks, at: pos, count: 5 });
+    const feedback: Feedback = { vibrate: 12, sounds: [{ cue: 'cueTap', args: [pitch, progress] }], bursts };
+    const effects = [{ ...bench, inside: '.bench-geode-art', play: squishClass }];
     if (result.toolWornOut) {
       // The bench's hint, the rack and the grindstone all change with it: the screen is drawn whole.
       app.wornOut(held);
-      return redrawScreen;
+      return { redraw: 'screen', feedback };
     }
-    showWear(app, held);
     // The first tap takes the geode from the bag onto the bench.
-    return bagBefore !== s.bag.length ? { redraw: ['bag'] } : redrawBars;
+    const bag = bagBefore !== s.bag.length ? (['bag'] as const) : [];
+    return { redraw: ['bench', pieceOf('wear', held), ...bag], effects, feedback };
   }
 
-  app.fx.vibrate([30, 40, 60]);
-  app.fx.shake(app.root, true);
-  const centre = elementCentre(control);
-
+  const shake = { shake: 'strong' } as const;
+  const centre = { ...bench, or: pos };
   if (result.kind === 'shattered') {
-    app.sound.cueShatter();
-    app.fx.spawnChips(centre.x, centre.y, [...rockChipColours, colours[0]], 30, 1.4);
     app.holdInput(shatterBusyMs, () => redrawScreen);
-    rewriteContent(control, shardMarkup(geode, result.pieces));
-    const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
-    app.toast(
-      `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
-      'bad',
-    );
     if (result.toolWornOut) app.wornOut(held);
-    return {};
+    const gemPart = result.gems > 0 ? ` and ${result.gems} gems` : '';
+    return {
+      effects: [shake, { ...bench, fill: shardMarkup(geode, result.pieces) }],
+      feedback: {
+        vibrate: [30, 40, 60],
+        sounds: [{ cue: 'cueShatter' }],
+        bursts: [{ chips: [...rockChipColours, colours[0]], at: centre, count: 30, speed: 1.4 }],
+        toasts: [
+          {
+            text: `Smashed into ${result.pieces.length} rough bits: ${formatAmount(result.coins)} coins${gemPart}. Use a hammer for clean halves!`,
+            kind: 'bad',
+          },
+        ],
+      },
+    };
   }
 
   const p = tierRank(geode.tier);
-  app.sound.cueCrack();
-  app.later(() => app.sound.cueChime(p), chimeDelayMs);
-  app.fx.spawnChips(centre.x, centre.y, rockChipColours, 24, 1.2);
-  app.fx.spawnSparks(centre.x, centre.y, colours, 18 + 8 * p, 1 + 0.3 * p);
-  app.fx.floatText(centre.x, centre.y - 60, `+${formatAmount(result.bonus)}`);
-  if (p >= 3) app.toast(`${tierTable[geode.tier].name} geode!`, 'good');
   app.holdInput(splitBusyMs, () => redrawScreen);
-  rewriteContent(control, splitGeodeMarkup(geode, result.halves));
   if (result.toolWornOut) app.wornOut(held);
-  return { tutorial: 'cracked' };
+  return {
+    tutorial: 'cracked',
+    effects: [shake, { ...bench, fill: splitGeodeMarkup(geode, result.halves) }],
+    feedback: {
+      vibrate: [30, 40, 60],
+      sounds: [{ cue: 'cueCrack' }, { cue: 'cueChime', args: [p], after: chimeDelayMs }],
+      bursts: [
+        { chips: rockChipColours, at: centre, count: 24, speed: 1.2 },
+        { sparks: colours, at: centre, count: 18 + 8 * p, speed: 1 + 0.3 * p },
+        { text: `+${formatAmount(result.bonus)}`, at: { ...centre, dy: -60 } },
+      ],
+      toasts: p >= 3 ? [{ text: `${tierTable[geode.tier].name} geode!`, kind: 'good' }] : [],
+    },
+  };
 }
 
-function equip(app: Session & Feedback, arg: string): Done {
+function equip(app: Session, arg: string): Done {
   const s = app.s;
-  if (app.view.screen !== 'workshop') {
-    app.fail('Tools live on the rack in the workshop.');
-    return;
-  }
+  if (app.view.screen !== 'workshop') return refused('Tools live on the rack in the workshop.');
   const tool = asToolId(arg);
   if (tool === null) return;
   if (s.equipped === tool) {
     s.equipped = null;
-    app.sound.cueClick();
-    app.toast(`Put the ${toolName(tool)} back on the rack`);
-  } else {
-    if (!equipTool(s, tool)) return;
-    app.sound.cueTap(1.4, 0.1);
-    app.fx.vibrate(8);
-    app.toast(`Picked up the ${toolName(tool)}`);
-    if (tool === 'pickaxe') return { redraw: 'screen', tutorial: 'equip-pickaxe' };
-    if (tool === 'hammer') return { redraw: 'screen', tutorial: 'equip-hammer' };
+    return {
+      redraw: 'screen',
+      feedback: {
+        sounds: [{ cue: 'cueClick' }],
+        toasts: [{ text: `Put the ${toolName(tool)} back on the rack` }],
+      },
+    };
   }
-  return redrawScreen;
+  if (!equipTool(s, tool)) return;
+  const feedback: Feedback = {
+    sounds: [{ cue: 'cueTap', args: [1.4, 0.1] }],
+    vibrate: 8,
+    toasts: [{ text: `Picked up the ${toolName(tool)}` }],
+  };
+  if (tool === 'pickaxe') return { redraw: 'screen', tutorial: 'equip-pickaxe', feedback };
+  if (tool === 'hammer') return { redraw: 'screen', tutorial: 'equip-hammer', feedback };
+  return { redraw: 'screen', feedback };
 }
 
-function freeGeode(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
+function freeGeode(app: Session, _arg: string, ctx: ActionContext): Done {
   const s = app.s;
   const now = app.now();
   const result = claimFreeGeode(s, now, app.rand);
-  if (!result.ok) {
-    // Not a mistake worth a buzz: the card simply says how long is left.
-    app.toast(`Your next free geode is in ${formatDuration(freeGeodeWait(s, now))}`);
-    return;
-  }
+  // Not a mistake worth a buzz: the card simply says how long is left.
+  if (!result.ok)
+    return {
+      feedback: { toasts: [{ text: `Your next free geode is in ${formatDuration(freeGeodeWait(s, now))}` }] },
+    };
   const tier = tierTable[result.geode.tier];
-  app.sound.cuePickup();
-  app.fx.spawnSparks(ctx.at.x, ctx.at.y, tier.colors, 14);
-  app.toast(`Free ${tier.name} geode added to your bag!`, 'good');
-  return redrawScreen;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cuePickup' }],
+      bursts: [{ sparks: tier.colors, at: ctx.at, count: 14 }],
+      toasts: [{ text: `Free ${tier.name} geode added to your bag!`, kind: 'good' }],
+    },
+  };
 }
 
-function claimStreakAction(app: Session & Feedback, _arg: string, ctx: ActionContext): Done {
+function claimStreakAction(app: Session, _arg: string, ctx: ActionContext): Done {
   const result = claimStreak(app.s, app.now(), app.rand);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
+  if (!result.ok) return refused(result.reason);
   const coins = formatAmount(result.coins);
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${coins}`);
-  app.toast(
+  const text =
     result.geode !== undefined
       ? `Streak reward: ${coins} coins and a free geode!`
-      : `Streak reward: ${coins} coins`,
-    'good',
-  );
-  return redrawScreen;
+      : `Streak reward: ${coins} coins`;
+  return {
+    redraw: 'screen',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${coins}`, at: ctx.at }],
+      toasts: [{ text, kind: 'good' }],
+    },
+  };
 }
 
-function pickHalfAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
+function pickHalfAction(app: Session, arg: string, ctx: ActionContext): Done {
   const s = app.s;
   // The tutorial teaches choosing; keeping both is not on its path.
   if (!s.tutorial.done && arg === 'both') return;
   const result = pickHalf(s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cuePickup();
+  if (!result.ok) return refused(result.reason);
+  const bursts: Burst[] = [];
   if (result.gems > 0) {
-    app.fx.floatText(ctx.at.x, ctx.at.y - 30, `+${result.gems} gems`, gemColour);
-    app.fx.spawnSparks(ctx.at.x, ctx.at.y, gemSparks, 10);
+    bursts.push({ text: `+${result.gems} gems`, at: { x: ctx.at.x, y: ctx.at.y - 30 }, colour: gemColour });
+    bursts.push({ sparks: gemSparks, at: ctx.at, count: 10 });
   }
-  for (const award of result.skins) skinReveal(app, award);
-  return { redraw: 'screen', tutorial: 'half-picked' };
+  const reveals = result.skins.map((award) => skinReveal(award));
+  return {
+    redraw: 'screen',
+    tutorial: 'half-picked',
+    feedback: {
+      sounds: [{ cue: 'cuePickup' }, ...reveals.map((reveal) => reveal.sound)],
+      bursts,
+      toasts: reveals.map((reveal) => reveal.toast),
+    },
+  };
 }
 
-function sellKeptAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
+function sellKeptAction(app: Session, arg: string, ctx: ActionContext): Done {
   const result = sellKept(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueCoin();
-  app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(result.coins)}`);
-  return { redraw: 'screen', tutorial: 'half-done' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    tutorial: 'half-done',
+    feedback: {
+      sounds: [{ cue: 'cueCoin' }],
+      bursts: [{ text: `+${formatAmount(result.coins)}`, at: ctx.at }],
+    },
+  };
 }
 
-function shelveKeptAction(app: Session & Feedback, arg: string): Done {
+const shelvedOne = 'On the shelf! Visit the Showcase to collect its earnings.';
+
+function shelveKeptAction(app: Session, arg: string): Done {
   const result = shelveKept(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cueChime(1);
-  app.toast('On the shelf! Visit the Showcase to collect its earnings.', 'good');
-  return { redraw: 'screen', tutorial: 'half-done' };
+  if (!result.ok) return refused(result.reason);
+  return {
+    redraw: 'screen',
+    tutorial: 'half-done',
+    feedback: { sounds: [{ cue: 'cueChime', args: [1] }], toasts: [{ text: shelvedOne, kind: 'good' }] },
+  };
 }
 
 /**
@@ -314,45 +293,39 @@ function forBoth<P>(
   return { done, refused };
 }
 
-function sellBothAction(app: Session & Feedback, arg: string, ctx: ActionContext): Done {
+/** Both halves' outcome: the screen drawn whole, the tutorial told when any went, a refusal told. */
+function bothDone(done: boolean, refusal: string | null, feedback: Feedback): Outcome {
+  const told: Feedback = refusal === null ? feedback : { ...feedback, refusal };
+  return done
+    ? { redraw: 'screen', tutorial: 'half-done', feedback: told }
+    : { redraw: 'screen', feedback: told };
+}
+
+function sellBothAction(app: Session, arg: string, ctx: ActionContext): Done {
   const { done, refused } = forBoth(arg, (id) => sellKept(app.s, id));
-  if (done.length > 0) {
-    const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
-    app.sound.cueCoin();
-    app.fx.floatText(ctx.at.x, ctx.at.y, `+${formatAmount(coins)}`);
-  }
-  if (refused !== null) app.fail(refused);
-  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
+  const coins = done.reduce((sum, sale) => sum + sale.coins, 0);
+  const sold: Feedback =
+    done.length > 0
+      ? { sounds: [{ cue: 'cueCoin' }], bursts: [{ text: `+${formatAmount(coins)}`, at: ctx.at }] }
+      : {};
+  return bothDone(done.length > 0, refused, sold);
 }
 
 /** A shelf with one free slot takes the first half and refuses the second, as the single button would. */
-function shelveBothAction(app: Session & Feedback, arg: string): Done {
+function shelveBothAction(app: Session, arg: string): Done {
   const { done, refused } = forBoth(arg, (id) => shelveKept(app.s, id));
-  if (done.length > 0) {
-    app.sound.cueChime(1);
-    app.toast(
-      done.length === 2
-        ? 'Both on the shelf! Visit the Showcase to collect their earnings.'
-        : 'On the shelf! Visit the Showcase to collect its earnings.',
-      'good',
-    );
-  }
-  if (refused !== null) app.fail(refused);
-  return done.length > 0 ? { redraw: 'screen', tutorial: 'half-done' } : redrawScreen;
+  const text =
+    done.length === 2 ? 'Both on the shelf! Visit the Showcase to collect their earnings.' : shelvedOne;
+  const shelved: Feedback =
+    done.length > 0 ? { sounds: [{ cue: 'cueChime', args: [1] }], toasts: [{ text, kind: 'good' }] } : {};
+  return bothDone(done.length > 0, refused, shelved);
 }
 
-function pickCrateGeodeAction(app: Session & Feedback, arg: string): Done {
+function pickCrateGeodeAction(app: Session, arg: string): Done {
   const result = pickCrateGeode(app.s, arg);
-  if (!result.ok) {
-    app.fail(result.reason);
-    return;
-  }
-  app.sound.cuePickup();
-  app.toast(
-    pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag',
-    'good',
-  );
-  return redrawScreen;
+  if (!result.ok) return refused(result.reason);
+  const text = pickedIsOnBench(app.s, result.geode) ? 'Geode added to your bench' : 'Geode added to your bag';
+  return { redraw: 'screen', feedback: { sounds: [{ cue: 'cuePickup' }], toasts: [{ text, kind: 'good' }] } };
 }
 
 export type WorkshopActionId =
@@ -366,7 +339,7 @@ export type WorkshopActionId =
   | 'shelve-both'
   | 'pick-crate-geode';
 
-export const workshopActions: ActionTable<WorkshopActionId, Session & Feedback> = {
+export const workshopActions: ActionTable<WorkshopActionId, Session> = {
   equip: (app, arg) => equip(app, arg),
   'free-geode': freeGeode,
   'claim-streak': claimStreakAction,

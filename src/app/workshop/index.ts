@@ -1,4 +1,4 @@
-import type { Feedback, PageAccess, Session, Taps } from '../context';
+import type { LiveFeedback, Session, Taps } from '../context';
 import { crack } from './handlers';
 import { benchGeodeInner, workshop } from './workshopScreen';
 
@@ -14,6 +14,6 @@ export {
 
 export const workshopRenderers = { workshop, benchGeodeInner };
 
-export const workshopTaps: Taps<'crack', Session & Feedback & PageAccess> = {
+export const workshopTaps: Taps<'crack', Session & LiveFeedback> = {
   crack: (app, _arg, control, at) => crack(app, control, at),
 };

@@ -10,7 +10,15 @@ import {
   type ToolId,
 } from '../../core';
 import { ensureShelfSlots, halfIncomePerDay, halfSaleValue, tapsToCrack } from '../../geodes';
-import { anvilImage, geodeImage, geodeSvg, halfSvg, toolImage } from '../../presentation';
+import {
+  anvilImage,
+  geodeCrackLayer,
+  geodeCrackStep,
+  geodeImage,
+  geodeSvg,
+  halfSvg,
+  toolImage,
+} from '../../presentation';
 import { freeGeodeWait, streakClaimable, streakReward } from '../../progression';
 import { cheapestUpgrade, toolCatalogue, toolKind, toolOrder } from '../../tools';
 import { questStrip } from '../quests';
@@ -21,11 +29,12 @@ import {
   gemAmount,
   geodeLabel,
   tierFrame,
+  wearPiece,
   wholePercent,
 } from '../hud';
 import { grindstone, worthAbout } from '../pieces';
 import { html, raw, type SafeHtml } from '../markup';
-import type { ScreenPieces } from '../context';
+import type { PieceEdit, ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 
 /** Chips of a cracking geode's rock shell. */
@@ -388,8 +397,40 @@ function questSlot(view: ViewState): SafeHtml {
   return html`<div class="ws-quest-slot" data-piece="quests">${questStrip(view)}</div>`;
 }
 
+/**
+ * A tap on the geode moves the crack, the bar and the taps line in place: the rock keeps its
+ * lighting filter, whose repaint is the dearest part of a tap. Most taps only lengthen the line
+ * and brighten its glow, which a few attributes carry; one that adds a side crack swaps the layer.
+ */
+function benchEdits(view: ViewState): PieceEdit[] | null {
+  const s = view.s;
+  const geode = waitingGeode(s);
+  if (s.crateChoices !== null || s.halves !== null || s.kept.length > 0 || geode === undefined) return null;
+  const progress = s.crack?.progress ?? 0;
+  const step = geodeCrackStep(geode.look, progress);
+  const percent = String(wholePercent(progress));
+  return [
+    {
+      at: '.crack-layer',
+      unless: { of: '.side-crack', count: step.sideCracks },
+      into: '.bench-geode-art svg',
+      svg: () => geodeCrackLayer(geode.look, geode.tier, progress),
+    },
+    { at: '.crack-glow, .crack-line', attr: 'stroke-dashoffset', value: step.dashOffset },
+    { at: '.crack-glow', attr: 'opacity', value: step.glowOpacity },
+    { at: '.bench-progress-fill', style: 'width', value: `${percent}%` },
+    { at: '.bench-progress', attr: 'aria-valuenow', value: percent },
+    { at: '.bench-taps', text: tapsLine(s, geode, progress) },
+  ];
+}
+
 /** What a quick path on the workshop draws in place, each by the function the screen uses. */
-export const workshopPieces: ScreenPieces = { bag: bagStrip, quests: questSlot };
+export const workshopPieces: ScreenPieces = {
+  bag: bagStrip,
+  quests: questSlot,
+  bench: { draw: bench, edits: benchEdits },
+  wear: wearPiece,
+};
 
 export function workshop(view: ViewState): SafeHtml {
   return html`<section class="page page-workshop ws">
