@@ -64,13 +64,33 @@ describe('the roles of the controller', () => {
     expectTypeOf<AppContext>().not.toHaveProperty('render');
   });
 
+  it('leave the page to the controller: no role, all of them together included, reaches an element', () => {
+    const handler: ActionHandler<AppContext> = (app) => {
+      // @ts-expect-error the frame is drawn by the controller alone
+      void app.root;
+      // @ts-expect-error and so is the screen: a handler names pieces and effects in its outcome
+      void app.screenEl;
+    };
+    expectTypeOf(handler).toBeFunction();
+    expectTypeOf<AppContext>().not.toHaveProperty('hudEl');
+    expectTypeOf<AppContext>().not.toHaveProperty('navEl');
+    expectTypeOf<AppContext>().not.toHaveProperty('tutEl');
+    expectTypeOf<AppContext>().not.toHaveProperty('modalCard');
+  });
+
   it('refuse a table that asks for more than the controller offers', () => {
     const wantsPlatform: ActionTable<'peek', { platform: Platform }> = { peek: () => undefined };
     const wantsTapPlatform: Taps<'crack', { platform: Platform }> = { crack: () => undefined };
+    const wantsScreen: ActionTable<'peek', { screenEl: HTMLElement }> = { peek: () => undefined };
     const actions: GameParts['actions'] = {
       ...actionTable,
       // @ts-expect-error the controller's table hands entries the roles, never the platform
       go: wantsPlatform.peek,
+    };
+    const paging: GameParts['actions'] = {
+      ...actionTable,
+      // @ts-expect-error nor the page
+      go: wantsScreen.peek,
     };
     const taps: TapTable = {
       ...tapTable,
@@ -78,6 +98,7 @@ describe('the roles of the controller', () => {
       crack: wantsTapPlatform.crack,
     };
     expectTypeOf(actions).toBeObject();
+    expectTypeOf(paging).toBeObject();
     expectTypeOf(taps).toBeObject();
   });
 });
