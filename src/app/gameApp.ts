@@ -44,18 +44,19 @@ import {
   type ToastKind,
 } from './context';
 import type { ActionId } from './actions';
-import type {
-  Clock,
-  ClockHost,
-  DialogLayer,
-  DialogHost,
-  FrameLayers,
-  Input,
-  InputHost,
-  Saver,
-  SaverHost,
+import {
+  drawGlow,
+  drawTutorial,
+  type Clock,
+  type ClockHost,
+  type DialogLayer,
+  type DialogHost,
+  type FrameLayers,
+  type Input,
+  type InputHost,
+  type Saver,
+  type SaverHost,
 } from './controller';
-import { drawGlow, drawTutorial } from './controller';
 import type { ControllerHooks } from './hooks';
 import type { Absence } from './welcome';
 import type { SafeHtml } from './markup';
