@@ -147,3 +147,29 @@ export function handTextures(store: TextureStore | null = null): HandTextures {
   };
   return device;
 }
+
+/** Cache Storage in memory, as a browser keeps it: each match a fresh response of the kept body. */
+export function memoryCaches(): CacheStorage {
+  const caches = new Map<string, Map<string, Blob>>();
+  const cacheOf = (entries: Map<string, Blob>) => ({
+    match: (key: string) => {
+      const body = entries.get(key);
+      return Promise.resolve(body && new Response(body, { headers: { 'Content-Type': body.type } }));
+    },
+    put: async (key: string, response: Response) => void entries.set(key, await response.blob()),
+  });
+  return {
+    open: (name: string) => {
+      const entries = caches.get(name) ?? new Map<string, Blob>();
+      caches.set(name, entries);
+      return Promise.resolve(cacheOf(entries));
+    },
+    delete: (name: string) => Promise.resolve(caches.delete(name)),
+  } as unknown as CacheStorage;
+}
+
+/** Cache Storage as a page that may not use it has it: every call refused. */
+export function refusingCaches(): CacheStorage {
+  const refuse = () => Promise.reject(new DOMException('The cache said no.', 'SecurityError'));
+  return { open: refuse, delete: refuse } as unknown as CacheStorage;
+}
