@@ -150,17 +150,24 @@ export function handTextures(store: TextureStore | null = null): HandTextures {
 
 /** Cache Storage in memory, as a browser keeps it: each match a fresh response of the kept body. */
 export function memoryCaches(): CacheStorage {
-  const caches = new Map<string, Map<string, Blob>>();
-  const cacheOf = (entries: Map<string, Blob>) => ({
+  interface Kept {
+    body: Blob;
+    headers: [string, string][];
+  }
+  const caches = new Map<string, Map<string, Kept>>();
+  const fresh = (kept: Kept) => new Response(kept.body, { headers: kept.headers });
+  const cacheOf = (entries: Map<string, Kept>) => ({
     match: (key: string) => {
-      const body = entries.get(key);
-      return Promise.resolve(body && new Response(body, { headers: { 'Content-Type': body.type } }));
+      const kept = entries.get(key);
+      return Promise.resolve(kept && fresh(kept));
     },
-    put: async (key: string, response: Response) => void entries.set(key, await response.blob()),
+    matchAll: () => Promise.resolve([...entries.values()].map(fresh)),
+    put: async (key: string, response: Response) =>
+      void entries.set(key, { body: await response.blob(), headers: [...response.headers] }),
   });
   return {
     open: (name: string) => {
-      const entries = caches.get(name) ?? new Map<string, Blob>();
+      const entries = caches.get(name) ?? new Map<string, Kept>();
       caches.set(name, entries);
       return Promise.resolve(cacheOf(entries));
     },

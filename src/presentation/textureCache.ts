@@ -9,6 +9,9 @@ import { textureNames, type TextureName, type TextureSet, type TextureStore } fr
 
 const cacheName = 'delvora-textures';
 
+/** Which texture of which version a kept response holds. */
+const nameHeader = 'X-Delvora-Texture';
+
 /** The address a texture is kept under: never fetched, only a key in the cache. */
 function keyOf(base: string, version: number, name: TextureName): string {
   return new URL(`kept-textures/${version}/${name}.png`, base).href;
@@ -26,14 +29,13 @@ export function cachedTextureStore(
   const limited = stepLimits(stepMs);
 
   async function whole(cache: Cache, version: number, wait: <T>(p: Promise<T>) => Promise<T>) {
-    const found = await wait(
-      limited('a read', () =>
-        Promise.all(textureNames.map((name) => cache.match(keyOf(base, version, name)))),
-      ),
-    );
-    if (found.some((response) => !response)) return null;
+    // The whole cache in one request rather than one a texture: each is a round trip.
+    const found = await wait(limited('a read', () => cache.matchAll()));
+    const byName = new Map(found.map((response) => [response.headers.get(nameHeader), response]));
+    const responses = textureNames.map((name) => byName.get(`${version}/${name}`));
+    if (responses.some((response) => !response)) return null;
     const images = await wait(
-      limited('a read', () => Promise.all(found.map((response) => response!.blob()))),
+      limited('a read', () => Promise.all(responses.map((response) => response!.blob()))),
     );
     if (images.some((image) => image.size === 0)) return null;
     return Object.fromEntries(textureNames.map((name, k) => [name, images[k]])) as TextureSet;
@@ -56,7 +58,10 @@ export function cachedTextureStore(
             textureNames.map((name) => {
               const image = images[name] as Blob | undefined;
               if (!image) throw new Error(`The set to keep is not whole: ${name} is missing.`);
-              const headers = { 'Content-Type': image.type || 'image/png' };
+              const headers = {
+                'Content-Type': image.type || 'image/png',
+                [nameHeader]: `${version}/${name}`,
+              };
               return cache.put(keyOf(base, version, name), new Response(image, { headers }));
             }),
           ),
