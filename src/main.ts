@@ -31,49 +31,46 @@ const parts: GameParts = {
 const keptTexturesWaitMs = 100;
 
 /**
- * The display face's weights, asked for at once: a face is otherwise fetched only once the first
+ * The display face's weights, asked for at once: a weight is otherwise fetched only once the first
  * render's style needs it, and its arrival lays the whole frame out again, every label moving as
- * it swaps in. Waited for no longer than the textures, alongside them; never a failure.
+ * it swaps in. On a later start they come from the offline copy while the kept textures are read.
  */
-function displayFaces(doc: Document, withinMs: number): Promise<unknown> {
+function askForDisplayFaces(doc: Document): void {
   const fonts = (doc as { fonts?: FontFaceSet }).fonts;
-  if (!fonts) return Promise.resolve();
-  const loads = ['500', '600', '700'].map((weight) => fonts.load(`${weight} 16px Fredoka`).catch(() => []));
-  return Promise.race([Promise.all(loads), new Promise((done) => setTimeout(done, withinMs))]);
+  for (const weight of ['500', '600', '700']) fonts?.load(`${weight} 16px Fredoka`).catch(() => undefined);
 }
 
 const root = document.getElementById('app');
 if (root) {
+  askForDisplayFaces(document);
   useArtAddresses(objectAddresses(window));
   const store = saveStore();
   const tabs = browserPlayLock(window, store);
   const browser = browserPlatform(window);
   // The kept textures are read first, so the first render shows them: a short wait on a later
   // start, and on a first visit the answer that there are none. Inside the installed app the
-  // phone's plugins load meanwhile, and everywhere the display face.
-  void Promise.all([
-    readKeptTextures(browser.textures, keptTexturesWaitMs),
-    phoneFacilities(window),
-    displayFaces(document, keptTexturesWaitMs),
-  ]).then(([read, phone]) => {
-    const platform = { ...browser, store, tabs, ...phone };
-    let keptTextures = read;
-    void playInOneTab(root, tabs, store, (handed) => {
-      // Only the first start takes them; one after a take-back finds them on the page already.
-      const game = new GameApp({
-        root,
-        platform,
-        parts,
-        handed,
-        ...(keptTextures === undefined ? {} : { keptTextures }),
+  // phone's plugins load meanwhile.
+  void Promise.all([readKeptTextures(browser.textures, keptTexturesWaitMs), phoneFacilities(window)]).then(
+    ([read, phone]) => {
+      const platform = { ...browser, store, tabs, ...phone };
+      let keptTextures = read;
+      void playInOneTab(root, tabs, store, (handed) => {
+        // Only the first start takes them; one after a take-back finds them on the page already.
+        const game = new GameApp({
+          root,
+          platform,
+          parts,
+          handed,
+          ...(keptTextures === undefined ? {} : { keptTextures }),
+        });
+        keptTextures = undefined;
+        // A game opened by a move link is offered once this tab plays, after any take-over; a link
+        // opened in this very tab changes only the fragment, and no start follows it.
+        void arriveByLink(game);
+        window.onhashchange = () => void (tabs.holds() && arriveByLink(game));
+        return game;
       });
-      keptTextures = undefined;
-      // A game opened by a move link is offered once this tab plays, after any take-over; a link
-      // opened in this very tab changes only the fragment, and no start follows it.
-      void arriveByLink(game);
-      window.onhashchange = () => void (tabs.holds() && arriveByLink(game));
-      return game;
-    });
-  });
+    },
+  );
 }
 registerOffline(window);
