@@ -106,15 +106,15 @@ describe('the installed web app', () => {
     await context.setOffline(true);
     const precached = await precachedAddresses(page);
     expect(precached.some((address) => /\/assets\/textureWorker-[\w-]+\.js$/.test(address))).toBe(true);
-    // Nothing kept, so this start paints them.
-    await page.evaluate(
-      () =>
-        new Promise((done, fail) => {
-          const request = indexedDB.deleteDatabase('delvora-textures');
-          request.onsuccess = done;
-          request.onerror = fail;
-        }),
-    );
+    // Nothing kept, in either store, so this start paints them.
+    await page.evaluate(async () => {
+      await caches.delete('delvora-textures');
+      await new Promise((done, fail) => {
+        const request = indexedDB.deleteDatabase('delvora-textures');
+        request.onsuccess = done;
+        request.onerror = fail;
+      });
+    });
     const failed: string[] = [];
     const noteFailure = (request: { url(): string }) => failed.push(request.url());
     context.on('requestfailed', noteFailure);
@@ -126,22 +126,10 @@ describe('the installed web app', () => {
           .startsWith('url("blob:'),
       ),
     );
-    // And kept again for the next start.
+    // And kept again for the next start, in the page's Cache Storage: one response a texture.
     const keptSets = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            const open = indexedDB.open('delvora-textures');
-            open.onsuccess = () => {
-              const database = open.result;
-              if (!database.objectStoreNames.contains('sets')) return done(0);
-              const count = database.transaction('sets').objectStore('sets').count();
-              count.onsuccess = () => done(count.result);
-            };
-            open.onerror = () => done(0);
-          }),
-      );
-    await expect.poll(keptSets).toBe(1);
+      page.evaluate(async () => (await (await caches.open('delvora-textures')).keys()).length);
+    await expect.poll(keptSets).toBe(5);
     context.off('requestfailed', noteFailure);
     expect(failed).toEqual([]);
     expect(problems).toEqual([]);

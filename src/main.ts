@@ -37,8 +37,19 @@ const parts: GameParts = {
 /** How long a start waits for the kept textures before it goes on and shows them when they come. */
 const keptTexturesWaitMs = 100;
 
+/**
+ * The display face's weights, asked for at once: a weight is otherwise fetched only once the first
+ * render's style needs it, and its arrival lays the whole frame out again, every label moving as
+ * it swaps in. On a later start they come from the offline copy while the kept textures are read.
+ */
+function askForDisplayFaces(doc: Document): void {
+  const fonts = (doc as { fonts?: FontFaceSet }).fonts;
+  for (const weight of ['500', '600', '700']) fonts?.load(`${weight} 16px Fredoka`).catch(() => undefined);
+}
+
 const root = document.getElementById('app');
 if (root) {
+  askForDisplayFaces(document);
   useArtAddresses(objectAddresses(window));
   const store = saveStore();
   const tabs = browserPlayLock(window, store);

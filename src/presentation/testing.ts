@@ -147,3 +147,36 @@ export function handTextures(store: TextureStore | null = null): HandTextures {
   };
   return device;
 }
+
+/** Cache Storage in memory, as a browser keeps it: each match a fresh response of the kept body. */
+export function memoryCaches(): CacheStorage {
+  interface Kept {
+    body: Blob;
+    headers: [string, string][];
+  }
+  const caches = new Map<string, Map<string, Kept>>();
+  const fresh = (kept: Kept) => new Response(kept.body, { headers: kept.headers });
+  const cacheOf = (entries: Map<string, Kept>) => ({
+    match: (key: string) => {
+      const kept = entries.get(key);
+      return Promise.resolve(kept && fresh(kept));
+    },
+    matchAll: () => Promise.resolve([...entries.values()].map(fresh)),
+    put: async (key: string, response: Response) =>
+      void entries.set(key, { body: await response.blob(), headers: [...response.headers] }),
+  });
+  return {
+    open: (name: string) => {
+      const entries = caches.get(name) ?? new Map<string, Kept>();
+      caches.set(name, entries);
+      return Promise.resolve(cacheOf(entries));
+    },
+    delete: (name: string) => Promise.resolve(caches.delete(name)),
+  } as unknown as CacheStorage;
+}
+
+/** Cache Storage as a page that may not use it has it: every call refused. */
+export function refusingCaches(): CacheStorage {
+  const refuse = () => Promise.reject(new DOMException('The cache said no.', 'SecurityError'));
+  return { open: refuse, delete: refuse } as unknown as CacheStorage;
+}

@@ -1,19 +1,36 @@
-// What the textures use of a browser: IndexedDB to keep them, a worker with offscreen canvases to
-// paint them, idle callbacks, and blob: addresses for the CSS.
+// What the textures use of a browser: Cache Storage or IndexedDB to keep them, a worker with
+// offscreen canvases to paint them, idle callbacks, and blob: addresses for the CSS.
 import { pageRaster, textureMakers } from './texturePaint';
+import { cachedTextureStore, eitherTextureStore } from './textureCache';
 import { indexedTextureStore } from './textureStore';
 import type { TextureDevice, TextureName, TextureStore } from './textures';
 
 /** Waits no longer than this for an idle moment, so a busy page still gets its textures. */
 const idleWaitMs = 500;
 
-function storeOf(win: Window): TextureStore | null {
+function indexedStore(win: Window): TextureStore | null {
   try {
     // Reading it throws where the browser forbids storage to the page.
     return win.indexedDB ? indexedTextureStore(win.indexedDB) : null;
   } catch {
     return null;
   }
+}
+
+function cachedStore(win: Window): TextureStore | null {
+  try {
+    const storage = (win as { caches?: CacheStorage }).caches;
+    return win.isSecureContext && storage ? cachedTextureStore(storage, win.location.href) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Cache Storage where the page has it, IndexedDB where not or where it refuses. */
+function storeOf(win: Window): TextureStore | null {
+  const cached = cachedStore(win);
+  const indexed = indexedStore(win);
+  return cached && indexed ? eitherTextureStore(cached, indexed) : (cached ?? indexed);
 }
 
 function imagesFrom(data: unknown, count: number): (Blob | null)[] | null {

@@ -84,35 +84,42 @@ async function keptForm(images: TextureSet): Promise<KeptSet> {
 }
 
 /**
- * Each call opens the database, does its one thing and closes it again. A step that takes longer
- * than `stepMs` fails the call, and every later call fails at once.
+ * The time limits of one store's steps: a step that takes longer than `stepMs` fails, and once
+ * one has, every later step fails at once, without being started.
  */
-export function indexedTextureStore(factory: IDBFactory, stepMs: number = textureStoreStepMs): TextureStore {
+export function stepLimits(stepMs: number): <T>(step: string, start: () => Promise<T>) => Promise<T> {
   let stuck = false;
-
-  function limited<T>(step: string, pending: Promise<T>): Promise<T> {
+  return <T>(step: string, start: () => Promise<T>) => {
     if (stuck) return Promise.reject(new TextureStoreTimeout(step, stepMs));
-    return new Promise((done, fail) => {
+    return new Promise<T>((done, fail) => {
       const timer = setTimeout(() => {
         stuck = true;
         fail(new TextureStoreTimeout(step, stepMs));
       }, stepMs);
-      pending.then(
+      // A step that throws as it starts fails as one that failed later does.
+      new Promise<T>((run) => run(start())).then(
         (value) => (clearTimeout(timer), done(value)),
         (error: unknown) => (clearTimeout(timer), fail(error)),
       );
     });
-  }
+  };
+}
 
-  async function open(waiter: Waiter): Promise<IDBDatabase> {
-    if (stuck) throw new TextureStoreTimeout('opening', stepMs);
-    return waiter.wait(limited('opening', opened(factory)));
+/**
+ * Each call opens the database, does its one thing and closes it again. A step that takes longer
+ * than `stepMs` fails the call, and every later call fails at once.
+ */
+export function indexedTextureStore(factory: IDBFactory, stepMs: number = textureStoreStepMs): TextureStore {
+  const limited = stepLimits(stepMs);
+
+  function open(waiter: Waiter): Promise<IDBDatabase> {
+    return waiter.wait(limited('opening', () => opened(factory)));
   }
 
   async function drop(database: IDBDatabase, version: number, waiter: Waiter): Promise<void> {
     const transaction = database.transaction(recordsName, 'readwrite');
     transaction.objectStore(recordsName).delete(version);
-    await waiter.wait(limited('a delete', finished(transaction)));
+    await waiter.wait(limited('a delete', () => finished(transaction)));
   }
 
   return {
@@ -120,7 +127,7 @@ export function indexedTextureStore(factory: IDBFactory, stepMs: number = textur
       const database = await open(waiter);
       try {
         const records = database.transaction(recordsName, 'readonly').objectStore(recordsName);
-        const found = await waiter.wait(limited('a read', settled(records.get(version))));
+        const found = await waiter.wait(limited('a read', () => settled(records.get(version))));
         const set = wholeSet(found);
         // A set that is not whole (cut short, or kept in an older form) only takes room.
         if (!set && found !== undefined) await drop(database, version, waiter);
@@ -138,11 +145,11 @@ export function indexedTextureStore(factory: IDBFactory, stepMs: number = textur
         // A start only ever reads its own version, so every other set goes with this write.
         records.clear();
         records.put(record, version);
-        await waiter.wait(limited('a write', finished(transaction)));
+        await waiter.wait(limited('a write', () => finished(transaction)));
         // Kept is only what reads back whole; anything less would be read, found short and
         // painted anew at every start.
         const check = database.transaction(recordsName, 'readonly').objectStore(recordsName);
-        if (!wholeSet(await waiter.wait(limited('a read', settled(check.get(version)))))) {
+        if (!wholeSet(await waiter.wait(limited('a read', () => settled(check.get(version)))))) {
           await drop(database, version, waiter);
           throw new Error('The kept textures did not read back whole.');
         }

@@ -4,13 +4,16 @@ import {
   idleSlotMs,
   justWait,
   labelledSet,
+  memoryCaches,
   memoryStore,
   pagePaintMs,
+  refusingCaches,
   refusingDatabase,
   stuckDatabase,
   type HandTextures,
 } from './testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { cachedTextureStore, eitherTextureStore } from './textureCache';
 import { indexedTextureStore } from './textureStore';
 import {
   installTextures,
@@ -219,9 +222,14 @@ describe('installTextures', () => {
   });
 });
 
+const base = 'https://delvora.test/play/';
+
 describe('the texture store', () => {
-  it('keeps one set a version, and gives nothing back for a set with an image missing or empty', async () => {
-    const store = memoryStore();
+  it.each([
+    ['IndexedDB', memoryStore],
+    ['Cache Storage', () => cachedTextureStore(memoryCaches(), base)],
+  ])('in %s keeps one set a version, and none with an image missing or empty', async (_, make) => {
+    const store = make();
     expect(await store.read(textureVersion, justWait)).toBeNull();
     await store.write(2, labelledSet('second'), justWait);
     await store.write(3, labelledSet('third'), justWait);
@@ -275,6 +283,31 @@ describe('the texture store', () => {
     });
     expect(await store.read(textureVersion, justWait)).toBeNull();
     expect((await rawRecords(factory)).size).toBe(0);
+  });
+});
+
+describe('Cache Storage before IndexedDB', () => {
+  it('reads a set kept in IndexedDB by an earlier build and copies it into the cache', async () => {
+    const caches = memoryCaches();
+    const indexed = memoryStore();
+    await indexed.write(textureVersion, labelledSet('earlier'), justWait);
+    expect(await keptSet(eitherTextureStore(cachedTextureStore(caches, base), indexed))).toEqual(
+      all('earlier'),
+    );
+    // The copy is not waited for: give it its turn, then the cache alone has the set.
+    await new Promise((done) => setTimeout(done, 10));
+    expect(await keptSet(cachedTextureStore(caches, base))).toEqual(all('earlier'));
+  });
+
+  it('keeps the textures in IndexedDB where the cache refuses, and a start then finds them', async () => {
+    const indexed = memoryStore();
+    const store = eitherTextureStore(cachedTextureStore(refusingCaches(), base), indexed);
+    const first = await start(handTextures(store));
+    expect(first.report.source).toBe('worker');
+    expect(await keptSet(indexed)).toEqual(all('worker'));
+    const later = await start(handTextures(store));
+    expect(later.report.source).toBe('kept');
+    expect(later.shows).toEqual(all('worker'));
   });
 });
 
