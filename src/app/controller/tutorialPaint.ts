@@ -78,6 +78,59 @@ function bringTargetsIntoView(
   page.screenEl.scrollTo({ top: page.screenEl.scrollTop + by, behavior: still ? 'auto' : 'smooth' });
 }
 
+interface SizeWatch {
+  observer: ResizeObserver;
+  card: Element | null;
+}
+const sizeWatches = new WeakMap<HTMLElement, SizeWatch>();
+
+function borderHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+}
+
+/**
+ * The card is placed between the bars, whose heights change with the safe areas, and toasts rise
+ * above a card at the bottom. The sizes come from a watcher that the browser feeds after its own
+ * layout, so drawing the card never lays the half-built frame out: a render in the tutorial (the
+ * first render of a reopened game among them) would otherwise pay for a whole layout of its own.
+ * Without a watcher the sizes are read at once.
+ */
+function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']): void {
+  const tut = page.tutEl;
+  const shown = tut.querySelector<HTMLElement>('.tut-card');
+  const lifts = placement === 'bottom' && shown !== null;
+  if (!lifts) page.root.style.removeProperty(toastLift);
+  const view = tut.ownerDocument.defaultView;
+  if (!view || typeof view.ResizeObserver !== 'function') {
+    tut.style.setProperty('--tut-top', `${page.hudEl.offsetHeight}px`);
+    tut.style.setProperty('--tut-bottom', `${page.navEl.offsetHeight}px`);
+    if (lifts) page.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
+    return;
+  }
+  let watch = sizeWatches.get(tut);
+  if (!watch) {
+    const observer = new view.ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = borderHeight(entry);
+        if (entry.target === page.hudEl) tut.style.setProperty('--tut-top', `${height}px`);
+        else if (entry.target === page.navEl) tut.style.setProperty('--tut-bottom', `${height}px`);
+        else if (entry.target.isConnected && tut.classList.contains('is-bottom'))
+          page.root.style.setProperty(toastLift, `${height + viewMargin}px`);
+      }
+    });
+    observer.observe(page.hudEl);
+    observer.observe(page.navEl);
+    watch = { observer, card: null };
+    sizeWatches.set(tut, watch);
+  }
+  const card = lifts ? shown : null;
+  if (watch.card === card) return;
+  if (watch.card) watch.observer.unobserve(watch.card);
+  // A newly watched box is reported at the next frame, before it is painted.
+  if (card) watch.observer.observe(card);
+  watch.card = card;
+}
+
 /**
  * Draws the tutorial's card, or takes it away, then the glow. The card is kept between renders of
  * the same step, so it pops in only when the step changes. `still`: the player asked for reduced
@@ -105,13 +158,7 @@ export function drawTutorial(
     holdFrame(page, placement === 'full');
     if (placement === 'full') tut.querySelector<HTMLElement>('.tut-btn')?.focus();
   }
-  // The bars' heights change with the safe areas, so the card is placed by measuring them.
-  tut.style.setProperty('--tut-top', `${page.hudEl.offsetHeight}px`);
-  tut.style.setProperty('--tut-bottom', `${page.navEl.offsetHeight}px`);
-  const shown = tut.querySelector<HTMLElement>('.tut-card');
-  if (placement === 'bottom' && shown)
-    page.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
-  else page.root.style.removeProperty(toastLift);
+  placeCard(page, placement);
   drawGlow(page, glow);
   if (isNew) bringTargetsIntoView(page, placement, still);
 }
