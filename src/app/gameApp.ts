@@ -67,6 +67,7 @@ import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
 import { startupNotice, troubleBanner } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
+import { shownKey } from './view';
 import { travelMs, travelScene } from './travel';
 
 export type { ModalOptions, ToastKind } from './context';
@@ -593,7 +594,8 @@ export class GameApp implements AppContext {
     this.announceQuests();
     this.drawBars();
     const markup = withDrawingNames('s', () => String(this.renderers[this.view.screen](this.view)));
-    const whole = this.screenWriter.write(markup);
+    // Each screen and tab comes back as it was left, patched to what changed since.
+    const whole = this.screenWriter.write(markup, shownKey(this.view));
     // Patched content keeps the offset by itself; setting it would lay the page out at once.
     if (whole && top > 0) this.screenEl.scrollTop = top;
     this.tapGuard.seen('screen', this.screenEl.querySelectorAll(guardedSelector), this.view.now);

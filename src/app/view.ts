@@ -33,3 +33,10 @@ export interface ViewState {
 export function isScreenId(id: string): id is ScreenId {
   return (screenIds as readonly string[]).includes(id);
 }
+
+/** Each screen, and each tab of one, is kept apart from the others while another shows. */
+export function shownKey(view: ViewState): string {
+  if (view.screen === 'shop') return `shop:${view.shopTab}`;
+  if (view.screen === 'more') return `more:${view.moreTab}`;
+  return view.screen;
+}
