@@ -340,6 +340,23 @@ describe('after each outcome the commit step applies, the page equals a fresh re
       ['[data-action="more-tab"][data-arg="settings"]', '[data-action="toggle-setting"][data-arg="sound"]'],
     ],
     [
+      'more: skins put on and off, a trophy claimed, the tabs between',
+      'more' as const,
+      (s: GameState) => {
+        s.skins = ['pickaxe-copper', 'pickaxe-slate'];
+        s.stats.cracked = 1000;
+      },
+      [
+        '[data-action="equip-skin"][data-arg="pickaxe:pickaxe-copper"]',
+        '[data-action="equip-skin"][data-arg="pickaxe:pickaxe-slate"]',
+        '[data-action="more-tab"][data-arg="trophies"]',
+        '[data-action="claim-ach"][data-arg="crack"]',
+        '[data-action="more-tab"][data-arg="collection"]',
+        '[data-action="equip-skin"][data-arg="pickaxe:"]',
+        '[data-action="more-tab"][data-arg="trophies"]',
+      ],
+    ],
+    [
       'the mine: arming TNT, cancelling, selling the rocks',
       'cave' as const,
       (s: GameState) => {

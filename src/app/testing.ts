@@ -6,6 +6,7 @@ import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from
 import { actionTable, tapTable } from './actions';
 import { GameApp, type GameParts } from './gameApp';
 import { controllerHooks } from './hooks';
+import { withRowsAfresh } from './rowMemo';
 import { screenPieces, screenRenderers } from './screens';
 import { tutorialGlowClass } from './tutorial';
 
@@ -351,7 +352,7 @@ export function pageDifference(app: GameApp): string | null {
   ] as const;
   for (const [key, el] of layers) {
     const fresh = el.ownerDocument.createElement(el.localName);
-    fresh.innerHTML = withDrawingNames('f', () => String(screenRenderers[key](view)));
+    fresh.innerHTML = withRowsAfresh(() => withDrawingNames('f', () => String(screenRenderers[key](view))));
     const shown = pageLines(el);
     const wanted = pageLines(fresh);
     const at = shown.findIndex((line, i) => line !== wanted[i]);
