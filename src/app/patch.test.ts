@@ -152,6 +152,23 @@ describe('MarkupPatcher', () => {
     expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
   });
 
+  it('keeps no more contents off the page than it is told, letting go of the longest away', () => {
+    const el = document.createElement('main');
+    document.body.append(el);
+    const writer = new MarkupPatcher(el, 2);
+    const show = (key: string) => {
+      writer.write(`<p>${key}</p>`, key);
+      return el.firstElementChild;
+    };
+    const [a, b] = [show('a'), show('b')];
+    show('c');
+    expect(show('a')).toBe(a);
+    // Leaving "a" for "d" makes three away: "b", away longest, is let go.
+    show('d');
+    expect(show('b')).not.toBe(b);
+    expect(el.innerHTML).toBe(fresh('<p>b</p>'));
+  });
+
   it('always leaves the page as a full rewrite would', () => {
     fc.assert(
       fc.property(

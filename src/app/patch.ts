@@ -173,7 +173,11 @@ export class MarkupPatcher {
   /** The content of each other name written before, off the page; one entry a screen and tab. */
   private readonly kept = new Map<string, KeptContent>();
 
-  constructor(private readonly el: Element) {
+  /** `keep` bounds how many contents are kept off the page, the longest away let go first. */
+  constructor(
+    private readonly el: Element,
+    private readonly keep = Number.POSITIVE_INFINITY,
+  ) {
     const Observer = el.ownerDocument.defaultView?.MutationObserver;
     this.watcher = Observer ? new Observer((records) => this.note(records)) : null;
     this.watcher?.observe(el, watched);
@@ -225,11 +229,19 @@ export class MarkupPatcher {
     }
     away.holder.append(...this.el.childNodes);
     away.last = this.last;
+    // In order of leaving, so the limit lets go of the content longest away.
+    this.kept.delete(previous);
+    this.kept.set(previous, away);
     const back = this.kept.get(key);
     this.last = back?.last ?? null;
     if (back && back.last !== null) this.el.append(back.holder);
     else back?.holder.replaceChildren();
     if (back) back.last = null;
+    const holding = [...this.kept.values()].filter((content) => content.last !== null);
+    for (const content of holding.slice(0, Math.max(0, holding.length - this.keep))) {
+      content.holder.replaceChildren();
+      content.last = null;
+    }
     // Moving the contents about is our own doing, not a change to write.
     this.watcher.takeRecords();
     return true;
