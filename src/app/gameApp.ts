@@ -67,7 +67,7 @@ import { SaveKeeper } from './saveKeeper';
 import { guardedSelector, guardKey, TapGuard } from './tapGuard';
 import { startupNotice, troubleBanner } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
-import { shownKey } from './view';
+import { keptScreens, shownKey } from './view';
 import { travelMs, travelScene } from './travel';
 
 export type { ModalOptions, ToastKind } from './context';
@@ -215,7 +215,7 @@ export class GameApp implements AppContext {
     this.navEl = layer(root, 'nav', 'nav', 'nav');
     this.hudWriter = new MarkupPatcher(this.hudEl);
     this.navWriter = new MarkupPatcher(this.navEl);
-    this.screenWriter = new MarkupPatcher(this.screenEl);
+    this.screenWriter = new MarkupPatcher(this.screenEl, keptScreens);
     this.tutEl = layer(root, 'tut', 'div', 'tut-layer');
     this.travelEl = layer(root, 'travel', 'div', 'travel');
     this.modalEl = layer(root, 'modal', 'div', 'modal');

@@ -25,7 +25,7 @@ import { problems, type Before } from '../progression/testing';
 import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
 import { screenRenderers } from './screens';
-import { shownKey } from './view';
+import { keptScreens, shownKey } from './view';
 import { fakePlatform, mountApp, type FakePlatform } from './testing';
 import { tutorialGlowClass } from './tutorial';
 
@@ -343,10 +343,12 @@ describe('a monkey playing the app', () => {
       if (i > 0 && i % 100 === 0) found.push(lingering(monkey));
       watch(monkey, i);
     });
-    // Each screen and tab kept off the page holds one content for its return; beyond those, a
-    // timer or an animation may still hold the screen of the last move or two, never more.
+    // The screens and tabs kept off the page hold one content each for their return; beyond
+    // those, a timer or an animation may still hold the screen of the last move or two, no more.
     for (const [screens, apps] of found) {
-      expect(Number.parseInt(screens ?? '', 10), screens).toBeLessThanOrEqual(keys.size - 1 + 2);
+      expect(Number.parseInt(screens ?? '', 10), screens).toBeLessThanOrEqual(
+        Math.min(keys.size - 1, keptScreens) + 2,
+      );
       expect(apps).toBe('0 closed apps');
     }
   });
