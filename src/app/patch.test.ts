@@ -144,12 +144,16 @@ describe('MarkupPatcher', () => {
     expect(writer.write('<ul><li>a</li><li>b</li></ul><p>2 coins</p>', 'shop')).toBe(true);
     expect(el.querySelectorAll('li')[1]).toBe(kept);
     expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
-    // A piece at the top taken away while kept, and the same markup on return.
-    const coins = el.querySelector('p')!;
-    writer.write('<section>elsewhere</section>', 'more');
-    coins.remove();
-    writer.write('<ul><li>a</li><li>b</li></ul><p>2 coins</p>', 'shop');
-    expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
+    // A piece at the top taken away while kept, or while shown before leaving, and the same
+    // markup on return.
+    for (const removeWhileKept of [true, false]) {
+      const coins = el.querySelector('p')!;
+      if (!removeWhileKept) coins.remove();
+      writer.write('<section>elsewhere</section>', 'more');
+      if (removeWhileKept) coins.remove();
+      writer.write('<ul><li>a</li><li>b</li></ul><p>2 coins</p>', 'shop');
+      expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
+    }
   });
 
   it('keeps no more contents off the page than it is told, letting go of the longest away', () => {
@@ -196,8 +200,8 @@ describe('MarkupPatcher', () => {
     );
   });
 
-  // The same under a few keys taken in turn, as screens and tabs are: pokes land on anything
-  // drawn so far, on the page, kept off it for a key, or let go.
+  // The same under a few keys taken in turn, as screens and tabs are, however many are kept:
+  // pokes land on anything drawn so far, on the page, kept off it for a key, or let go.
   it('always leaves the page as a full rewrite would, whichever key each write takes', () => {
     fc.assert(
       fc.property(
@@ -210,8 +214,11 @@ describe('MarkupPatcher', () => {
           ),
           { minLength: 2, maxLength: 8 },
         ),
-        (steps) => {
-          const { el, writer } = mount();
+        fc.constantFrom(1, 2, Number.POSITIVE_INFINITY),
+        (steps, keep) => {
+          const el = document.createElement('main');
+          document.body.append(el);
+          const writer = new MarkupPatcher(el, keep);
           const drawn: Element[] = [];
           for (const [key, pieces, kind, at] of steps) {
             const markup = `<section class="page">${pieces.join('')}</section>`;

@@ -170,6 +170,8 @@ export class MarkupPatcher {
   private touched = new Set<Node>();
   /** Which content the element holds now, as named by the last write. */
   private shown: string | null = null;
+  /** Children came or went at the top since the last write, so the content is not the markup's. */
+  private topMoved = false;
   /** The content of each other name written before, off the page; one entry a screen and tab. */
   private readonly kept = new Map<string, KeptContent>();
 
@@ -201,6 +203,7 @@ export class MarkupPatcher {
     if (whole) this.el.innerHTML = markup;
     // Our own writes are not changes made by others.
     this.watcher?.takeRecords();
+    this.topMoved = false;
     return whole || swapped;
   }
 
@@ -228,7 +231,9 @@ export class MarkupPatcher {
       this.kept.set(previous, away);
     }
     away.holder.append(...this.el.childNodes);
-    away.last = this.last;
+    // Content whose top no longer lines up with its markup cannot be patched on its return.
+    away.last = this.topMoved ? null : this.last;
+    this.topMoved = false;
     // In order of leaving, so the limit lets go of the content longest away.
     this.kept.delete(previous);
     this.kept.set(previous, away);
@@ -254,6 +259,7 @@ export class MarkupPatcher {
       // the top, the parent is written afresh anyway, so only there do the new nodes need marking.
       this.touched.add(record.target);
       if (record.target === this.el) for (const added of record.addedNodes) this.touched.add(added);
+      if (record.target === this.el && record.type === 'childList') this.topMoved = true;
       // Kept content whose top changed no longer lines up with its markup: it comes back whole.
       for (const away of this.kept.values()) if (record.target === away.holder) away.last = null;
       // What left the page needs no writing, and holding it would keep it alive between renders.
