@@ -78,6 +78,7 @@ import { guardedSelector, type TapGuard } from './tapGuard';
 import { startupNotice } from './saving';
 import { isScreenId, type ScreenId, type ScreenRenderer, type ViewState } from './screens';
 import type { MoreView, ShopTab } from './view';
+import { keptScreens, shownKey } from './view';
 import { travelMs, travelScene } from './travel';
 
 export type { ModalOptions, ToastKind } from './context';
@@ -209,7 +210,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     this.modalCard = page.modalCard;
     this.hudWriter = new MarkupPatcher(this.hudEl);
     this.navWriter = new MarkupPatcher(this.navEl);
-    this.screenWriter = new MarkupPatcher(this.screenEl);
+    this.screenWriter = new MarkupPatcher(this.screenEl, keptScreens);
     const root = this.root;
     root.classList.toggle('reduced-motion', platform.reducedMotion());
     // A game taken back into a tab that had stopped moves again.
@@ -648,7 +649,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     this.announceQuests();
     this.drawBars();
     const markup = withDrawingNames('s', () => String(this.renderers[this.view.screen](this.view)));
-    const whole = this.screenWriter.write(markup);
+    // Each screen and tab comes back as it was left, patched to what changed since.
+    const whole = this.screenWriter.write(markup, shownKey(this.view));
     // Patched content keeps the offset by itself; setting it would lay the page out at once.
     if (whole && top > 0) this.screenEl.scrollTop = top;
     this.tapGuard.seen('screen', this.screenEl.querySelectorAll(guardedSelector), this.view.now);

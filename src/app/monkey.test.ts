@@ -25,6 +25,7 @@ import { problems, type Before } from '../progression/testing';
 import { withDrawingNames } from '../presentation';
 import type { GameApp } from './gameApp';
 import { screenRenderers } from './screens';
+import { keptScreens, shownKey } from './view';
 import { fakePlatform, layerOf, mountApp, type FakePlatform } from './testing';
 import { tutorialGlowClass } from './tutorial';
 
@@ -297,8 +298,10 @@ async function play(seed: number, actions: number, watch?: Watcher): Promise<voi
 }
 
 /** Weak handles on what the game drew or started; those no longer in use must be let go. */
-function leftBehind(): { watch: Watcher; lingering: (monkey: Monkey) => string[] } {
+function leftBehind(): { watch: Watcher; lingering: (monkey: Monkey) => string[]; keys: Set<string> } {
   const screens: WeakRef<Element>[] = [];
+  // Every screen and tab shown, each of which may keep the content it last showed.
+  const keys = new Set<string>();
   const apps: WeakRef<GameApp>[] = [];
   const seen = new WeakSet<object>();
   const watch: Watcher = ({ app }) => {
@@ -306,6 +309,7 @@ function leftBehind(): { watch: Watcher; lingering: (monkey: Monkey) => string[]
       seen.add(app);
       apps.push(new WeakRef(app));
     }
+    keys.add(shownKey(app.view));
     const content = app.screenEl.firstElementChild;
     if (content && !seen.has(content)) {
       seen.add(content);
@@ -318,7 +322,7 @@ function leftBehind(): { watch: Watcher; lingering: (monkey: Monkey) => string[]
     const oldApps = apps.filter((ref) => ref.deref() !== undefined && ref.deref() !== app).length;
     return [`${oldScreens} replaced screens`, `${oldApps} closed apps`];
   };
-  return { watch, lingering };
+  return { watch, lingering, keys };
 }
 
 describe('a monkey playing the app', () => {
@@ -333,15 +337,18 @@ describe('a monkey playing the app', () => {
   );
 
   it('lets go of replaced screens and closed apps while it plays', async () => {
-    const { watch, lingering } = leftBehind();
+    const { watch, lingering, keys } = leftBehind();
     const found: string[][] = [];
     await play(1000, 400, (monkey, i) => {
       if (i > 0 && i % 100 === 0) found.push(lingering(monkey));
       watch(monkey, i);
     });
-    // A timer or an animation may still hold the screen of the last move or two, never more.
+    // The screens and tabs kept off the page hold one content each for their return; beyond
+    // those, a timer or an animation may still hold the screen of the last move or two, no more.
     for (const [screens, apps] of found) {
-      expect(Number.parseInt(screens ?? '', 10), screens).toBeLessThanOrEqual(2);
+      expect(Number.parseInt(screens ?? '', 10), screens).toBeLessThanOrEqual(
+        Math.min(keys.size - 1, keptScreens) + 2,
+      );
       expect(apps).toBe('0 closed apps');
     }
   });

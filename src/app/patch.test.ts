@@ -122,7 +122,9 @@ describe('MarkupPatcher', () => {
   const poke = (el: Element, kind: Poke, at: number): void => {
     const all = [...el.querySelectorAll('*')];
     const target = all[at % Math.max(1, all.length)];
-    if (!target) return;
+    if (target) pokeNode(target, kind);
+  };
+  const pokeNode = (target: Element, kind: Poke): void => {
     if (kind === 'class') target.classList.add('poked');
     else if (kind === 'text') target.append('poked');
     else if (kind === 'remove') target.remove();
@@ -130,6 +132,46 @@ describe('MarkupPatcher', () => {
     else if (kind === 'swap')
       target.replaceWith(document.createElementNS(target.namespaceURI, target.localName));
   };
+
+  it("keeps each key's content off the page and brings it back patched, not parsed again", () => {
+    const { el, writer } = mount();
+    writer.write('<ul><li>a</li><li>b</li></ul><p>1 coin</p>', 'shop');
+    const [poked, kept] = el.querySelectorAll('li');
+    writer.write('<section>elsewhere</section>', 'more');
+    expect(kept!.isConnected).toBe(false);
+    // Changed while away, by a timer finishing its animation on it.
+    poked!.classList.add('poked');
+    expect(writer.write('<ul><li>a</li><li>b</li></ul><p>2 coins</p>', 'shop')).toBe(true);
+    expect(el.querySelectorAll('li')[1]).toBe(kept);
+    expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
+    // A piece at the top taken away while kept, or while shown before leaving, and the same
+    // markup on return.
+    for (const removeWhileKept of [true, false]) {
+      const coins = el.querySelector('p')!;
+      if (!removeWhileKept) coins.remove();
+      writer.write('<section>elsewhere</section>', 'more');
+      if (removeWhileKept) coins.remove();
+      writer.write('<ul><li>a</li><li>b</li></ul><p>2 coins</p>', 'shop');
+      expect(el.innerHTML).toBe(fresh('<ul><li>a</li><li>b</li></ul><p>2 coins</p>'));
+    }
+  });
+
+  it('keeps no more contents off the page than it is told, letting go of the longest away', () => {
+    const el = document.createElement('main');
+    document.body.append(el);
+    const writer = new MarkupPatcher(el, 2);
+    const show = (key: string) => {
+      writer.write(`<p>${key}</p>`, key);
+      return el.firstElementChild;
+    };
+    const [a, b] = [show('a'), show('b')];
+    show('c');
+    expect(show('a')).toBe(a);
+    // Leaving "a" for "d" makes three away: "b", away longest, is let go.
+    show('d');
+    expect(show('b')).not.toBe(b);
+    expect(el.innerHTML).toBe(fresh('<p>b</p>'));
+  });
 
   it('always leaves the page as a full rewrite would', () => {
     fc.assert(
@@ -149,6 +191,42 @@ describe('MarkupPatcher', () => {
             writer.write(markup);
             expect(el.innerHTML).toBe(fresh(markup));
             poke(el, kind, at);
+          }
+          writer.dispose();
+          el.remove();
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  // The same under a few keys taken in turn, as screens and tabs are, however many are kept:
+  // pokes land on anything drawn so far, on the page, kept off it for a key, or let go.
+  it('always leaves the page as a full rewrite would, whichever key each write takes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(
+            fc.constantFrom('workshop', 'shop', 'more'),
+            fc.array(tree, { minLength: 1, maxLength: 4 }),
+            fc.constantFrom<Poke>('class', 'text', 'remove', 'append', 'swap', 'none'),
+            fc.nat(),
+          ),
+          { minLength: 2, maxLength: 8 },
+        ),
+        fc.constantFrom(1, 2, Number.POSITIVE_INFINITY),
+        (steps, keep) => {
+          const el = document.createElement('main');
+          document.body.append(el);
+          const writer = new MarkupPatcher(el, keep);
+          const drawn: Element[] = [];
+          for (const [key, pieces, kind, at] of steps) {
+            const markup = `<section class="page">${pieces.join('')}</section>`;
+            writer.write(markup, key);
+            expect(el.innerHTML).toBe(fresh(markup));
+            drawn.push(...el.querySelectorAll('*'));
+            const target = drawn[at % drawn.length];
+            if (target) pokeNode(target, kind);
           }
           writer.dispose();
           el.remove();

@@ -6,6 +6,10 @@
 // from the tags alone. Wherever the page does not line up with what was last written (a handler
 // changed it in place, or the parser built something other than the markup says), the piece is
 // written afresh, so the page always ends up exactly as a full rewrite would leave it.
+//
+// A screen left for another is kept off the page as it stood, with the markup it was written
+// from, and comes back to be patched to its new markup: arriving at a screen seen before then
+// parses only what changed while away, rather than the whole screen again.
 
 const voidElements = new Set([
   'area',
@@ -143,6 +147,20 @@ interface Changes {
   inside: Set<Node>;
 }
 
+/** A screen's content while another is shown: its nodes, and the markup they were last written from. */
+interface KeptContent {
+  holder: DocumentFragment;
+  /** Null while the content is on the page, or once it can no longer be patched. */
+  last: string | null;
+}
+
+const watched: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  characterData: true,
+};
+
 /** Keeps one element's content in step with the markup it is given, writing only what changed. */
 export class MarkupPatcher {
   private last: string | null = null;
@@ -150,35 +168,88 @@ export class MarkupPatcher {
   private watching = false;
   /** Nodes changed from outside since the last write, as the observer handed them over. */
   private touched = new Set<Node>();
+  /** Which content the element holds now, as named by the last write. */
+  private shown: string | null = null;
+  /** Children came or went at the top since the last write, so the content is not the markup's. */
+  private topMoved = false;
+  /** The content of each other name written before, off the page; one entry a screen and tab. */
+  private readonly kept = new Map<string, KeptContent>();
 
-  constructor(private readonly el: Element) {
+  /** `keep` bounds how many contents are kept off the page, the longest away let go first. */
+  constructor(
+    private readonly el: Element,
+    private readonly keep = Number.POSITIVE_INFINITY,
+  ) {
     const Observer = el.ownerDocument.defaultView?.MutationObserver;
     this.watcher = Observer ? new Observer((records) => this.note(records)) : null;
-    this.watcher?.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    this.watcher?.observe(el, watched);
     this.watching = this.watcher !== null;
   }
 
-  /** Makes the content match `markup`; true when it was written whole. */
-  write(markup: string): boolean {
+  /**
+   * Makes the content match `markup`; true when it was written whole. A write under another `key`
+   * than the last keeps the content on show under its own key and takes up what was kept under
+   * this one, if anything, to patch it (also answering true, as the content was replaced).
+   */
+  write(markup: string, key?: string): boolean {
+    const swapped = key !== undefined && key !== this.shown && this.swapTo(key);
     const changes = this.changesSinceLastWrite();
     const before = this.last;
     this.last = markup;
     let whole = false;
     if (before === null || !this.watching) whole = true;
-    else if (before === markup && !changes.inside.has(this.el)) return false;
+    else if (before === markup && !changes.inside.has(this.el)) return swapped;
     else whole = !this.patchChildren(this.el, before, markup, changes);
     if (whole) this.el.innerHTML = markup;
     // Our own writes are not changes made by others.
     this.watcher?.takeRecords();
-    return whole;
+    this.topMoved = false;
+    return whole || swapped;
   }
 
-  /** Stops watching the element; later writes are whole. */
+  /** Stops watching the element and lets go of every kept content; later writes are whole. */
   dispose(): void {
     this.watcher?.disconnect();
     this.watching = false;
     this.last = null;
     this.touched.clear();
+    this.kept.clear();
+  }
+
+  /** Puts the content on show aside under its key and brings back the one kept under `key`. */
+  private swapTo(key: string): boolean {
+    const previous = this.shown;
+    this.shown = key;
+    if (previous === null || !this.watcher || !this.watching) return false;
+    // Changes made so far stay noted on their nodes, whichever content they belong to.
+    this.note(this.watcher.takeRecords());
+    let away = this.kept.get(previous);
+    if (!away) {
+      away = { holder: this.el.ownerDocument.createDocumentFragment(), last: null };
+      // Watched while off the page too: a timer may still finish an animation on it.
+      this.watcher.observe(away.holder, watched);
+      this.kept.set(previous, away);
+    }
+    away.holder.append(...this.el.childNodes);
+    // Content whose top no longer lines up with its markup cannot be patched on its return.
+    away.last = this.topMoved ? null : this.last;
+    this.topMoved = false;
+    // In order of leaving, so the limit lets go of the content longest away.
+    this.kept.delete(previous);
+    this.kept.set(previous, away);
+    const back = this.kept.get(key);
+    this.last = back?.last ?? null;
+    if (back && back.last !== null) this.el.append(back.holder);
+    else back?.holder.replaceChildren();
+    if (back) back.last = null;
+    const holding = [...this.kept.values()].filter((content) => content.last !== null);
+    for (const content of holding.slice(0, Math.max(0, holding.length - this.keep))) {
+      content.holder.replaceChildren();
+      content.last = null;
+    }
+    // Moving the contents about is our own doing, not a change to write.
+    this.watcher.takeRecords();
+    return true;
   }
 
   // Kept as a set of nodes rather than the records, which would hold every removed node alive.
@@ -188,6 +259,9 @@ export class MarkupPatcher {
       // the top, the parent is written afresh anyway, so only there do the new nodes need marking.
       this.touched.add(record.target);
       if (record.target === this.el) for (const added of record.addedNodes) this.touched.add(added);
+      if (record.target === this.el && record.type === 'childList') this.topMoved = true;
+      // Kept content whose top changed no longer lines up with its markup: it comes back whole.
+      for (const away of this.kept.values()) if (record.target === away.holder) away.last = null;
       // What left the page needs no writing, and holding it would keep it alive between renders.
       for (const removed of record.removedNodes)
         for (const node of this.touched) if (removed.contains(node)) this.touched.delete(node);
@@ -198,11 +272,16 @@ export class MarkupPatcher {
     const changes: Changes = { changed: new Set(), inside: new Set() };
     this.note(this.watcher?.takeRecords() ?? []);
     for (const node of this.touched) {
+      // A change to kept content waits there until that content is shown again.
+      if (!this.el.contains(node)) {
+        if (![...this.kept.values()].some((away) => away.holder.contains(node))) this.touched.delete(node);
+        continue;
+      }
+      this.touched.delete(node);
       changes.changed.add(node);
       for (let up: Node | null = node; up && up !== this.el.parentNode; up = up.parentNode)
         changes.inside.add(up);
     }
-    this.touched.clear();
     return changes;
   }
 

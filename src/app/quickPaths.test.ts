@@ -407,6 +407,23 @@ describe('after each outcome the commit step applies, the page equals a fresh re
       ['[data-action="more-tab"][data-arg="settings"]', '[data-action="toggle-setting"][data-arg="sound"]'],
     ],
     [
+      'more: skins put on and off, a trophy claimed, the tabs between',
+      'more' as const,
+      (s: GameState) => {
+        s.skins = ['pickaxe-copper', 'pickaxe-slate'];
+        s.stats.cracked = 1000;
+      },
+      [
+        '[data-action="equip-skin"][data-arg="pickaxe:pickaxe-copper"]',
+        '[data-action="equip-skin"][data-arg="pickaxe:pickaxe-slate"]',
+        '[data-action="more-tab"][data-arg="trophies"]',
+        '[data-action="claim-ach"][data-arg="crack"]',
+        '[data-action="more-tab"][data-arg="collection"]',
+        '[data-action="equip-skin"][data-arg="pickaxe:"]',
+        '[data-action="more-tab"][data-arg="trophies"]',
+      ],
+    ],
+    [
       'the mine: arming TNT, cancelling, selling the rocks',
       'cave' as const,
       (s: GameState) => {
@@ -436,5 +453,53 @@ describe('after each outcome the commit step applies, the page equals a fresh re
       controls.map((selector) => () => click(on(app, selector))),
     );
     if (screen === 'shop') expect([app.s.tnt, app.s.bagCap, app.s.coins]).toEqual([1, 2, 50]);
+  });
+});
+
+// A screen left for another is kept as it stood and patched on its return: what changed in place
+// before leaving, and what the state did meanwhile elsewhere, must both show as a fresh render.
+describe('a screen arrived at again equals a fresh render', () => {
+  const travel = (app: GameApp, platform: FakePlatform, screen: ScreenId) => () => {
+    app.go(screen);
+    platform.advance(1500);
+  };
+
+  it('the mine, after a hit in place, a walk and a crack in the workshop', () => {
+    const { app, platform } = open('cave', (s) => {
+      s.equipped = 'pickaxe';
+      s.cave.tiles[0] = rock('hard', 6);
+      s.bag = [geode('g1')];
+    });
+    const tile = () => on(app, '[data-tap="mine"][data-arg="1"]');
+    const before = tile();
+    expectFreshAfterEach(app, platform, [
+      () => pointerDown(on(app, '[data-tap="mine"][data-arg="0"]')),
+      travel(app, platform, 'workshop'),
+      () => click(on(app, '[data-action="equip"][data-arg="hammer"]')),
+      () => pointerDown(on(app, '[data-tap="crack"]')),
+      () => click(on(app, '[data-action="equip"][data-arg="pickaxe"]')),
+      travel(app, platform, 'cave'),
+    ]);
+    // Kept, not built again: the untouched tile is the very element left behind.
+    expect(tile()).toBe(before);
+  });
+
+  it('the showcase, with a sale armed on its button, after a purchase in the shop', () => {
+    const { app, platform } = open('showcase', (s) => {
+      s.shelf = [{ id: 'h1', tier: 'rare', size: 'large', look: 2, value: 900, gems: 0, side: 'left' }];
+      s.coins = 300;
+    });
+    // Armed, the button differs from a fresh render on purpose, until the screen is drawn again.
+    click(on(app, '[data-action="sell-shelf"]'));
+    expect(on(app, '[data-action="sell-shelf"]').textContent).toContain('Tap again');
+    expectFreshAfterEach(app, platform, [
+      travel(app, platform, 'shop'),
+      () => click(on(app, '[data-action="shop-tab"][data-arg="upgrades"]')),
+      () => click(on(app, '[data-action="buy-tnt"]')),
+      () => click(on(app, '[data-action="shop-tab"][data-arg="crates"]')),
+      () => click(on(app, '[data-action="shop-tab"][data-arg="upgrades"]')),
+      travel(app, platform, 'showcase'),
+    ]);
+    expect(on(app, '[data-action="sell-shelf"]').textContent).not.toContain('Tap again');
   });
 });

@@ -9,6 +9,7 @@ import { Clock, DialogLayer, frameLayers, Input, Saver } from './controller';
 import { freshOffers, GameApp, type ControllerRoles, type GameParts } from './gameApp';
 import { TapGuard } from './tapGuard';
 import { controllerHooks } from './hooks';
+import { withRowsAfresh } from './rowMemo';
 import { screenPieces, screenRenderers } from './screens';
 import { tutorialGlowClass } from './tutorial';
 
@@ -422,7 +423,7 @@ export function pageDifference(app: GameApp): string | null {
   ] as const;
   for (const [key, el] of layers) {
     const fresh = el.ownerDocument.createElement(el.localName);
-    fresh.innerHTML = withDrawingNames('f', () => String(screenRenderers[key](view)));
+    fresh.innerHTML = withRowsAfresh(() => withDrawingNames('f', () => String(screenRenderers[key](view))));
     const shown = pageLines(el);
     const wanted = pageLines(fresh);
     const at = shown.findIndex((line, i) => line !== wanted[i]);

@@ -33,3 +33,17 @@ export interface ViewState {
 export function isScreenId(id: string): id is ScreenId {
   return (screenIds as readonly string[]).includes(id);
 }
+
+/**
+ * How many screens and tabs are kept off the page for their return: enough for a round of the
+ * workshop, the mine, the shop and the showcase. Each holds its element tree and the drawings
+ * its images decode, some megabytes for all eleven.
+ */
+export const keptScreens = 4;
+
+/** Each screen, and each tab of one, is kept apart from the others while another shows. */
+export function shownKey(view: ViewState): string {
+  if (view.screen === 'shop') return `shop:${view.shopTab}`;
+  if (view.screen === 'more') return `more:${view.moreTab}`;
+  return view.screen;
+}

@@ -66,6 +66,13 @@ export function objectAddresses(win: Window & typeof globalThis): ArtAddresses {
 }
 
 let addresses = dataAddresses;
+// Counts the addresses let go, so markup kept past a render can tell that one it holds is gone.
+let letGo = 0;
+
+/** How many times the cache has let drawings go; markup kept since the last change is sound. */
+export function artImagesLetGo(): number {
+  return letGo;
+}
 
 /**
  * Makes the images' addresses in this form from now on. The cache starts again empty, so this is
@@ -74,6 +81,7 @@ let addresses = dataAddresses;
 export function useArtAddresses(next: ArtAddresses): void {
   for (const image of made.values()) addresses.release(image.src);
   made.clear();
+  letGo += 1;
   addresses = next;
 }
 
@@ -101,6 +109,7 @@ function remembered(key: string, draw: () => string): ArtImage {
       made.delete(oldest[0]);
       // The limit is above what one screen shows, so the drawing let go is not on the page.
       addresses.release(oldest[1].src);
+      letGo += 1;
     }
   }
   return image;

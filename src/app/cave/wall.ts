@@ -2,6 +2,7 @@ import { tierTable, type GameState, type Tile, type TileKind } from '../../core'
 import { biomeForDepth, tileReachable, wallSize } from '../../mine';
 import { crateSvg, geodeSvg } from '../../presentation';
 import { html, raw, type SafeHtml } from '../markup';
+import { RowMemo } from '../rowMemo';
 
 /** Chip colours of broken rock, by tile kind. */
 export const tileChipColours: Readonly<Record<TileKind, readonly string[]>> = {
@@ -90,9 +91,18 @@ export function tileHTML(state: GameState, index: number): SafeHtml {
   const offset = textureOffset(index, state.cave.depth);
   const style = `--tx:${offset.x}px;--ty:${offset.y}px`;
   if (tile.broken) return holeHTML(tile, index, style);
+  const reachable = tileReachable(state, index);
+  const inside = tile.geode ? `${tile.boss === true} ${tile.geode.tier}` : tile.crate ? 'crate' : '';
+  const key = `${index} ${state.cave.depth} ${tile.kind} ${reachable} ${tile.hp}/${tile.maxHp} ${inside}`;
+  return rocks.row(key, () => rockHTML(tile, index, style, reachable));
+}
 
+// A wall's rocks, each built once for what it shows: a render draws the whole wall anew.
+const rocks = new RowMemo(2 * wallSize);
+
+function rockHTML(tile: Tile, index: number, style: string, reachable: boolean): SafeHtml {
   const classes = ['tile', `tile-${tile.kind}`];
-  if (!tileReachable(state, index)) classes.push('tile-far');
+  if (!reachable) classes.push('tile-far');
   let glow = '';
   let inner: SafeHtml = raw('');
   let find = 'rock';

@@ -34,6 +34,7 @@ import {
 import { allSkins, toolCatalogue, toolOrder } from '../../tools';
 import { coinAmount, gemAmount, tabRow, tierLabel } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
+import { RowMemo } from '../rowMemo';
 import { saveSection } from '../saving';
 import { moreTabs, type MoreTab, type ViewState } from '../view';
 import { statRow, storyView } from './story';
@@ -64,6 +65,9 @@ function bookFigures(): { row: number; whole: number } {
 }
 const bookPercents = bookFigures();
 
+// The book's cells, the skin cells and the trophy rows, each built once for what it shows.
+const keptRows = new RowMemo(160);
+
 function plural(count: number, word: string): string {
   return `${formatAmount(count)} ${word}${count === 1 ? '' : 's'}`;
 }
@@ -78,12 +82,25 @@ function tabBar(tab: MoreTab): SafeHtml {
 }
 
 function trophyRow(s: GameState, id: TrophyId): SafeHtml {
-  const trophy = trophyTable[id];
   const level = trophyLevel(s, id);
-  const goal = trophyGoal(id, level);
   const stat = trophyStat(s, id);
-  const gems = trophyGems(level);
   const claimable = trophyReady(s, id) && s.tutorial.done;
+  // The text names the goal, which follows from the level.
+  return keptRows.row(`trophy ${id} ${level} ${stat} ${claimable}`, () =>
+    trophyRowMarkup(id, level, stat, claimable, trophyText(s, id)),
+  );
+}
+
+function trophyRowMarkup(
+  id: TrophyId,
+  level: number,
+  stat: number,
+  claimable: boolean,
+  text: string,
+): SafeHtml {
+  const trophy = trophyTable[id];
+  const goal = trophyGoal(id, level);
+  const gems = trophyGems(level);
   const side = claimable
     ? html`<button type="button" class="btn btn-gold trophy-claim" data-action="claim-ach" data-arg="${id}">
         Claim ${gemAmount(gems)}
@@ -93,7 +110,7 @@ function trophyRow(s: GameState, id: TrophyId): SafeHtml {
     <span class="trophy-icon">${trophy.icon}<span class="trophy-level">${String(level)}</span></span>
     <div class="trophy-main">
       <div><b>${trophy.name}</b> <small class="small">level ${String(level + 1)}</small></div>
-      <div class="trophy-text">${trophyText(s, id)}</div>
+      <div class="trophy-text">${text}</div>
       <span class="bar trophy-bar"
         ><span class="bar-fill" style="width:${percent(stat, goal).toFixed(1)}%"></span
       ></span>
@@ -128,14 +145,16 @@ export function collectionBook(view: ViewState): SafeHtml {
       if (!s.book.includes(bookKey(tier, size))) {
         return html`<span class="book-cell is-missing">?</span>`;
       }
-      const hint = `${tierTable[tier].name} ${sizeTable[size].name}`;
-      return html`<span
-        class="book-cell is-found"
-        style="border-color:${tierFrameColours[tier]}"
-        title="${hint}"
-        aria-label="${hint}"
-        >${raw(halfImage(tierIndex * 7 + sizeIndex, tier, 'left'))}</span
-      >`;
+      return keptRows.row(`book ${tier} ${size}`, () => {
+        const hint = `${tierTable[tier].name} ${sizeTable[size].name}`;
+        return html`<span
+          class="book-cell is-found"
+          style="border-color:${tierFrameColours[tier]}"
+          title="${hint}"
+          aria-label="${hint}"
+          >${raw(halfImage(tierIndex * 7 + sizeIndex, tier, 'left'))}</span
+        >`;
+      });
     });
     return html`${label}${cells}`;
   });
@@ -175,16 +194,19 @@ function skinSection(s: GameState, tool: ToolId): SafeHtml {
         </div>`;
       }
       const on = worn === skin.id;
-      return html`<button
-        type="button"
-        class="skin-cell${on ? ' is-on' : ''}"
-        style="border-color:${frame}"
-        aria-pressed="${on ? 'true' : 'false'}"
-        data-action="equip-skin"
-        data-arg="${tool}:${skin.id}"
-      >
-        ${raw(toolImage(tool, skin.id))}<span class="skin-name">${skin.name}</span>
-      </button>`;
+      return keptRows.row(
+        `skin ${skin.id} ${on}`,
+        () => html`<button
+          type="button"
+          class="skin-cell${on ? ' is-on' : ''}"
+          style="border-color:${frame}"
+          aria-pressed="${on ? 'true' : 'false'}"
+          data-action="equip-skin"
+          data-arg="${tool}:${skin.id}"
+        >
+          ${raw(toolImage(tool, skin.id))}<span class="skin-name">${skin.name}</span>
+        </button>`,
+      );
     });
   return html`<section class="more-section">
     <h3 class="more-subheading">${toolCatalogue[tool].name} skins</h3>

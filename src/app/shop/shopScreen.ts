@@ -35,6 +35,7 @@ import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../pieces';
 import { changesAtAttribute } from '../inPlace';
+import { RowMemo } from '../rowMemo';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
 
@@ -90,19 +91,26 @@ function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtm
   </div>`;
 }
 
+// The crate cards, each built once for its price and whether it can be paid.
+const crateCards = new RowMemo(64);
+
 function crateCard(state: GameState, kind: CrateKind, tier: TierId): SafeHtml {
   const price = asPrice(shopCratePrice(state, tier));
-  return html`<button
-    type="button"
-    class="${cls('crate-card', cantMarker(state, price))}"
-    data-action="buy-crate"
-    data-arg="${kind}:${tier}"
-  >
-    <span class="crate-card-art">${crateArt(tier, kind)}</span>
-    <span class="crate-card-tier">${tierLabel(tier)}</span>
-    <span class="crate-card-price">${priceLabel(price)}</span>
-    <small class="crate-card-odds">${crateOddsText(tier)}</small>
-  </button>`;
+  const cant = cantMarker(state, price);
+  return crateCards.row(
+    `${kind} ${tier} ${price.coins ?? ''} ${price.gems ?? ''} ${cant}`,
+    () => html`<button
+      type="button"
+      class="${cls('crate-card', cant)}"
+      data-action="buy-crate"
+      data-arg="${kind}:${tier}"
+    >
+      <span class="crate-card-art">${crateArt(tier, kind)}</span>
+      <span class="crate-card-tier">${tierLabel(tier)}</span>
+      <span class="crate-card-price">${priceLabel(price)}</span>
+      <small class="crate-card-odds">${crateOddsText(tier)}</small>
+    </button>`,
+  );
 }
 
 function cratesTab(view: ViewState): SafeHtml {
