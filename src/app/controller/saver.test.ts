@@ -59,9 +59,9 @@ describe('the save throttle', () => {
     platform.advance(1);
     expect(saves()).toBe(3);
   });
-  it('arms one save for a run of calls in the window and lets it stand, so a run of taps is written 1500 ms after its first', () => {
+  it('pushes the pending save back with every call in the window, so a run of taps is written 1500 ms after its last', () => {
     const state = newGameState(T0);
-    const { saver, platform, saves, armed, synced } = saverOver(state);
+    const { saver, platform, saves, synced } = saverOver(state);
     saver.persist();
     expect([saves(), synced()]).toEqual([1, 1]);
     for (let tap = 0; tap < 10; tap += 1) {
@@ -69,11 +69,9 @@ describe('the save throttle', () => {
       state.coins += 1;
       saver.persist();
     }
-    // One timer for the whole run, armed by its first tap, not one cancelled and re-armed a tap.
-    expect(armed()).toBe(1);
     expect(saves()).toBe(1);
-    // The run's first tap came 900 ms before its last: its write is due 600 ms after the last.
-    platform.advance(599);
+    // Only the last call's timer stands: 1500 ms after it, not after the run's first tap.
+    platform.advance(1499);
     expect(saves()).toBe(1);
     platform.advance(1);
     expect(saves()).toBe(2);

@@ -49,8 +49,8 @@ export class Saver {
 
   /**
    * Saves at once when forced, when gems or rebirths changed, or when the last write is more than
-   * the throttle ago; otherwise the game is due and one write is armed for the end of the throttle.
-   * A write already armed stands: a run of taps costs no timer each, and none is put off by the next.
+   * the throttle ago; otherwise one write is armed for the end of the throttle, and each call in
+   * the window pushes it back.
    */
   persist(force = false): void {
     const host = this.host;
@@ -62,7 +62,8 @@ export class Saver {
       this.write(host, now);
       return;
     }
-    this.timer ??= this.parts.timers.later(() => {
+    this.disarm();
+    this.timer = this.parts.timers.later(() => {
       this.timer = null;
       this.persist(true);
     }, saveThrottleMs);
