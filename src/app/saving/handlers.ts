@@ -13,6 +13,7 @@ import {
   type Device,
 } from '../context';
 import { maxSaveFileBytes } from '../adapters';
+import { moveMark, moveProblems, readMoveFragment } from './moveLink';
 import { pasteDialog, restorePreview, saveFileName } from './saveViews';
 
 /** Bytes, not characters: a save of accented names is longer on the disk than in the text. */
@@ -82,7 +83,16 @@ const restoreFile: ActionHandler<Session & Dialogs & Saves & Device> = (app) => 
 const restoreCheck: ActionHandler<Session & Dialogs & Saves> = (app, _arg, { fields }) => {
   const text = fields['save-text']?.trim() ?? '';
   if (text === '') return refused('Paste the text of a save first.');
-  return offerRestore(app, text);
+  // A move link pasted in carries its save in the fragment: it is offered as arriving by it would be.
+  const link = text.startsWith('{') ? -1 : text.indexOf(moveMark);
+  if (link < 0) return offerRestore(app, text);
+  void readMoveFragment(text.slice(link)).then((reading) =>
+    app.commit(
+      reading.ok
+        ? offerRestore(app, reading.text, 'Move this game here?')
+        : refused(moveProblems[reading.reason]),
+    ),
+  );
 };
 
 const restoreBackup: ActionHandler<Session & Dialogs & Saves> = (app) => {

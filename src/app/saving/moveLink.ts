@@ -19,6 +19,16 @@ export const maxQrVersion = 25;
 export type MoveReading =
   { ok: true; text: string } | { ok: false; reason: 'damaged' | 'newer' | 'unsupported' };
 
+/** Why a link opens no game, told wherever one is opened: arriving by it, or pasted in. */
+export const moveProblems: Readonly<Record<Exclude<MoveReading, { ok: true }>['reason'], string>> = {
+  damaged:
+    'The link is damaged or cut short, so nothing was changed. Copy the whole link again, or move the game with a save file.',
+  newer:
+    'The link comes from a newer version of Delvora, so nothing was changed. Update the game here first.',
+  unsupported:
+    'This browser cannot open links that carry a game, so nothing was changed. Update it, or move the game with a save file.',
+};
+
 /** Deflate through the browser's own streams, which came to every browser together. */
 export function canMove(): boolean {
   return typeof DecompressionStream === 'function';

@@ -5,7 +5,7 @@ import { newGameState, readSaveText, recordInBook, saveKey, saveText, seededRand
 import { makeGeode } from '../../geodes';
 import { generateWall } from '../../mine';
 import type { PageAddress } from '../adapters';
-import { click, control, fakePlatform, mountApp, shownText } from '../testing';
+import { click, control, fakePlatform, mountApp, shownText, toastTexts } from '../testing';
 import { maxQrVersion, moveCode, moveLink, readMoveFragment } from './moveLink';
 import { arriveByLink } from './moving';
 
@@ -157,6 +157,30 @@ describe('arriving by a move link', () => {
     expect(platform.address.fragment()).toBe('');
     click(control(app, 'close-modal'));
     expect(saveText(app.s)).toBe(before);
+  });
+
+  it.each([
+    ['a whole link', (link: string) => link, 'Move this game here?'],
+    ['a link cut short', (link: string) => link.slice(0, -12), 'damaged or cut short'],
+  ])('takes %s pasted into the restore box as arriving by it would', async (_name, pasted, words) => {
+    const other = fakePlatform(T);
+    other.store.set(saveKey, saveText(midGame()));
+    mountApp(other);
+    const platform = fakePlatform(T);
+    platform.address = fakeAddress('');
+    const app = mountApp(platform);
+    app.view.screen = 'more';
+    app.view.moreTab = 'settings';
+    app.render();
+    click(control(app, 'restore-paste'));
+    const box = app.modalCard.querySelector('textarea');
+    if (!box) throw new Error('No paste box');
+    box.value = `  ${pasted(await moveLink(other.store.get(saveKey) ?? '', base))}\n`;
+    click(control(app, 'restore-check'));
+    const shown = () => `${shownText(app.modalCard)} ${toastTexts(app).join(' ')}`;
+    for (let i = 0; i < 300 && !shown().includes(words); i += 1) await settle();
+    expect(shown()).toContain(words);
+    expect(app.s.coins).toBe(0);
   });
 
   it('leaves an address without a move link alone', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../context';
 import { html, type SafeHtml } from '../markup';
 import { offerRestore } from './handlers';
-import { canMove, moveCode, moveLink, moveMark, readMoveFragment, type MoveReading } from './moveLink';
+import { canMove, moveCode, moveLink, moveMark, moveProblems, readMoveFragment } from './moveLink';
 import { saveFileName } from './saveViews';
 
 function moveDialog(link: string, canShare: boolean): SafeHtml {
@@ -50,19 +50,10 @@ function moveDialog(link: string, canShare: boolean): SafeHtml {
   </div>`;
 }
 
-const arrivalTexts: Readonly<Record<Exclude<MoveReading, { ok: true }>['reason'], string>> = {
-  damaged:
-    'The link is damaged or cut short, so nothing was changed. Copy the whole link again, or move the game with a save file.',
-  newer:
-    'The link comes from a newer version of Delvora, so nothing was changed. Update the game here first.',
-  unsupported:
-    'This browser cannot open links that carry a game, so nothing was changed. Update it, or move the game with a save file.',
-};
-
-function arrivalProblem(reason: keyof typeof arrivalTexts): SafeHtml {
+function arrivalProblem(reason: keyof typeof moveProblems): SafeHtml {
   return html`<div class="more-modal">
     <h2 class="modal-title">This link cannot be opened</h2>
-    <p>${arrivalTexts[reason]}</p>
+    <p>${moveProblems[reason]}</p>
     <button type="button" class="btn btn-primary btn-wide" data-action="close-modal">OK</button>
   </div>`;
 }
