@@ -1,3 +1,4 @@
+import { basename, dirname, resolve } from 'node:path';
 import { defineConfig, parseAst, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -51,6 +52,45 @@ function markupSpaces(): Plugin {
   };
 }
 
+/**
+ * The texture and particle workers draw with the very code the page keeps for a browser that
+ * cannot hand the drawing to a worker. Built as bundles of their own, each carried a second copy
+ * of it (some 4 KB gzipped in all); built here as entries of the page's own build, they load
+ * what they share with the page from the same file. The sources name a worker in full
+ * (`new URL('./textureWorker.ts', import.meta.url)`), which development serves as it stands.
+ */
+function sharedWorkers(): Plugin {
+  const refs = new Map<string, number>();
+  const emitted: string[] = [];
+  const named = /new URL\('\.\/(\w+Worker)\.ts', import\.meta\.url\)/g;
+  return {
+    name: 'delvora-shared-workers',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.ts$/.test(id) || !code.includes("Worker.ts', import.meta.url)")) return null;
+      const out = code.replace(named, (_, name: string) => {
+        const file = resolve(dirname(id), `${name}.ts`);
+        let index = refs.get(file);
+        if (index === undefined) {
+          index = emitted.push(this.emitFile({ type: 'chunk', id: file, name })) - 1;
+          refs.set(file, index);
+        }
+        return `new URL(__delvoraWorker${index}, import.meta.url)`;
+      });
+      return { code: out, map: null };
+    },
+    renderChunk(code) {
+      if (!code.includes('__delvoraWorker')) return null;
+      // Every script is written to assets/, so a worker's file name is its address from the page's.
+      const out = code.replace(/__delvoraWorker(\d+)/g, (_, index: string) =>
+        JSON.stringify(basename(this.getFileName(emitted[Number(index)]!))),
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
 /** Capacitor and its plugins, which only the installed app's own entry (phoneApp.ts) loads. */
 const nativeOnly = /\/node_modules\/@capacitor\//;
 
@@ -58,15 +98,24 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    // The page is one script that loads no module later (the phone app's entry is reached by
-    // address), so there is nothing to preload, and the preload polyfill would only add weight.
-    modulePreload: false,
+    // The page's script imports what it shares with the workers: the page names that file too, so
+    // both come at once. Nothing loads a module later (the phone app's entry is reached by
+    // address), and every browser the game runs in preloads modules, so no polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The installed app's own modules: an entry of their own, at the address installedApp.ts loads.
       input: { index: 'index.html', phoneApp: 'src/app/phoneApp.ts' },
       // ...which keeps the names it exports (the page's own entry exports nothing).
       preserveEntrySignatures: 'exports-only',
+      // The rules are plain functions and tables, with nothing to run on their own: a module of
+      // them that a bundle uses nothing of is left out, so a worker that takes the palette through
+      // the folder's index.ts does not also take (and share with the page) the save's repair.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]core[\\/]/, sideEffects: false }] },
       output: {
+        // What the workers share with the page, in one file rather than one per folder it comes from.
+        codeSplitting: {
+          groups: [{ name: 'shared', test: (id) => !nativeOnly.test(id), minShareCount: 2 }],
+        },
         entryFileNames: (chunk) =>
           chunk.name === 'phoneApp' ? 'assets/native/phoneApp.js' : 'assets/[name]-[hash].js',
         // Apart in assets/native/, so the offline copy a browser keeps can leave them out.
@@ -79,6 +128,7 @@ export default defineConfig({
   },
   plugins: [
     markupSpaces(),
+    sharedWorkers(),
     VitePWA({
       // The game registers the worker itself, and only in a browser: inside the phone app a
       // service worker would get between the native plugins and the page.
