@@ -9,10 +9,9 @@ import {
   nextEntityId,
   randomInt,
   refusal,
-  seededArtRandom,
-  seededRandom,
   weightedPick,
 } from './helpers';
+import { seededArtRandom, seededRandom } from './random';
 import { newGameState } from './state';
 import { scripted } from './testing';
 

@@ -1,6 +1,7 @@
 export * from './facts';
 export * from './palette';
 export * from './helpers';
+export * from './random';
 export * from './state';
 export * from './tiers';
 export * from './economy';

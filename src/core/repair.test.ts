@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayKey, hourMs, nextEntityId, seededRandom } from './helpers';
+import { dayKey, hourMs, nextEntityId } from './helpers';
+import { seededRandom } from './random';
 import {
   loadGame,
   memoryStore,
