@@ -101,13 +101,14 @@ export default tseslint.config(
   },
   {
     // Nor do they touch the page: what to draw, play and show is in the outcome too, and the
-    // commit step writes it. Left out: the controller (the GameApp and its parts, the tutorial's
+    // commit step writes it. Left out: the controller (the GameApp and its parts, their composition, the tutorial's
     // painter among them) and its page writers (the patcher, the in-place drawing, animations,
     // the tap guard), the platform adapters, the tab lock's own notice, and the service worker's
     // registration.
     files: ['src/app/**/*.ts'],
     ignores: [
       'src/app/gameApp.ts',
+      'src/app/compose.ts',
       'src/app/controller/**',
       'src/app/patch.ts',
       'src/app/inPlace.ts',

@@ -8,15 +8,9 @@ import {
   arriveByLink,
   browserPlatform,
   browserPlayLock,
-  Clock,
+  controllerRoles,
   controllerHooks,
-  DialogLayer,
-  frameLayers,
-  freshOffers,
   GameApp,
-  Input,
-  Saver,
-  TapGuard,
   phoneFacilities,
   playInOneTab,
   registerOffline,
@@ -62,27 +56,7 @@ if (root) {
       const platform = { ...browser, store, tabs, ...phone };
       let keptTextures = read;
       void playInOneTab(root, tabs, store, (handed) => {
-        // Each start builds the controller's parts afresh over the frame's layers: the saver opens
-        // the save handed over or kept, and the input, the dialogs and the drawing share one tap guard.
-        const page = frameLayers(root);
-        const { timers, clock } = platform;
-        const tapGuard = new TapGuard();
-        const dialogs = new DialogLayer({
-          page,
-          timers,
-          clock,
-          tapGuard,
-          modalContent: parts.hooks.modalContent,
-        });
-        const roles = {
-          page,
-          tapGuard,
-          dialogs,
-          saver: new Saver({ store, timers, clock, tabs, banner: page.bannerEl, handed }),
-          input: new Input({ page, clock, tapGuard, dialogs, actions: parts.actions, taps: parts.taps }),
-          clock: new Clock({ page, timers, clock, notifications: platform.notifications }),
-          offer: freshOffers(clock()),
-        };
+        const roles = controllerRoles(root, platform, parts, handed);
         // Only the first start takes them; one after a take-back finds them on the page already.
         const game = new GameApp({
           platform,

@@ -12,6 +12,7 @@ export {
 } from './gameApp';
 export type { AppContext, OfferState, AnnouncedState } from './context';
 export { Clock, DialogLayer, frameLayers, Input, Saver, type FrameLayers } from './controller';
+export { controllerRoles } from './compose';
 export { TapGuard } from './tapGuard';
 export {
   browserPlatform,

@@ -5,9 +5,8 @@ import { handTextures, type HandTextures } from '../presentation/testing';
 import type { Lifecycle, NotificationService, Platform, Reminder, TimerId } from './adapters';
 import type { OfferState } from './context';
 import { actionTable, tapTable } from './actions';
-import { Clock, DialogLayer, frameLayers, Input, Saver } from './controller';
-import { freshOffers, GameApp, type ControllerRoles, type GameParts } from './gameApp';
-import { TapGuard } from './tapGuard';
+import { controllerRoles } from './compose';
+import { GameApp, type ControllerRoles, type GameParts } from './gameApp';
 import { controllerHooks } from './hooks';
 import { withRowsAfresh } from './rowMemo';
 import { screenPieces, screenRenderers } from './screens';
@@ -220,28 +219,6 @@ export const gameParts: GameParts = {
   pieces: screenPieces,
   hooks: controllerHooks,
 };
-
-/** The controller's parts over `root`, as the entry point builds them. */
-export function controllerRoles(
-  root: HTMLElement,
-  platform: Platform,
-  parts: GameParts = gameParts,
-  handed: string | null = null,
-): ControllerRoles {
-  const page = frameLayers(root);
-  const { timers, clock, store, tabs } = platform;
-  const tapGuard = new TapGuard();
-  const dialogs = new DialogLayer({ page, timers, clock, tapGuard, modalContent: parts.hooks.modalContent });
-  return {
-    page,
-    tapGuard,
-    dialogs,
-    saver: new Saver({ store, timers, clock, tabs, banner: page.bannerEl, handed }),
-    input: new Input({ page, clock, tapGuard, dialogs, actions: parts.actions, taps: parts.taps }),
-    clock: new Clock({ page, timers, clock, notifications: platform.notifications }),
-    offer: freshOffers(clock()),
-  };
-}
 
 // The parts each test controller was built from, so tests read what the controller keeps private.
 const built = new WeakMap<GameApp, ControllerRoles>();
