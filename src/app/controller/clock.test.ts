@@ -1,31 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GameApp } from '../gameApp';
 import { countdownLabel } from '../hud';
 import { html } from '../markup';
-import {
-  click,
-  fakePlatform,
-  mountApp,
-  quietNotifications,
-  rolesOf,
-  toastTexts,
-  type FakePlatform,
-} from '../testing';
+import { click, fakePlatform, quietNotifications, rolesOf, toastTexts } from '../testing';
+import { gameStarter, T0 } from './testing';
 
-const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
-
-let app: GameApp | null = null;
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
-
-function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatform } {
-  app = mountApp(platform);
-  return { app, platform };
-}
+const start = gameStarter();
 
 function navButton(a: GameApp, screen: string): Element | null {
   return a.navEl.querySelector(`[data-screen="${screen}"]`);

@@ -1,21 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, toastTexts, type FakePlatform, layerOf } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { toastTexts, layerOf } from '../testing';
+import { gameStarter } from './testing';
 
-const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
-
-let app: GameApp | null = null;
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
-
-function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatform } {
-  app = mountApp(platform);
-  return { app, platform };
-}
+const start = gameStarter();
 
 describe('toasts', () => {
   it('keeps three, newest at the bottom, and moves a repeated text to the bottom', () => {

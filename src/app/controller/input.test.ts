@@ -1,22 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GameApp } from '../gameApp';
+import { describe, expect, it, vi } from 'vitest';
 import { html } from '../markup';
-import { click, fakePlatform, mountApp, rolesOf, toastTexts, type FakePlatform, layerOf } from '../testing';
+import { click, rolesOf, toastTexts, layerOf } from '../testing';
+import { gameStarter } from './testing';
 
-const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
-
-let app: GameApp | null = null;
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
-
-function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatform } {
-  app = mountApp(platform);
-  return { app, platform };
-}
+const start = gameStarter();
 
 describe('input', () => {
   it('keeps disabled controls silent, except the full shelf and "Soon"', () => {

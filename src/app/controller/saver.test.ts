@@ -1,23 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey, type GameState } from '../../core';
-import type { GameApp } from '../gameApp';
-import { fakePlatform, mountApp, type FakePlatform } from '../testing';
+import { fakePlatform } from '../testing';
 import { Saver, saveThrottleMs } from './saver';
+import { gameStarter, T0 } from './testing';
 
-const T0 = Date.UTC(2025, 5, 10, 8, 0, 0);
-
-let app: GameApp | null = null;
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
-
-function start(platform = fakePlatform(T0)): { app: GameApp; platform: FakePlatform } {
-  app = mountApp(platform);
-  return { app, platform };
-}
+const start = gameStarter();
 
 /** A saver on its own over a fake platform, saving `state`, with its writes and timers counted. */
 function saverOver(state: GameState, platform = fakePlatform(T0)) {
