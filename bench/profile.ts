@@ -100,7 +100,12 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { clip?: number[]; nodeName?: string };
+  };
 }
 
 /** Self time by trace event on the page's main thread (style, layout, paint, scripts...), dearest first. */
@@ -146,6 +151,56 @@ export function mainThreadTimes(events: readonly TraceEvent[], top = 20): string
     .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/**
+ * How much each marked span restyled, laid out and painted: the elements a style update touched,
+ * the layout objects a layout found dirty, and the paint events, as means per span. What a tap
+ * dirties, rather than what it costs, so a change that widens its reach shows at once.
+ */
+export function spanReach(events: readonly TraceEvent[]): string[] {
+  const starts = events
+    .filter((e) => e.name === 'tap-start')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const ends = events
+    .filter((e) => e.name === 'tap-end')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (starts.length === 0) return [];
+  const span = (ts: number) => starts.findIndex((start, i) => ts >= start && ts <= (ends[i] ?? Infinity));
+  let restyled = 0;
+  let dirty = 0;
+  let total = 0;
+  let layouts = 0;
+  let paints = 0;
+  const painted = new Map<string, number>();
+  for (const e of events) {
+    if (span(e.ts) < 0) continue;
+    if (e.name === 'UpdateLayoutTree' && e.ph === 'B') restyled += e.args?.elementCount ?? 0;
+    if (e.name === 'UpdateLayoutTree' && e.ph === 'X') restyled += e.args?.elementCount ?? 0;
+    if (e.name === 'Layout' && e.args?.beginData) {
+      layouts += 1;
+      dirty += e.args.beginData.dirtyObjects ?? 0;
+      total = Math.max(total, e.args.beginData.totalObjects ?? 0);
+    }
+    if (e.name === 'Paint' && e.ph === 'X') {
+      paints += 1;
+      const clip = e.args?.data?.clip;
+      if (clip && clip.length >= 8) {
+        const key = `${Math.round(clip[4]! - clip[0]!)}x${Math.round(clip[5]! - clip[1]!)}`;
+        painted.set(key, (painted.get(key) ?? 0) + 1);
+      }
+    }
+  }
+  const n = starts.length;
+  const areas = [...painted.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return [
+    `  per span: ${(restyled / n).toFixed(0)} elements restyled, ${(layouts / n).toFixed(1)} layouts with ${(dirty / n).toFixed(0)} dirty of ${total} objects, ${(paints / n).toFixed(1)} paints`,
+    ...(areas.length > 0
+      ? [`  painted areas (w x h: times): ${areas.map(([k, v]) => `${k}: ${v}`).join(', ')}`]
+      : []),
+  ];
+}
+
 export async function traced(cdp: CDPSession, name: string, run: () => Promise<unknown>): Promise<void> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
@@ -164,4 +219,5 @@ export async function traced(cdp: CDPSession, name: string, run: () => Promise<u
   for (const line of mainThreadTimes(events)) console.log(line);
   const marks = events.filter((e) => e.name === 'tap-start').length;
   if (marks > 0) console.log(`  (inside ${marks} marked spans)`);
+  for (const line of spanReach(events)) console.log(line);
 }

@@ -16,5 +16,6 @@ const modes = {
   idle: module.idle,
   check: module.check,
   particles: module.particles,
+  taps: module.tapsMode,
 };
 await (modes[process.argv[2]] ?? module.default)();

@@ -956,6 +956,44 @@ export async function frames(): Promise<void> {
   await gpuParticles(1);
 }
 
+/**
+ * `npm run bench -- taps`: only the tap handlers (bench, tile, grindstone; 500 each, as the table
+ * times them) and the taps to their frames, `BENCH_RUNS` times (3) in one page, with the machine
+ * row: a quick look, a minute a round, while working on what a tap costs.
+ */
+export async function tapsMode(): Promise<void> {
+  await inBenchPage(async (page) => {
+    await slowCpu(page);
+    const rounds = Number(process.env.BENCH_RUNS ?? 3);
+    for (let round = 0; round < rounds; round++) {
+      const line: string[] = [];
+      for (const kind of ['benchTaps', 'tileTaps', 'grindTaps'] as const) {
+        await settle(page);
+        const t = await page.evaluate(([k, n]) => window.bench![k](n), [kind, 500] as const);
+        line.push(
+          isMissing(t)
+            ? `${kind}: ${t.missing}`
+            : `${kind} mean ${shown(mean(t.values), 'ms')} p95 ${shown(percentile(t.values, 95), 'ms')}`,
+        );
+      }
+      for (const kind of ['crack', 'mine'] as const) {
+        await settle(page);
+        const t = await page.evaluate(([k, n]) => window.bench!.tapToPaint(k, n, 350), [
+          kind,
+          paintTaps,
+        ] as const);
+        line.push(
+          isMissing(t)
+            ? `${kind}: ${t.missing}`
+            : `${kind} to frame p95 ${shown(percentile(t.values, 95), 'ms')}`,
+        );
+      }
+      console.log(line.join('; '));
+      await printMachine(page);
+    }
+  });
+}
+
 /** The machine row of this page, so the figures above can be read in its units. */
 async function printMachine(page: Page): Promise<void> {
   const t = await page.evaluate((n) => window.bench!.machineWork(n), 20);
