@@ -105,6 +105,11 @@ export interface Platform {
   backButton: BackButton;
   /** One display frame later; drives the particles. */
   requestFrame: (step: () => void) => void;
+  /**
+   * Once the next frame is drawn: for what follows the finger (a tap's sounds) but must not hold
+   * up the frame that answers it.
+   */
+  afterFrame: (run: () => void) => void;
   /** The window's size in points and its pixel ratio, which the particle overlay covers. */
   viewport: () => FxViewport;
   /** Subscribes to window resizes; gives back the way to unsubscribe. */
@@ -231,6 +236,31 @@ export function pageAddress(win: Window): PageAddress {
   };
 }
 
+/**
+ * Runs what was handed in once the next frame is drawn: a message posted from the frame's own
+ * callback arrives after its rendering. A hidden page draws no frames, so there it runs at once.
+ */
+export function afterFrameOf(win: Window): (run: () => void) => void {
+  const queue: (() => void)[] = [];
+  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  const flush = (): void => {
+    for (const run of queue.splice(0)) run();
+  };
+  if (channel) channel.port1.onmessage = flush;
+  return (run) => {
+    if (win.document.hidden) {
+      run();
+      return;
+    }
+    queue.push(run);
+    if (queue.length > 1) return;
+    win.requestAnimationFrame(() => {
+      if (channel) channel.port2.postMessage(null);
+      else win.setTimeout(flush, 0);
+    });
+  };
+}
+
 export function browserPlatform(win: Window = window): Platform {
   const doc = win.document;
   const motionQuery =
@@ -271,6 +301,7 @@ export function browserPlatform(win: Window = window): Platform {
     requestFrame: (step) => {
       win.requestAnimationFrame(() => step());
     },
+    afterFrame: afterFrameOf(win),
     viewport: () => ({ width: win.innerWidth, height: win.innerHeight, pixelRatio: win.devicePixelRatio }),
     onResize: (listener) => {
       win.addEventListener('resize', listener);

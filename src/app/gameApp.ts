@@ -439,12 +439,16 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   /** Plays what a handler asked the player to hear, feel and read. */
   private playFeedback(feedback: Feedback, spots: readonly Point[]): void {
+    // Building a sound's voices costs the audio graph more than the page's writes: they are
+    // built just after the frame that shows the tap, which leaves with them.
+    const now: (() => void)[] = [];
     for (const cue of feedback.sounds ?? []) {
       const play = (): void =>
         (this.sound[cue.cue] as (...args: readonly unknown[]) => void)(...(cue.args ?? []));
-      if (cue.after === undefined) play();
+      if (cue.after === undefined) now.push(play);
       else this.platform.timers.later(play, cue.after);
     }
+    if (now.length > 0) this.platform.afterFrame(() => now.forEach((play) => play()));
     if (feedback.vibrate !== undefined) this.fx.vibrate(feedback.vibrate as number | number[]);
     for (const [i, burst] of (feedback.bursts ?? []).entries()) {
       const { x, y } = spots[i] ?? elementCentre(this.root);

@@ -168,6 +168,8 @@ export function fakePlatform(start: number, store: KeyValueStore = memoryStore()
     },
     exits: 0,
     requestFrame: () => undefined,
+    // No frames are drawn here: what waits for one runs at once.
+    afterFrame: (run) => run(),
     viewport: () => ({ width: 390, height: 844, pixelRatio: 1 }),
     onResize: () => () => undefined,
     files: {
