@@ -529,7 +529,7 @@ function particleFrames(target: number, frames: number): Promise<Taken> {
     const step = (stamp: number) => {
       frame += 1;
       started = stamp;
-      // A worker's count comes a frame late: what was sent since it last changed is counted too.
+      // A worker's count comes now and then, and late: what was sent since it last changed is counted too.
       const now = live();
       if (now !== seen) {
         seen = now;

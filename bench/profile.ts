@@ -175,8 +175,8 @@ export function spanReach(events: readonly TraceEvent[]): string[] {
   const painted = new Map<string, number>();
   for (const e of events) {
     if (span(e.ts) < 0) continue;
-    if (e.name === 'UpdateLayoutTree' && e.ph === 'B') restyled += e.args?.elementCount ?? 0;
-    if (e.name === 'UpdateLayoutTree' && e.ph === 'X') restyled += e.args?.elementCount ?? 0;
+    // The count comes with the event's end.
+    if (e.name === 'UpdateLayoutTree' && e.ph !== 'B') restyled += e.args?.elementCount ?? 0;
     if (e.name === 'Layout' && e.args?.beginData) {
       layouts += 1;
       dirty += e.args.beginData.dirtyObjects ?? 0;
@@ -201,7 +201,12 @@ export function spanReach(events: readonly TraceEvent[]): string[] {
   ];
 }
 
-export async function traced(cdp: CDPSession, name: string, run: () => Promise<unknown>): Promise<void> {
+export async function traced(
+  cdp: CDPSession,
+  name: string,
+  run: () => Promise<unknown>,
+  outDir?: string,
+): Promise<void> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -215,6 +220,11 @@ export async function traced(cdp: CDPSession, name: string, run: () => Promise<u
   await cdp.send('Tracing.end');
   await finished;
   cdp.off('Tracing.dataCollected', collect);
+  // Kept beside the profiles, for the browser's performance panel.
+  if (outDir) {
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(join(outDir, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+  }
   console.log(`\n## ${name}: main thread by trace event (self time)`);
   for (const line of mainThreadTimes(events)) console.log(line);
   const marks = events.filter((e) => e.name === 'tap-start').length;

@@ -878,6 +878,7 @@ export default main;
  */
 export async function profile(): Promise<void> {
   const outDir = join(benchDir, 'profiles');
+  const onlyTaps = process.argv[3] === 'taps';
   // Unminified, so the profiles name the game's own functions.
   await inBenchPage(
     async (page) => {
@@ -894,16 +895,27 @@ export async function profile(): Promise<void> {
         page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
       );
       await settle(page);
-      await traced(cdp, 'bench-tap-to-paint', () =>
-        page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+      await traced(
+        cdp,
+        'bench-tap-to-paint',
+        () => page.evaluate(() => window.bench!.tapToPaint('crack', 30, 350)),
+        outDir,
       );
       await settle(page);
-      await traced(cdp, 'tile-tap-to-paint', () =>
-        page.evaluate(() => window.bench!.tapToPaint('mine', 30, 350)),
+      await traced(
+        cdp,
+        'tile-tap-to-paint',
+        () => page.evaluate(() => window.bench!.tapToPaint('mine', 30, 350)),
+        outDir,
       );
+      // `profile taps` stops here, with the taps alone.
+      if (onlyTaps) return;
       await settle(page);
-      await traced(cdp, 'particles', () =>
-        page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+      await traced(
+        cdp,
+        'particles',
+        () => page.evaluate(([n, f]) => window.bench!.particleFrames(n, f), [400, 60] as const),
+        outDir,
       );
       await settle(page);
       await profiled(cdp, page, 'arrival-renders', outDir, () =>
@@ -916,6 +928,7 @@ export async function profile(): Promise<void> {
     },
     { minify: false },
     async (fresh) => {
+      if (onlyTaps) return;
       const cdp = await slowCpu(fresh);
       await profiled(cdp, fresh, 'textures', outDir, () => fresh.evaluate(() => window.bench!.textures()));
     },

@@ -237,27 +237,22 @@ export function pageAddress(win: Window): PageAddress {
 }
 
 /**
- * Runs what was handed in once the next frame is drawn: a message posted from the frame's own
- * callback arrives after its rendering. A hidden page draws no frames, so there it runs at once.
+ * Runs what was handed in once the next frame is drawn: a timer set from the frame's own callback
+ * fires after its rendering, behind the messages that frame sent. A hidden page draws no frames,
+ * so there it runs at once.
  */
 export function afterFrameOf(win: Window): (run: () => void) => void {
   const queue: (() => void)[] = [];
-  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
   const flush = (): void => {
     for (const run of queue.splice(0)) run();
   };
-  if (channel) channel.port1.onmessage = flush;
   return (run) => {
     if (win.document.hidden) {
       run();
       return;
     }
     queue.push(run);
-    if (queue.length > 1) return;
-    win.requestAnimationFrame(() => {
-      if (channel) channel.port2.postMessage(null);
-      else win.setTimeout(flush, 0);
-    });
+    if (queue.length === 1) win.requestAnimationFrame(() => void win.setTimeout(flush, 0));
   };
 }
 

@@ -1,38 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { afterFrameOf } from './adapters';
 
-/** A window whose frames are drawn by hand. */
+/** A window whose frames and timers are run by hand. */
 function fakeWindow(hidden = false) {
   const frames: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   const win = {
     document: { hidden },
     requestAnimationFrame: (step: () => void) => frames.push(step),
-    setTimeout: (run: () => void) => void run(),
+    setTimeout: (run: () => void) => timers.push(run),
   };
-  return { win: win as unknown as Window, frames };
+  const next = (queue: (() => void)[]) => queue.shift()?.();
+  return { win: win as unknown as Window, frames, timers, next };
 }
 
-const delivered = () => new Promise((done) => setTimeout(done, 0));
-
 describe('after the frame', () => {
-  it('runs what was handed in, in order, once the next frame is drawn, asking for one frame', async () => {
-    const { win, frames } = fakeWindow();
+  it('runs what was handed in, in order, once the next frame is drawn, asking for one frame', () => {
+    const { win, frames, timers, next } = fakeWindow();
     const afterFrame = afterFrameOf(win);
     const ran: string[] = [];
     afterFrame(() => ran.push('tap'));
     afterFrame(() => ran.push('chime'));
-    await delivered();
-    expect(ran).toEqual([]);
     expect(frames).toHaveLength(1);
-    frames.shift()?.();
+    next(frames);
+    // The frame's callback only sets the timer: the runs come once its rendering is done.
     expect(ran).toEqual([]);
-    await delivered();
+    next(timers);
     expect(ran).toEqual(['tap', 'chime']);
     // The next one waits for a frame of its own.
     afterFrame(() => ran.push('again'));
     expect(frames).toHaveLength(1);
-    frames.shift()?.();
-    await delivered();
+    next(frames);
+    next(timers);
     expect(ran).toEqual(['tap', 'chime', 'again']);
   });
 

@@ -46,7 +46,7 @@ export interface FxPlatform {
 export interface Effects {
   /** The live particles, oldest first, while the page draws them (empty while a worker does). */
   readonly particles: readonly Particle[];
-  /** How many particles live, wherever they are drawn (a worker's count is a frame behind). */
+  /** How many particles live, wherever they are drawn (a worker says its count now and then, and always once it is empty). */
   liveCount(): number;
   /** True while a worker draws the particles. */
   readonly drawnOffThread: boolean;

@@ -27,7 +27,7 @@ export type ToParticleWorker =
     }
   | { t: 'release' };
 
-/** After every frame: how many particles live, as of the spawn numbered `seq`. */
+/** Now and then while particles fly, and once the field is empty: how many live, as of the spawn numbered `seq`. */
 export interface FromParticleWorker {
   t: 'live';
   count: number;

@@ -35,9 +35,17 @@ function size({ left, top, width, height, ratio }: FxArea): void {
   );
 }
 
+// Each message is a task on the page's thread, in the frames a tap must fit in: the count goes
+// out now and then while particles fly, and always once the field is empty, which the page waits
+// for to take the overlay away.
+const reportEvery = 8;
+let framesRun = 0;
+
 function step(): void {
   const alive = field.frame();
-  scope.postMessage({ t: 'live', count: field.particles.length, seq });
+  framesRun += 1;
+  if (!alive || framesRun % reportEvery === 0)
+    scope.postMessage({ t: 'live', count: field.particles.length, seq });
   if (alive) nextFrame(step);
   else running = false;
 }
