@@ -64,6 +64,7 @@ import {
   appendContent,
   applyEdits,
   controlSelector,
+  editsFit,
   pieceSelector,
   rebindCountdowns,
   replaceLiveCards,
@@ -372,7 +373,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
       const { draw, edits } = typeof spec === 'function' ? { draw: spec, edits: undefined } : spec;
       for (const el of this.screenEl.querySelectorAll(pieceSelector(ref))) {
         const key = el.getAttribute('data-key') ?? '';
-        plan.push({ el, draw: () => draw(this.view, key), edits: edits?.(this.view, key) ?? null });
+        const set = edits?.(this.view, key) ?? null;
+        plan.push({ el, draw: () => draw(this.view, key), edits: set && editsFit(el, set) ? set : null });
       }
     }
     const redrawn = plan.filter((step) => step.edits === null).map((step) => step.el);

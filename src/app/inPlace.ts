@@ -132,6 +132,14 @@ export function applyEdits(piece: Element, edits: readonly PieceEdit[]): boolean
   return true;
 }
 
+/**
+ * Whether the edits find the piece in the shape they set values in, without writing anything:
+ * what is drawn whole must be known before the first write, for its animations and focus.
+ */
+export function editsFit(piece: Element, edits: readonly PieceEdit[]): boolean {
+  return edits.every((edit) => 'unless' in edit || edit.at === '' || piece.querySelector(edit.at) !== null);
+}
+
 function swapDrawingPart(piece: Element, edit: Extract<PieceEdit, { unless: unknown }>): void {
   const old = piece.querySelector(edit.at);
   if (old && old.querySelectorAll(edit.unless.of).length === edit.unless.count) return;

@@ -11,7 +11,7 @@ import { rockIcon, sieveArt, tntArt } from '../../presentation';
 import { toolCatalogue, toolKind } from '../../tools';
 import { coinAmount, durabilityLabel, wearPiece } from '../hud';
 import { html, raw, type SafeHtml } from '../markup';
-import type { ScreenPieces } from '../context';
+import type { PieceEdit, ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 import { grindstone } from '../pieces';
 import { tileHTML, wall } from './wall';
@@ -173,9 +173,28 @@ function nextDepthLine(depth: number): SafeHtml {
   return html`<div class="cave-small cave-next">Depth ${String(next)}: ${what}</div>`;
 }
 
+/**
+ * A break adds a rock: the count and the sale move in place while Sift and Sell keep the look
+ * they had. Each button is looked for in the look it should have, so one that changes it (Sift
+ * at ten rocks, Sell at the first) finds nothing there, and the card is drawn whole.
+ */
+function rockEdits(view: ViewState): PieceEdit[] {
+  const s = view.s;
+  const rocks = s.rocks;
+  const lookOf = (disabled: boolean) => (disabled ? '.is-disabled' : ':not(.is-disabled)');
+  return [
+    { at: '.cave-rock-count > span', text: formatAmount(rocks) },
+    { at: `.cave-sift${lookOf(rocks < rocksPerSift)}`, attr: 'data-tap', value: 'sift' },
+    {
+      at: `.cave-sell${lookOf(rocks <= 0)} .amt-coin > b`,
+      text: formatAmount(roundHalfUp(rocks * coinMultiplier(s))),
+    },
+  ];
+}
+
 /** What a quick path on the mine draws in place, each by the function the screen uses. */
 export const cavePieces: ScreenPieces = {
-  rocks: (view) => rockCard(view.s),
+  rocks: { draw: (view) => rockCard(view.s), edits: rockEdits },
   bag: (view) => bagCard(view.s),
   tile: (view, key) => tileHTML(view.s, Number(key)),
   wear: wearPiece,
