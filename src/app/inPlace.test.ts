@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { PieceEdit } from './context';
-import { applyEdits } from './inPlace';
+import { applyEdits, editsFit, rewritePiece } from './inPlace';
+import { raw } from './markup';
 
 function piece(markup: string): HTMLElement {
   const holder = document.createElement('div');
@@ -79,5 +80,40 @@ describe('the edits a quick tap makes in a drawn piece', () => {
       .classList.add('side-crack');
     applyEdits(el, [swap('')]);
     expect(el.querySelector('.crack-layer')).toBeNull();
+  });
+});
+
+describe('a piece drawn anew in place', () => {
+  const tile = (cls: string, inner: string) =>
+    `<button class="${cls}" data-piece="tile"><span class="rock"></span>${inner}</button>`;
+
+  it('keeps the element and the children that came out the same, and ends as the fresh markup', () => {
+    const el = piece(tile('tile tile-far', '<svg class="cracks"><polyline points="1,2"/></svg>'));
+    const rock = el.querySelector('.rock');
+    rewritePiece(el, raw(tile('tile', '<svg class="cracks"><polyline points="3,4"/></svg>')));
+    expect(el.querySelector('.rock')).toBe(rock);
+    expect(el.outerHTML).toBe(
+      piece(tile('tile', '<svg class="cracks"><polyline points="3,4"/></svg>')).outerHTML,
+    );
+  });
+
+  it('takes every child anew when their number changes', () => {
+    const el = piece(tile('tile', ''));
+    const rock = el.querySelector('.rock');
+    rewritePiece(el, raw(tile('tile', '<span class="ring"></span>')));
+    expect(el.querySelector('.rock')).not.toBe(rock);
+    expect(el.querySelectorAll('.ring')).toHaveLength(1);
+  });
+
+  it('tells before any write whether the edits find the shape they set values in', () => {
+    const el = piece(tile('tile', '<b class="count">3</b>'));
+    expect(editsFit(el, [{ at: '.count', text: '4' }])).toBe(true);
+    expect(
+      editsFit(el, [
+        { at: '.count', text: '4' },
+        { at: '.gone', attr: 'x', value: '1' },
+      ]),
+    ).toBe(false);
+    expect(el.querySelector('.count')?.textContent).toBe('3');
   });
 });

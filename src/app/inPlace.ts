@@ -23,7 +23,19 @@ export function rewritePiece(el: Element, markup: SafeHtml): Element {
     if (el.getAttribute(name) !== value) el.setAttribute(name, value);
   }
   // Moved over rather than written again: parsing the piece twice would double a tap's cost.
-  el.replaceChildren(...fresh.childNodes);
+  // Children that came out the same stay, as a rock brought into reach keeps its inside: new
+  // nodes would be styled, laid out and painted afresh.
+  const now = el.childNodes;
+  const next = fresh.childNodes;
+  if (now.length !== next.length) {
+    el.replaceChildren(...next);
+    return el;
+  }
+  for (let i = now.length - 1; i >= 0; i--) {
+    const old = now[i]!;
+    const made = next[i]!;
+    if (!old.isEqualNode(made)) old.replaceWith(made);
+  }
   return el;
 }
 

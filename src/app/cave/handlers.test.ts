@@ -111,9 +111,12 @@ describe('digging taps', () => {
     const target = tileEl(app, 2);
     const redraws: boolean[] = [];
     for (let hit = 0; hit < 8; hit++) {
-      const rock = target.querySelector('.tile-rock');
+      // What the tile holds is written only when it is drawn again.
+      const writes = new MutationObserver(() => undefined);
+      writes.observe(target, { childList: true, subtree: true });
       pointerDown(target);
-      redraws.push(target.querySelector('.tile-rock') !== rock);
+      redraws.push(writes.takeRecords().length > 0);
+      writes.disconnect();
       const fresh = document.createElement('template');
       fresh.innerHTML = tileHTML(app.s, 2).markup.trim();
       const drawn = target.cloneNode(true) as HTMLElement;
