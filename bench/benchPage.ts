@@ -415,10 +415,13 @@ async function tapToPaint(kind: 'crack' | 'mine' | 'nothing', count: number, gap
     });
     // Marks for a trace of the profile mode, which keeps only what lies between them.
     performance.mark('tap-start');
+    // Asked for before the tap, so the probe's message is the first task after the frame: what
+    // the game itself leaves for after the frame (a tap's sounds) is not counted as the frame's.
+    const painted = nextPaint();
     const started = performance.now();
     control.dispatchEvent(down);
     const handled = performance.now();
-    const { frameAt, end } = await nextPaint();
+    const { frameAt, end } = await painted;
     performance.mark('tap-end');
     withWait.push(end - started);
     busy.push(handled - started + (end - Math.max(frameAt, handled)));
