@@ -112,6 +112,25 @@ describe('the mine in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('shows a find in its hole as its drawing, loaded, and collects it', async () => {
+    const tiles = softWall();
+    Object.assign(tiles[0]!, { broken: true, hp: 0 });
+    Object.assign(tiles[6]!, { broken: true, hp: 0 });
+    Object.assign(tiles[1]!, { broken: true, hp: 0, crate: 'rare' });
+    await open(prepared(3, tiles));
+    const drawn = await page.$$eval('.tile-item img', (images) =>
+      images.map(
+        (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    expect(drawn).toEqual([true, true]);
+    await screenshot(page, 'cave-finds');
+    await page.click(tile(6));
+    await page.waitForSelector(`${tile(6)}:not(.tile-has-item)`);
+    expect((await page.textContent('.cave-bag .cave-stat-value'))?.trim()).toMatch(/^1\//);
+    expect(problems).toEqual([]);
+  });
+
   it.each([
     [35, 'magma-rift'],
     [45, 'fungal-hollow'],

@@ -40,8 +40,8 @@ const hole = (extra: Partial<Tile> = {}): Partial<Tile> => ({ broken: true, hp: 
 
 describe('tileHTML', () => {
   it.each<[string, Partial<Tile>, string, string]>([
-    ['exposed geode', hole({ geode: geode('epic') }), 'Collect Epic geode', '.tile-item svg'],
-    ['exposed crate', hole({ crate: 'uncommon' }), 'Collect crate', '.tile-item svg'],
+    ['exposed geode', hole({ geode: geode('epic') }), 'Collect Epic geode', '.tile-item .art-img'],
+    ['exposed crate', hole({ crate: 'uncommon' }), 'Collect crate', '.tile-item .art-img'],
     ['collected hole', hole({ geode: geode(), taken: true }), 'Dug out', '.tile-hole'],
     [
       'boss rock',

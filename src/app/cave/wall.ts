@@ -1,6 +1,6 @@
 import { tierTable, type GameState, type Tile, type TileKind } from '../../core';
 import { biomeForDepth, tileReachable, wallSize } from '../../mine';
-import { crateSvg, geodeSvg } from '../../presentation';
+import { crateImage, geodeImage } from '../../presentation';
 import { html, raw, type SafeHtml } from '../markup';
 import { RowMemo } from '../rowMemo';
 
@@ -65,8 +65,9 @@ function tileLabel(tile: Tile): string {
 function holeHTML(tile: Tile, index: number, style: string): SafeHtml {
   const label = tileLabel(tile);
   let item: SafeHtml | null = null;
-  if (tile.geode && !tile.taken) item = raw(geodeSvg(tile.geode.look, tile.geode.tier));
-  else if (tile.crate && !tile.taken) item = raw(crateSvg(tile.crate, 'skin'));
+  // An image of the drawing: a break or a render lays out one box for it, not its whole tree.
+  if (tile.geode && !tile.taken) item = raw(geodeImage(tile.geode.look, tile.geode.tier));
+  else if (tile.crate && !tile.taken) item = raw(crateImage(tile.crate, 'skin'));
   const classes = item ? 'tile tile-hole tile-has-item' : 'tile tile-hole';
   const collect = item ? 'collect' : null;
   return html`<button
