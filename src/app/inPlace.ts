@@ -68,8 +68,13 @@ function lastTextNode(el: Node): Text | null {
 export function refreshCountdown(label: Element, duration: string): void {
   const text = lastTextNode(label);
   if (!text) return;
-  const words = (text.textContent ?? '').replace(/\s+$/, '');
-  if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
+  const was = text.textContent ?? '';
+  const words = was.replace(/\s+$/, '');
+  if (!durationTail.test(words)) return;
+  // Most ticks leave a count of hours and minutes as it was; writing it anyway is a change to
+  // the page that the screen's patcher must note and the next render must write afresh.
+  const next = words.replace(durationTail, duration);
+  if (next !== was) text.textContent = next;
 }
 
 /**
