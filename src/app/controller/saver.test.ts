@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey, type GameState } from '../../core';
 import { fakePlatform } from '../testing';
-import { Saver, saveThrottleMs } from './saver';
+import { Saver, saveThrottleMs, unchangedRewriteMs } from './saver';
 import { gameStarter, T0 } from './testing';
 
 const start = gameStarter();
@@ -37,9 +37,11 @@ describe('the save throttle', () => {
     const saves = () => platform.log.filter((e) => e === 'save').length;
     expect(saves()).toBe(1);
     platform.setNow(T0 + 2000);
+    a.s.coins += 1;
     a.persist();
     expect(saves()).toBe(2);
     platform.setNow(T0 + 2100);
+    a.s.coins += 1;
     a.persist();
     expect(saves()).toBe(2);
     platform.advance(1499);
@@ -102,6 +104,7 @@ describe('the save throttle', () => {
     saver.persist(true);
     expect(saves()).toBe(1);
     platform.holding = true;
+    state.coins += 1;
     saver.persist();
     platform.advance(100);
     saver.persist();
@@ -137,9 +140,52 @@ describe('the save throttle', () => {
 });
 
 describe('the saver in a running game', () => {
-  it('writes about every two seconds while running', () => {
-    const { platform } = start();
+  it('writes a changing game about every two seconds, and one left alone once a minute', () => {
+    const { app: a, platform } = start();
+    const saves = () => platform.log.filter((e) => e === 'save').length;
+    for (let second = 0; second < 10; second += 1) {
+      a.s.coins += 1;
+      platform.advance(1000);
+    }
+    expect(saves()).toBe(1 + 5);
+    // Each tick moves the showcase's clock, and nothing else changes.
     platform.advance(10000);
-    expect(platform.log.filter((e) => e === 'save')).toHaveLength(1 + 5);
+    expect(saves()).toBe(6);
+    platform.advance(unchangedRewriteMs - 10000);
+    expect(saves()).toBe(7);
+    expect(JSON.parse(platform.store.get(saveKey) ?? '{}')).toMatchObject({
+      coins: 10,
+      showcase: { lastAt: a.s.showcase.lastAt },
+    });
+    // A shelf that earns changes the game at every tick.
+    a.s.showcase.pot = 0.5;
+    a.s.shelf = [
+      { id: 'h1', tier: 'common', size: 'small', look: 1, side: 'left', value: 50, gems: 0 },
+      null,
+      null,
+    ];
+    platform.advance(4000);
+    expect(saves()).toBe(9);
+  });
+
+  it('writes a game left alone again when the last write did not reach storage', () => {
+    const store = memoryStore();
+    let full = true;
+    const refusing = {
+      get: (key: string) => store.get(key),
+      set: (key: string, value: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        store.set(key, value);
+      },
+      remove: (key: string) => store.remove(key),
+    };
+    const state = newGameState(T0);
+    const { saver, platform } = saverOver(state, fakePlatform(T0, refusing));
+    saver.persist();
+    expect(store.get(saveKey)).toBeNull();
+    full = false;
+    platform.advance(2000);
+    saver.persist();
+    expect(store.get(saveKey)).not.toBeNull();
   });
 });
