@@ -8,7 +8,7 @@ import { refreshRecharges, toolCatalogue } from '../../tools';
 import type { NotificationService, Timers, TimerId } from '../adapters';
 import type { PermissionCache, ToastKind } from '../context';
 import { countdownClass } from '../hud';
-import { changesAtAttribute, refreshCountdown, refreshMeters } from '../inPlace';
+import { changesAtAttribute, changesAtClass, refreshCountdown, refreshMeters } from '../inPlace';
 import { reminderKey, reminderList, scheduleReminders } from '../reminders';
 import type { ViewState } from '../view';
 import type { FrameLayers } from './layers';
@@ -53,9 +53,12 @@ export class Clock {
   readonly permission: PermissionCache = { granted: null };
   // Every countdown label on display, kept current by the browser as screens come and go.
   private readonly countdowns: HTMLCollectionOf<Element>;
+  // The screen's pieces that are drawn differently from a time on; a live list, like the labels.
+  private readonly changing: HTMLCollectionOf<Element>;
 
   constructor(private readonly parts: ClockParts) {
     this.countdowns = parts.page.root.getElementsByClassName(countdownClass);
+    this.changing = parts.page.screenEl.getElementsByClassName(changesAtClass);
   }
 
   serve(host: ClockHost): void {
@@ -99,7 +102,7 @@ export class Clock {
     }
     if (!wasReady && freeGeodeWait(s, t) === 0) changed = true;
     const screen = this.parts.page.screenEl;
-    for (const piece of screen.querySelectorAll<HTMLElement>(`[${changesAtAttribute}]`))
+    for (const piece of this.changing)
       if (Number(piece.getAttribute(changesAtAttribute)) <= t) changed = true;
     if (changed && !host.busy && !host.modalOpen) {
       host.render();
