@@ -30,6 +30,24 @@ function saverOver(state: GameState, platform = fakePlatform(T0)) {
   };
 }
 
+/** A store that refuses every write as full until `full` is set false. */
+function fullStore() {
+  const store = memoryStore();
+  const storage = {
+    store,
+    full: true,
+    refusing: {
+      get: (key: string) => store.get(key),
+      set: (key: string, value: string) => {
+        if (storage.full) throw new DOMException('full', 'QuotaExceededError');
+        store.set(key, value);
+      },
+      remove: (key: string) => store.remove(key),
+    },
+  };
+  return storage;
+}
+
 describe('the save throttle', () => {
   it('saves the first of two calls 100 ms apart and arms the second 1500 ms later', () => {
     const { app: a, platform } = start();
@@ -117,22 +135,13 @@ describe('the save throttle', () => {
   });
 
   it('raises the strip when storage refuses and clears it when a write gets through', () => {
-    const store = memoryStore();
+    const storage = fullStore();
     const state = newGameState(T0);
-    let full = true;
-    const refusing = {
-      get: (key: string) => store.get(key),
-      set: (key: string, value: string) => {
-        if (full) throw new DOMException('full', 'QuotaExceededError');
-        store.set(key, value);
-      },
-      remove: (key: string) => store.remove(key),
-    };
-    const { saver, banner } = saverOver(state, fakePlatform(T0, refusing));
+    const { saver, banner } = saverOver(state, fakePlatform(T0, storage.refusing));
     saver.persist(true);
     expect(banner.hidden).toBe(false);
     expect(banner.textContent).not.toBe('');
-    full = false;
+    storage.full = false;
     saver.persist(true);
     expect(banner.hidden).toBe(true);
     expect(banner.textContent).toBe('');
@@ -169,23 +178,14 @@ describe('the saver in a running game', () => {
   });
 
   it('writes a game left alone again when the last write did not reach storage', () => {
-    const store = memoryStore();
-    let full = true;
-    const refusing = {
-      get: (key: string) => store.get(key),
-      set: (key: string, value: string) => {
-        if (full) throw new DOMException('full', 'QuotaExceededError');
-        store.set(key, value);
-      },
-      remove: (key: string) => store.remove(key),
-    };
+    const storage = fullStore();
     const state = newGameState(T0);
-    const { saver, platform } = saverOver(state, fakePlatform(T0, refusing));
+    const { saver, platform } = saverOver(state, fakePlatform(T0, storage.refusing));
     saver.persist();
-    expect(store.get(saveKey)).toBeNull();
-    full = false;
+    expect(storage.store.get(saveKey)).toBeNull();
+    storage.full = false;
     platform.advance(2000);
     saver.persist();
-    expect(store.get(saveKey)).not.toBeNull();
+    expect(storage.store.get(saveKey)).not.toBeNull();
   });
 });
