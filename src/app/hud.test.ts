@@ -70,6 +70,39 @@ describe('hud', () => {
   });
 });
 
+describe('the bars of one game view', () => {
+  it('come out afresh after each change of what they show', () => {
+    const s = quiet();
+    const v = view(s);
+    const top = () => dom(hud(v));
+    const wear = () => top().querySelector<HTMLElement>('.hand-bar .bar-fill')?.style.width;
+    expect(top().querySelector('.coin-pill')?.textContent?.trim()).toBe('0');
+    s.coins = 2500;
+    expect(top().querySelector('.coin-pill')?.textContent?.trim()).toBe('2.5K');
+    s.gems = 7;
+    expect(top().querySelector('.gem-pill')?.textContent?.trim()).toBe('7');
+    s.equipped = 'hammer';
+    expect(top().querySelector('.hands-text')).toBeNull();
+    expect(wear()).toBe('100%');
+    s.tools.hammer.durability = 50;
+    expect(wear()).toBe('50%');
+    s.tools.hammer.durabilityLevel = 1;
+    expect(wear()).not.toBe('50%');
+    const plain = top().querySelector('.hand-tool')?.innerHTML;
+    s.tools.hammer.skin = 'hammer-jade';
+    expect(top().querySelector('.hand-tool')?.innerHTML).not.toBe(plain);
+    s.rebirths = 3;
+    expect(top().querySelector('.rebirth-count')?.textContent).toBe('3');
+    const badge = () => dom(nav(v)).querySelector('[data-screen="showcase"] .badge');
+    const current = () => dom(nav(v)).querySelector('[aria-current="page"]')?.getAttribute('data-screen');
+    expect(badge()).toBeNull();
+    s.showcase.pot = 2;
+    expect(badge()).not.toBeNull();
+    v.screen = 'shop';
+    expect(current()).toBe('shop');
+  });
+});
+
 describe('nav', () => {
   it('draws five buttons in order with the current one marked', () => {
     const el = dom(nav(view(quiet(), 'showcase')));

@@ -131,14 +131,9 @@ function handDrawing(view: ViewState, tool: ToolId, skin: string | null): string
   return svg;
 }
 
-function handPill(view: ViewState): SafeHtml {
-  const s = view.s;
-  const held = s.equipped;
-  const t = held === null ? undefined : (s.tools[held] as GameState['tools'][ToolId] | undefined);
+function handPill(view: ViewState, held: ToolId | null, skin: string | null, percent: number): SafeHtml {
   const drawing =
-    held !== null && t ? raw(handDrawing(view, held, t.skin)) : html`<span class="hands-text">Hands</span>`;
-  const percent =
-    held !== null && t && t.rechargeAt === null ? percentOf(t.durability, maxDurability(s, held)) : 0;
+    held !== null ? raw(handDrawing(view, held, skin)) : html`<span class="hands-text">Hands</span>`;
   return html`<div class="pill hand-pill" role="group" aria-label="In your hand">
     <span class="hand-tool">${drawing}</span>${bar(percent, 'hand-bar')}
   </div>`;
@@ -150,12 +145,41 @@ function rebirthPill(rebirths: number): SafeHtml {
   return html`<button type="button" class="pill rebirth-pill" data-action="more-tab" data-arg="rebirth"><span class="rebirth-word">Rebirth</span> <b class="rebirth-count">${String(rebirths)}</b></button>`;
 }
 
+// The bars are rebuilt at every tick, and nearly always come out as they were: each game view
+// keeps the last markup of each bar with what it was built from, and builds it again only when
+// that changed.
+const lastBars = new WeakMap<ViewState, { hud?: [string, SafeHtml]; nav?: [string, SafeHtml] }>();
+
+function remembered(view: ViewState, bar: 'hud' | 'nav', key: string, build: () => SafeHtml): SafeHtml {
+  let bars = lastBars.get(view);
+  if (!bars) lastBars.set(view, (bars = {}));
+  const last = bars[bar];
+  if (last?.[0] === key) return last[1];
+  const markup = build();
+  bars[bar] = [key, markup];
+  return markup;
+}
+
 export function hud(view: ViewState): SafeHtml {
   const s = view.s;
-  return html`<div class="pill coin-pill">${raw(coinIcon(22))}<b>${formatAmount(s.coins)}</b></div>
-    <div class="pill gem-pill">${raw(gemIcon(22))}<b>${formatAmount(s.gems)}</b></div>
-    <div class="hud-gap"></div>
-    ${handPill(view)} ${rebirthPill(s.rebirths)}`;
+  const worn =
+    s.equipped === null ? undefined : (s.tools[s.equipped] as GameState['tools'][ToolId] | undefined);
+  const held = worn ? s.equipped : null;
+  const skin = worn?.skin ?? null;
+  const percent =
+    held !== null && worn && worn.rechargeAt === null
+      ? percentOf(worn.durability, maxDurability(s, held))
+      : 0;
+  const key = `${s.coins} ${s.gems} ${held ?? ''} ${skin ?? ''} ${percent} ${s.rebirths}`;
+  return remembered(
+    view,
+    'hud',
+    key,
+    () => html`<div class="pill coin-pill">${raw(coinIcon(22))}<b>${formatAmount(s.coins)}</b></div>
+      <div class="pill gem-pill">${raw(gemIcon(22))}<b>${formatAmount(s.gems)}</b></div>
+      <div class="hud-gap"></div>
+      ${handPill(view, held, skin, percent)} ${rebirthPill(s.rebirths)}`,
+  );
 }
 
 const iconPaths: Readonly<Record<ScreenId, string>> = {
@@ -195,9 +219,14 @@ export function navBadge(view: ViewState, screen: ScreenId): boolean {
 }
 
 export function nav(view: ViewState): SafeHtml {
-  return html`${navOrder.map((screen) => {
-    const current = screen === view.screen;
-    const badge = navBadge(view, screen);
+  const badges = navOrder.map((screen) => navBadge(view, screen));
+  return remembered(view, 'nav', `${view.screen} ${badges.join(' ')}`, () => navMarkup(view.screen, badges));
+}
+
+function navMarkup(at: ScreenId, badges: readonly boolean[]): SafeHtml {
+  return html`${navOrder.map((screen, i) => {
+    const current = screen === at;
+    const badge = badges[i] === true;
     return html`<button
       type="button"
       class="nav-btn${current ? ' is-current' : ''}"

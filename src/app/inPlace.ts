@@ -80,8 +80,13 @@ function lastTextNode(el: Node): Text | null {
 export function refreshCountdown(label: Element, duration: string): void {
   const text = lastTextNode(label);
   if (!text) return;
-  const words = (text.textContent ?? '').replace(/\s+$/, '');
-  if (durationTail.test(words)) text.textContent = words.replace(durationTail, duration);
+  const was = text.textContent ?? '';
+  const words = was.replace(/\s+$/, '');
+  if (!durationTail.test(words)) return;
+  // Most ticks leave a count of hours and minutes as it was; writing it anyway is a change to
+  // the page that the screen's patcher must note and the next render must write afresh.
+  const next = words.replace(durationTail, duration);
+  if (next !== was) text.textContent = next;
 }
 
 /**
@@ -89,6 +94,11 @@ export function refreshCountdown(label: Element, duration: string): void {
  * to open it now, which falls as it waits): once it has passed, the tick renders.
  */
 export const changesAtAttribute = 'data-changes-at';
+/** The class such a piece carries, so the tick finds them in a list the browser keeps current. */
+export const changesAtClass = 'changes-at';
+
+/** The class a meter bound to a countdown carries (with `meterBinding`), kept in a list as above. */
+export const meterClass = 'timed-meter';
 
 /** The markup that binds a meter to a countdown: it fills as the time `until` nears over `span` ms. */
 export function meterBinding(until: number, span: number, now: number): string {
@@ -101,7 +111,7 @@ function meterShare(until: number, span: number, now: number): number {
 
 /** Moves every meter bound to a countdown inside `scope` on to `now`. */
 export function refreshMeters(scope: Element, now: number): void {
-  for (const meter of scope.querySelectorAll<HTMLElement>('[data-span][data-until]')) {
+  for (const meter of scope.getElementsByClassName(meterClass) as HTMLCollectionOf<HTMLElement>) {
     const width = `${meterShare(Number(meter.dataset.until), Number(meter.dataset.span), now)}%`;
     if (meter.style.width !== width) meter.style.width = width;
   }

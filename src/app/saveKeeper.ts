@@ -8,6 +8,7 @@ import {
   keptSaves,
   saveBackup,
   saveGame,
+  saveKey,
   writeKey,
   wipeSave,
   type GameState,
@@ -72,8 +73,11 @@ export class SaveKeeper {
     return old.kept;
   }
 
-  /** Writes the save, and the backup when it is due. True when what to tell the player changed. */
-  write(state: GameState, now: number): boolean {
+  /**
+   * Writes the save (`text`, when the caller has made it already), and the backup when it is due.
+   * True when what to tell the player changed.
+   */
+  write(state: GameState, now: number, text?: string): boolean {
     const unreadable = this.opened.unreadable;
     if (this.trouble === 'unreachable') return (this.held = false);
     if (this.trouble === 'protected') {
@@ -82,7 +86,7 @@ export class SaveKeeper {
         return (this.held = false);
       unreadable.kept = true;
     }
-    const outcome = saveGame(state, this.store);
+    const outcome = text === undefined ? saveGame(state, this.store) : writeKey(this.store, saveKey, text);
     this.held = outcome === 'saved';
     if (this.held && !this.backupHeld && now - this.lastBackup >= backupEveryMs && this.backupFree(now)) {
       if (saveBackup(state, this.store)) this.lastBackup = now;

@@ -68,6 +68,20 @@ describe('the tick', () => {
     expect(label?.isConnected).toBe(false);
   });
 
+  it('leaves a count that reads the same untouched', () => {
+    const { app: a, platform } = start();
+    a.screenEl.innerHTML = String(countdownLabel('Free geode in ', T0 + 3 * 3600000 + 30000, T0));
+    const label = a.screenEl.querySelector('.countdown');
+    const watcher = new MutationObserver(() => undefined);
+    watcher.observe(a.screenEl, { subtree: true, characterData: true, childList: true });
+    platform.advance(1000);
+    expect(watcher.takeRecords()).toEqual([]);
+    expect(label?.textContent).toBe('Free geode in 3h 0m');
+    platform.advance(30000);
+    expect(watcher.takeRecords()).toHaveLength(1);
+    expect(label?.textContent).toBe('Free geode in 2h 59m');
+  });
+
   it('rebuilds the screen when the free geode becomes ready', () => {
     const { app: a, platform } = start();
     a.s.freeGeodeAt = T0 + 1500;

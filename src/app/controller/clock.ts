@@ -1,6 +1,6 @@
 // The game's time: the one-second tick, the countdowns on show, the wake-up at the end of each
 // recharge, and the reminders handed to the phone.
-import { formatDuration, recordHistory, type GameState, type ToolId } from '../../core';
+import { dayKey, formatDuration, recordHistory, type GameState, type ToolId } from '../../core';
 import { accrueShowcase } from '../../geodes';
 import type { Sound } from '../../presentation';
 import { clampWaits, freeGeodeWait, refreshDailyQuests, updateStreak } from '../../progression';
@@ -8,7 +8,7 @@ import { refreshRecharges, toolCatalogue } from '../../tools';
 import type { NotificationService, Timers, TimerId } from '../adapters';
 import type { PermissionCache, ToastKind } from '../context';
 import { countdownClass } from '../hud';
-import { changesAtAttribute, refreshCountdown, refreshMeters } from '../inPlace';
+import { changesAtAttribute, changesAtClass, refreshCountdown, refreshMeters } from '../inPlace';
 import { reminderKey, reminderList, scheduleReminders } from '../reminders';
 import type { ViewState } from '../view';
 import type { FrameLayers } from './layers';
@@ -53,9 +53,12 @@ export class Clock {
   readonly permission: PermissionCache = { granted: null };
   // Every countdown label on display, kept current by the browser as screens come and go.
   private readonly countdowns: HTMLCollectionOf<Element>;
+  // The screen's pieces that are drawn differently from a time on; a live list, like the labels.
+  private readonly changing: HTMLCollectionOf<Element>;
 
   constructor(private readonly parts: ClockParts) {
     this.countdowns = parts.page.root.getElementsByClassName(countdownClass);
+    this.changing = parts.page.screenEl.getElementsByClassName(changesAtClass);
   }
 
   serve(host: ClockHost): void {
@@ -75,7 +78,8 @@ export class Clock {
     host.maybeOffer(t);
     // A game left open over midnight counts the new day as a start would.
     const streakDay = s.streak.lastDay;
-    updateStreak(s, t);
+    // Most ticks fall on the day the streak has counted already, which would leave it as it is.
+    if (dayKey(t) !== streakDay) updateStreak(s, t);
     const rolled = refreshDailyQuests(s, t);
     clampWaits(s, t);
     if (rolled || s.streak.lastDay !== streakDay) host.render();
@@ -98,7 +102,7 @@ export class Clock {
     }
     if (!wasReady && freeGeodeWait(s, t) === 0) changed = true;
     const screen = this.parts.page.screenEl;
-    for (const piece of screen.querySelectorAll<HTMLElement>(`[${changesAtAttribute}]`))
+    for (const piece of this.changing)
       if (Number(piece.getAttribute(changesAtAttribute)) <= t) changed = true;
     if (changed && !host.busy && !host.modalOpen) {
       host.render();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, newGameState, saveKey, type GameState } from '../../core';
 import { fakePlatform } from '../testing';
-import { Saver, saveThrottleMs } from './saver';
+import { Saver, saveThrottleMs, unchangedRewriteMs } from './saver';
 import { gameStarter, T0 } from './testing';
 
 const start = gameStarter();
@@ -30,6 +30,24 @@ function saverOver(state: GameState, platform = fakePlatform(T0)) {
   };
 }
 
+/** A store that refuses every write as full until `full` is set false. */
+function fullStore() {
+  const store = memoryStore();
+  const storage = {
+    store,
+    full: true,
+    refusing: {
+      get: (key: string) => store.get(key),
+      set: (key: string, value: string) => {
+        if (storage.full) throw new DOMException('full', 'QuotaExceededError');
+        store.set(key, value);
+      },
+      remove: (key: string) => store.remove(key),
+    },
+  };
+  return storage;
+}
+
 describe('the save throttle', () => {
   it('saves the first of two calls 100 ms apart and arms the second 1500 ms later', () => {
     const { app: a, platform } = start();
@@ -37,9 +55,11 @@ describe('the save throttle', () => {
     const saves = () => platform.log.filter((e) => e === 'save').length;
     expect(saves()).toBe(1);
     platform.setNow(T0 + 2000);
+    a.s.coins += 1;
     a.persist();
     expect(saves()).toBe(2);
     platform.setNow(T0 + 2100);
+    a.s.coins += 1;
     a.persist();
     expect(saves()).toBe(2);
     platform.advance(1499);
@@ -102,6 +122,7 @@ describe('the save throttle', () => {
     saver.persist(true);
     expect(saves()).toBe(1);
     platform.holding = true;
+    state.coins += 1;
     saver.persist();
     platform.advance(100);
     saver.persist();
@@ -114,22 +135,13 @@ describe('the save throttle', () => {
   });
 
   it('raises the strip when storage refuses and clears it when a write gets through', () => {
-    const store = memoryStore();
+    const storage = fullStore();
     const state = newGameState(T0);
-    let full = true;
-    const refusing = {
-      get: (key: string) => store.get(key),
-      set: (key: string, value: string) => {
-        if (full) throw new DOMException('full', 'QuotaExceededError');
-        store.set(key, value);
-      },
-      remove: (key: string) => store.remove(key),
-    };
-    const { saver, banner } = saverOver(state, fakePlatform(T0, refusing));
+    const { saver, banner } = saverOver(state, fakePlatform(T0, storage.refusing));
     saver.persist(true);
     expect(banner.hidden).toBe(false);
     expect(banner.textContent).not.toBe('');
-    full = false;
+    storage.full = false;
     saver.persist(true);
     expect(banner.hidden).toBe(true);
     expect(banner.textContent).toBe('');
@@ -137,9 +149,43 @@ describe('the save throttle', () => {
 });
 
 describe('the saver in a running game', () => {
-  it('writes about every two seconds while running', () => {
-    const { platform } = start();
+  it('writes a changing game about every two seconds, and one left alone once a minute', () => {
+    const { app: a, platform } = start();
+    const saves = () => platform.log.filter((e) => e === 'save').length;
+    for (let second = 0; second < 10; second += 1) {
+      a.s.coins += 1;
+      platform.advance(1000);
+    }
+    expect(saves()).toBe(1 + 5);
+    // Each tick moves the showcase's clock, and nothing else changes.
     platform.advance(10000);
-    expect(platform.log.filter((e) => e === 'save')).toHaveLength(1 + 5);
+    expect(saves()).toBe(6);
+    platform.advance(unchangedRewriteMs - 10000);
+    expect(saves()).toBe(7);
+    expect(JSON.parse(platform.store.get(saveKey) ?? '{}')).toMatchObject({
+      coins: 10,
+      showcase: { lastAt: a.s.showcase.lastAt },
+    });
+    // A shelf that earns changes the game at every tick.
+    a.s.showcase.pot = 0.5;
+    a.s.shelf = [
+      { id: 'h1', tier: 'common', size: 'small', look: 1, side: 'left', value: 50, gems: 0 },
+      null,
+      null,
+    ];
+    platform.advance(4000);
+    expect(saves()).toBe(9);
+  });
+
+  it('writes a game left alone again when the last write did not reach storage', () => {
+    const storage = fullStore();
+    const state = newGameState(T0);
+    const { saver, platform } = saverOver(state, fakePlatform(T0, storage.refusing));
+    saver.persist();
+    expect(storage.store.get(saveKey)).toBeNull();
+    storage.full = false;
+    platform.advance(2000);
+    saver.persist();
+    expect(storage.store.get(saveKey)).not.toBeNull();
   });
 });

@@ -1,11 +1,16 @@
 // When the game is written: throttled while play goes on, at once when asked or when something a
 // crash must never lose changed, and never again once another tab has taken the game.
-import { openSave, type GameState, type KeyValueStore } from '../../core';
+import { openSave, saveText, type GameState, type KeyValueStore } from '../../core';
 import type { TabGuard, Timers, TimerId } from '../adapters';
 import { SaveKeeper } from '../saveKeeper';
 import { troubleBanner } from '../saving';
 
 export const saveThrottleMs = 1500;
+/**
+ * The longest a game that has not changed goes without a write: the write also renews this tab's
+ * mark as the one that plays, which other tabs read as stale after a few minutes.
+ */
+export const unchangedRewriteMs = 60000;
 
 export interface SaverParts {
   store: KeyValueStore;
@@ -36,6 +41,8 @@ export class Saver {
   /** The gems and rebirths of the last save written; a change to either is saved at once. */
   private written = { gems: Number.NaN, rebirths: Number.NaN };
   private stopped = false;
+  /** The text of the last write that reached storage, when, and its showcase clock; null before one. */
+  private lastText: { text: string; at: number; showcaseAt: number } | null = null;
 
   /** Opens the save (an unreadable one is set aside first) that the game starts from. */
   constructor(private readonly parts: SaverParts) {
@@ -59,7 +66,7 @@ export class Saver {
     // Gems and rebirths are what a crashed tab must never lose: taps may wait for the throttle, they may not.
     const dear = host.s.gems !== this.written.gems || host.s.rebirths !== this.written.rebirths;
     if (force || dear || now - this.lastSave > saveThrottleMs) {
-      this.write(host, now);
+      this.write(host, now, force || dear);
       return;
     }
     this.disarm();
@@ -69,14 +76,39 @@ export class Saver {
     }, saveThrottleMs);
   }
 
-  private write(host: SaverHost, now: number): void {
+  /** Writes the game; one left alone since the last write is only written when `always` or once that grows old. */
+  private write(host: SaverHost, now: number, always: boolean): void {
     this.disarm();
+    let text: string | undefined;
+    if (!always && this.unchanged(host.s, now)) {
+      // Counted as a write for the throttle, so an idle game is looked at as often as it was written.
+      this.lastSave = now;
+      return;
+    }
+    try {
+      text = saveText(host.s);
+    } catch {
+      text = undefined;
+    }
     // A tab that another has taken over must not write its older game over the newer one.
     if (!host.stillPlays()) return;
-    if (this.keeper.write(host.s, now)) this.showTrouble();
+    if (this.keeper.write(host.s, now, text)) this.showTrouble();
+    this.lastText =
+      this.keeper.held && text !== undefined ? { text, at: now, showcaseAt: host.s.showcase.lastAt } : null;
     this.lastSave = now;
     this.written = { gems: host.s.gems, rebirths: host.s.rebirths };
     host.saved();
+  }
+
+  /**
+   * Whether storage holds this game already, but for the showcase's clock: every tick moves it,
+   * even while the shelf earns nothing or its pot is full, when a game started from the older
+   * clock accrues just the same. Any other change shows in the text, the pot's growth included.
+   */
+  private unchanged(state: GameState, now: number): boolean {
+    const last = this.lastText;
+    if (last === null || !this.keeper.held || now - last.at >= unchangedRewriteMs) return false;
+    return textWithShowcaseAt(state, last.showcaseAt) === last.text;
   }
 
   private disarm(): void {
@@ -99,5 +131,18 @@ export class Saver {
     const banner = this.parts.banner;
     banner.hidden = trouble === null;
     banner.innerHTML = trouble === null ? '' : String(troubleBanner(trouble));
+  }
+}
+
+/** The save text of the game with the showcase's clock at `at`, the game itself left as it was. */
+function textWithShowcaseAt(state: GameState, at: number): string | null {
+  const own = state.showcase.lastAt;
+  state.showcase.lastAt = at;
+  try {
+    return saveText(state);
+  } catch {
+    return null;
+  } finally {
+    state.showcase.lastAt = own;
   }
 }

@@ -20,7 +20,8 @@ export function drawGlow(
   page: Pick<TutorialPage, 'root' | 'screenEl' | 'navEl'>,
   target: GlowTarget | null,
 ): void {
-  for (const el of [...page.root.querySelectorAll(`.${tutorialGlowClass}`)])
+  // Run at every tick: a list by class is one the browser keeps, where a selector walks the frame.
+  for (const el of [...page.root.getElementsByClassName(tutorialGlowClass)])
     el.classList.remove(tutorialGlowClass);
   if (!target || target.selectors.length === 0) return;
   const scope = target.within === 'nav' ? page.navEl : page.screenEl;

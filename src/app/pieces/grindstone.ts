@@ -22,7 +22,7 @@ import {
   type Session,
 } from '../context';
 import { cantMarker, coinAmount, countdownLabel } from '../hud';
-import { meterBinding } from '../inPlace';
+import { meterBinding, meterClass } from '../inPlace';
 import { html, raw, type SafeHtml } from '../markup';
 import type { ViewState } from '../view';
 
@@ -58,7 +58,7 @@ export function grindstone(view: ViewState): SafeHtml {
       >
         <span class="grind-tool">${raw(toolImage(tool, t.skin))}</span>
         <span class="grind-meter"
-          ><span class="grind-meter-fill" ${raw(meterBinding(at, rechargeDuration(tool, s), view.now))}></span
+          ><span class="grind-meter-fill ${meterClass}" ${raw(meterBinding(at, rechargeDuration(tool, s), view.now))}></span
         ></span>
         ${countdownLabel('', at, view.now, 'grind-time')}
       </button>

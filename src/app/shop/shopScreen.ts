@@ -34,7 +34,7 @@ import {
 import { html, raw, type SafeHtml } from '../markup';
 import { shopTabs, type ShopTab, type ViewState } from '../view';
 import { toolUpgrades } from '../pieces';
-import { changesAtAttribute } from '../inPlace';
+import { changesAtAttribute, changesAtClass } from '../inPlace';
 import { RowMemo } from '../rowMemo';
 
 const tabLabels: Readonly<Record<ShopTab, string>> = { crates: 'Crates', upgrades: 'Upgrades', gems: 'Gems' };
@@ -76,7 +76,7 @@ function mineCrateCard(state: GameState, crate: CaveCrate, now: number): SafeHtm
     : html`${countdownLabel('Opens in ', crate.readyAt, now, 'shop-opens')}
         <button
           type="button"
-          class="${cls('btn', 'shop-open', cantMarker(state, { gems: cost }))}"
+          class="${cls('btn', 'shop-open', changesAtClass, cantMarker(state, { gems: cost }))}"
           data-action="open-cave-crate"
           data-arg="${crate.id}"
           data-pay="1"
