@@ -165,6 +165,19 @@ export default defineConfig({
         globIgnores: ['assets/native/**'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The textures a start painted and kept, answered from where the page keeps them
+        // (src/presentation/textureCache.ts), so a later start's CSS loads them by address with
+        // no image taken out of the cache on the page. One that is not kept fails to load, and its
+        // surface keeps the shading written under it.
+        runtimeCaching: [
+          {
+            // As `keptTextureAddress` and `textureCacheName` there: the worker is written out
+            // from this text, and the browser test of an offline start loads one through it.
+            urlPattern: /\/kept-textures\/\d+\/\w+\.png$/,
+            handler: 'CacheOnly',
+            options: { cacheName: 'delvora-textures' },
+          },
+        ],
       },
     }),
   ],

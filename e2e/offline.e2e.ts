@@ -153,7 +153,22 @@ describe('the installed web app', () => {
     const seen = await page.waitForFunction(
       () => (window as { stoneAtFirstRender?: string }).stoneAtFirstRender,
     );
-    expect(await seen.jsonValue()).toMatch(/^url\("blob:/);
+    // At the address the worker serves it at from the cache, which loads as the image it kept,
+    // with the network gone as well.
+    const stone = String(await seen.jsonValue());
+    expect(stone).toMatch(/^url\("http:\/\/[^"]+\/kept-textures\/\d+\/stone\.png"\)$/);
+    await context.setOffline(true);
+    const size = await page.evaluate(
+      async (address) => {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return image.naturalWidth;
+      },
+      stone.slice(5, -2),
+    );
+    await context.setOffline(false);
+    expect(size).toBeGreaterThan(0);
     expect(problems).toEqual([]);
   });
 

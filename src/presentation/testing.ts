@@ -5,7 +5,7 @@ import {
   textureNames,
   type TextureDevice,
   type TextureName,
-  type TextureSet,
+  type PaintedTextures,
   type TextureStore,
   type Waiter,
 } from './textures';
@@ -21,10 +21,10 @@ export function labelledPng(label: string): Blob {
 }
 
 /** A whole set of stand-ins, each labelled "{label} {name}". */
-export function labelledSet(label: string): TextureSet {
+export function labelledSet(label: string): PaintedTextures {
   return Object.fromEntries(
     textureNames.map((name) => [name, labelledPng(`${label} ${name}`)]),
-  ) as TextureSet;
+  ) as PaintedTextures;
 }
 
 /** For a test's own calls to a store: nothing to count. */
@@ -162,6 +162,7 @@ export function memoryCaches(): CacheStorage {
       return Promise.resolve(kept && fresh(kept));
     },
     matchAll: () => Promise.resolve([...entries.values()].map(fresh)),
+    keys: () => Promise.resolve([...entries.keys()].map((url) => ({ url }) as Request)),
     put: async (key: string, response: Response) =>
       void entries.set(key, { body: await response.blob(), headers: [...response.headers] }),
   });

@@ -5,9 +5,20 @@
 // five addresses another). Where Cache Storage is missing or refuses (an insecure origin, a web
 // view with its own scheme), IndexedDB keeps them as before.
 import { stepLimits, textureStoreStepMs } from './textureStore';
-import { textureNames, type TextureName, type TextureSet, type TextureStore } from './textures';
+import {
+  textureNames,
+  type PaintedTextures,
+  type TextureName,
+  type TextureSet,
+  type TextureStore,
+} from './textures';
 
-const cacheName = 'delvora-textures';
+/** The cache the kept textures are in; the service worker answers their addresses from it. */
+export const textureCacheName = 'delvora-textures';
+const cacheName = textureCacheName;
+
+/** The addresses of kept textures, as the service worker's route for them matches them. */
+export const keptTextureAddress = /\/kept-textures\/\d+\/\w+\.png$/;
 
 /** Which texture of which version a kept response holds. */
 const nameHeader = 'X-Delvora-Texture';
@@ -19,14 +30,26 @@ function keyOf(base: string, version: number, name: TextureName): string {
 
 /**
  * Keeps one set, of one version, in its own cache; reading another version finds none. `base` is
- * the page's address, which the keys are made from.
+ * the page's address, which the keys are made from. `served`: the page's service worker answers
+ * the keys' addresses from the cache, so a read gives the addresses of a whole set without
+ * taking a body out: the CSS loads them from there, with no Blob made from a response nor an
+ * object URL for one (each a round trip to the browser on the page's thread, ten in all).
  */
 export function cachedTextureStore(
   storage: CacheStorage,
   base: string,
   stepMs: number = textureStoreStepMs,
+  served = false,
 ): TextureStore {
   const limited = stepLimits(stepMs);
+
+  async function addresses(cache: Cache, version: number, wait: <T>(p: Promise<T>) => Promise<T>) {
+    const keys = await wait(limited('a read', () => cache.keys()));
+    const kept = new Set(keys.map((request) => request.url));
+    const set = textureNames.map((name) => keyOf(base, version, name));
+    if (set.some((address) => !kept.has(address))) return null;
+    return Object.fromEntries(textureNames.map((name, k) => [name, set[k]])) as TextureSet;
+  }
 
   async function whole(cache: Cache, version: number, wait: <T>(p: Promise<T>) => Promise<T>) {
     // The whole cache in one request rather than one a texture: each is a round trip.
@@ -38,14 +61,14 @@ export function cachedTextureStore(
       limited('a read', () => Promise.all(responses.map((response) => response!.blob()))),
     );
     if (images.some((image) => image.size === 0)) return null;
-    return Object.fromEntries(textureNames.map((name, k) => [name, images[k]])) as TextureSet;
+    return Object.fromEntries(textureNames.map((name, k) => [name, images[k]])) as PaintedTextures;
   }
 
   return {
     async read(version, waiter) {
       const wait = <T>(pending: Promise<T>) => waiter.wait(pending);
       const cache = await wait(limited('opening', () => storage.open(cacheName)));
-      return whole(cache, version, wait);
+      return served ? addresses(cache, version, wait) : whole(cache, version, wait);
     },
     async write(version, images, waiter) {
       const wait = <T>(pending: Promise<T>) => waiter.wait(pending);
@@ -75,6 +98,10 @@ export function cachedTextureStore(
   };
 }
 
+function painted(set: TextureSet): set is PaintedTextures {
+  return textureNames.every((name) => typeof set[name] !== 'string');
+}
+
 /**
  * Reads from `first`, and from `second` when `first` has none or fails: a set found only there
  * (kept before `first` was used) is copied into `first` for the next start. Writes to `first`,
@@ -91,7 +118,8 @@ export function eitherTextureStore(first: TextureStore, second: TextureStore): T
       }
       const set = await second.read(version, waiter);
       // Not waited for: the start goes on with the set at once.
-      if (set) first.write(version, set, { wait: (pending) => pending }).catch(() => undefined);
+      if (set && painted(set))
+        first.write(version, set, { wait: (pending) => pending }).catch(() => undefined);
       return set;
     },
     async write(version, images, waiter) {

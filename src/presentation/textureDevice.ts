@@ -17,10 +17,17 @@ function indexedStore(win: Window): TextureStore | null {
   }
 }
 
+/**
+ * A page its service worker controls has the kept textures served at their keys' addresses (the
+ * worker's route for them, in vite.config.ts); one it does not control yet, as on a first visit,
+ * or a page with no worker at all, takes them out of the cache itself.
+ */
 function cachedStore(win: Window): TextureStore | null {
   try {
     const storage = (win as { caches?: CacheStorage }).caches;
-    return win.isSecureContext && storage ? cachedTextureStore(storage, win.location.href) : null;
+    if (!win.isSecureContext || !storage) return null;
+    const served = Boolean(win.navigator.serviceWorker?.controller);
+    return cachedTextureStore(storage, win.location.href, undefined, served);
   } catch {
     return null;
   }

@@ -6,7 +6,7 @@
 // transaction that tried then neither completes nor aborts, nor does any later one. So every
 // step has a time limit, and a store that once ran out of time is not asked again: the textures
 // are painted instead, which is all a missing store ever costs.
-import { textureNames, type TextureSet, type TextureStore, type Waiter } from './textures';
+import { textureNames, type PaintedTextures, type TextureStore, type Waiter } from './textures';
 
 const databaseName = 'delvora-textures';
 const recordsName = 'sets';
@@ -61,19 +61,19 @@ function keptImage(found: unknown): found is KeptImage {
 }
 
 /** The set as images, or null unless every one of the five came back with bytes in it. */
-function wholeSet(found: unknown): TextureSet | null {
+function wholeSet(found: unknown): PaintedTextures | null {
   if (typeof found !== 'object' || found === null) return null;
   const record = found as Partial<Record<string, unknown>>;
-  const images: Partial<TextureSet> = {};
+  const images: Partial<PaintedTextures> = {};
   for (const name of textureNames) {
     const image = record[name];
     if (!keptImage(image)) return null;
     images[name] = new Blob([image.bytes], { type: image.type });
   }
-  return images as TextureSet;
+  return images as PaintedTextures;
 }
 
-async function keptForm(images: TextureSet): Promise<KeptSet> {
+async function keptForm(images: PaintedTextures): Promise<KeptSet> {
   const record: KeptSet = {};
   for (const name of textureNames) {
     const image = images[name] as Blob | undefined;

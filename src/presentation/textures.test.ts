@@ -13,7 +13,7 @@ import {
   type HandTextures,
 } from './testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { cachedTextureStore, eitherTextureStore } from './textureCache';
+import { cachedTextureStore, eitherTextureStore, keptTextureAddress } from './textureCache';
 import { indexedTextureStore } from './textureStore';
 import {
   installTextures,
@@ -21,8 +21,8 @@ import {
   textureNames,
   textureProperty,
   textureVersion,
+  type PaintedTextures,
   type TextureName,
-  type TextureSet,
   type TextureStore,
 } from './textures';
 
@@ -58,7 +58,8 @@ async function start(device: HandTextures, version = textureVersion) {
 async function keptSet(store: TextureStore, version = textureVersion): Promise<Record<string, string>> {
   const set = await store.read(version, justWait);
   if (!set) return {};
-  return Object.fromEntries(await Promise.all(textureNames.map(async (n) => [n, await set[n].text()])));
+  const text = async (image: Blob | string) => (typeof image === 'string' ? `at ${image}` : image.text());
+  return Object.fromEntries(await Promise.all(textureNames.map(async (n) => [n, await text(set[n])])));
 }
 
 describe('installTextures', () => {
@@ -101,7 +102,7 @@ describe('installTextures', () => {
     const store = memoryStore();
     await store.write(textureVersion, labelledSet('kept'), justWait);
     const ahead = await readKeptTextures(handTextures(store), 1000);
-    expect(ahead && (await ahead.wood.text())).toBe('kept wood');
+    expect(ahead && (await (ahead.wood as Blob).text())).toBe('kept wood');
     expect(await readKeptTextures(handTextures(memoryStore()), 1000)).toBeNull();
     const silent: TextureStore = { read: () => new Promise(() => {}), write: () => Promise.resolve() };
     expect(await readKeptTextures(handTextures(silent), 5)).toBeUndefined();
@@ -236,11 +237,34 @@ describe('the texture store', () => {
     expect(await keptSet(store, 3)).toEqual(all('third'));
     expect(await store.read(2, justWait)).toBeNull();
     const { stone: _stone, ...partial } = labelledSet('partial');
-    await expect(store.write(4, partial as unknown as TextureSet, justWait)).rejects.toThrow(/whole/);
+    await expect(store.write(4, partial as unknown as PaintedTextures, justWait)).rejects.toThrow(/whole/);
     expect(await store.read(4, justWait)).toBeNull();
     const empty = { ...labelledSet('empty'), wood: new Blob([], { type: 'image/png' }) };
     await expect(store.write(5, empty, justWait)).rejects.toThrow(/whole/);
     expect(await store.read(5, justWait)).toBeNull();
+  });
+
+  it('served by the worker, gives a whole set as the addresses it is kept at, taking no body out', async () => {
+    const caches = memoryCaches();
+    const store = cachedTextureStore(caches, base, undefined, true);
+    expect(await store.read(textureVersion, justWait)).toBeNull();
+    await store.write(3, labelledSet('third'), justWait);
+    expect(await store.read(2, justWait)).toBeNull();
+    const kept = await store.read(3, justWait);
+    expect(kept).toEqual(
+      Object.fromEntries(textureNames.map((name) => [name, `${base}kept-textures/3/${name}.png`])),
+    );
+    for (const name of textureNames) expect(kept?.[name]).toMatch(keptTextureAddress);
+    // The page's own read of the same cache still finds the images behind them.
+    expect(await keptSet(cachedTextureStore(caches, base), 3)).toEqual(all('third'));
+
+    // A start sets those addresses as they stand: no image, so no address is made for one.
+    const device = handTextures(store);
+    const { set, root } = target();
+    const report = await device.settle(installTextures(root, device, 3));
+    expect(report.source).toBe('kept');
+    expect(set.get(textureProperty('cave'))).toBe(`url("${base}kept-textures/3/cave.png")`);
+    expect(device.addressed.size).toBe(0);
   });
 
   /** The records as the database holds them, by version. */
@@ -269,8 +293,9 @@ describe('the texture store', () => {
       expect(kept[name]).not.toBeInstanceOf(Blob);
     }
     const back = await store.read(textureVersion, justWait);
-    expect(back?.hard.type).toBe('image/png');
-    expect(await back?.hard.text()).toBe('bytes hard');
+    const hard = back?.hard as Blob | undefined;
+    expect(hard?.type).toBe('image/png');
+    expect(await hard?.text()).toBe('bytes hard');
 
     // A set of Blobs, as an earlier build kept them, is dropped on reading so it is painted anew.
     await new Promise<void>((done) => {

@@ -19,8 +19,14 @@ export function textureProperty(name: TextureName): string {
  */
 export const textureVersion = 1;
 
-/** The five images of one look. */
-export type TextureSet = Record<TextureName, Blob>;
+/** The five images of one look, as painted. */
+export type PaintedTextures = Record<TextureName, Blob>;
+
+/**
+ * The five of one look as a start finds them kept: each an image, or the address the page's
+ * service worker serves it at from where it is kept, which the CSS can use as it stands.
+ */
+export type TextureSet = Record<TextureName, Blob | string>;
 
 /** How an install waits: whatever runs outside its waits counts as the page's time. */
 export interface Waiter {
@@ -32,7 +38,7 @@ export interface TextureStore {
   /** The whole set kept under this version, or null. */
   read(version: number, waiter: Waiter): Promise<TextureSet | null>;
   /** Keeps the set under this version; every other version's set goes. */
-  write(version: number, images: TextureSet, waiter: Waiter): Promise<void>;
+  write(version: number, images: PaintedTextures, waiter: Waiter): Promise<void>;
 }
 
 /** What the textures need of the device; tests hand in fakes. */
@@ -142,18 +148,23 @@ async function paintAll(
   return { images, source: Object.keys(images).length > 0 ? 'page' : 'none' };
 }
 
-function show(root: TextureTarget, device: TextureDevice, images: TextureImages): number {
+function show(
+  root: TextureTarget,
+  device: TextureDevice,
+  images: Partial<Record<TextureName, Blob | string>>,
+): number {
   let shown = 0;
   for (const name of textureNames) {
     const image = images[name];
     if (!image) continue;
-    root.style.setProperty(textureProperty(name), `url("${device.address(image)}")`);
+    const address = typeof image === 'string' ? image : device.address(image);
+    root.style.setProperty(textureProperty(name), `url("${address}")`);
     shown += 1;
   }
   return shown;
 }
 
-function whole(images: TextureImages): images is TextureSet {
+function whole(images: TextureImages): images is PaintedTextures {
   return textureNames.every((name) => images[name]);
 }
 
