@@ -522,6 +522,24 @@ const firstRenderProbe = `(() => {
   probe.observe(document, { childList: true, subtree: true });
 })();`;
 
+/**
+ * When the page's probe saw the first render. Asked through DevTools rather than a wait of the
+ * test driver's, whose injected script would compile on the page's thread in the middle of the
+ * start it times (about 45 ms at 4x).
+ */
+async function firstRenderAt(cdp: CDPSession): Promise<number> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: 'window.__firstRenderAt ?? null',
+      returnByValue: true,
+    })) as { result: { value?: number | null } };
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error('The game never rendered.');
+}
+
 async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
   const startUp = row('start-up to the first render, first visit', 'ms', 400);
   const laterStart = row('start-up to the first render, a later start', 'ms', 250);
@@ -530,25 +548,13 @@ async function startUpRuns(browser: Browser, url: string, errors: string[]): Pro
     try {
       const page = await context.newPage();
       watchErrors(page, errors);
-      await slowCpu(page);
+      const cdp = await slowCpu(page);
       await page.addInitScript(firstRenderProbe);
       await page.goto(url);
-      const at = await page.waitForFunction(
-        () => (window as { __firstRenderAt?: number }).__firstRenderAt,
-        undefined,
-        {
-          timeout: 30_000,
-        },
-      );
-      startUp.values.push(Number(await at.jsonValue()));
+      startUp.values.push(await firstRenderAt(cdp));
       // The next start of the same game: its save, its worker and whatever it kept are there.
       await page.reload();
-      const again = await page.waitForFunction(
-        () => (window as { __firstRenderAt?: number }).__firstRenderAt,
-        undefined,
-        { timeout: 30_000 },
-      );
-      laterStart.values.push(Number(await again.jsonValue()));
+      laterStart.values.push(await firstRenderAt(cdp));
     } catch (error) {
       fail(startUp, error);
       fail(laterStart, error);
