@@ -17,5 +17,6 @@ const modes = {
   check: module.check,
   particles: module.particles,
   taps: module.tapsMode,
+  memory: module.memoryMode,
 };
 await (modes[process.argv[2]] ?? module.default)();

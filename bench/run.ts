@@ -1013,6 +1013,23 @@ export async function tapsMode(): Promise<void> {
   });
 }
 
+/** `npm run bench -- memory`: only the DOM nodes and the heap after long play (a minute). */
+export async function memoryMode(): Promise<void> {
+  const browser = await launchBrowser();
+  let server: RunningServer | null = null;
+  const errors: string[] = [];
+  try {
+    server = await startBenchServer();
+    await memoryRun(browser, server.url, errors);
+    for (const r of rows.values())
+      console.log(`${r.figure}: ${r.note ?? ''} ${r.values.map((v) => v.toFixed(3)).join(', ')}`);
+  } finally {
+    await browser.close();
+    await server?.close();
+    if (!process.env.BENCH_KEEP) rmSync(benchOut, { recursive: true, force: true });
+  }
+}
+
 /** The machine row of this page, so the figures above can be read in its units. */
 async function printMachine(page: Page): Promise<void> {
   const t = await page.evaluate((n) => window.bench!.machineWork(n), 20);

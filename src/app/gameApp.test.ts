@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupKey, dayKey, memoryStore, newGameState, saveKey } from '../core';
-import { GameApp } from './gameApp';
+import { GameApp, soundsPerFrame } from './gameApp';
 import { hud } from './hud';
 import { labelledSet } from '../presentation/testing';
 import { click, fakePlatform, layerOf, mountApp, startApp, toastTexts, type FakePlatform } from './testing';
@@ -270,5 +270,25 @@ describe('the bars between changes', () => {
     a.navEl.innerHTML = '';
     a.renderTop();
     expect(a.navEl.querySelectorAll('.nav-btn')).toHaveLength(5);
+  });
+});
+
+describe('sounds', () => {
+  it('start once the next frame is drawn, a burst before it keeping only the newest few', () => {
+    const platform = fakePlatform(T0);
+    const frames: (() => void)[] = [];
+    platform.afterFrame = (run) => void frames.push(run);
+    const { app: a } = start(platform);
+    const tap = vi.spyOn(a.sound, 'cueTap').mockImplementation(() => undefined);
+    for (let i = 0; i < 20; i++) a.commit({ feedback: { sounds: [{ cue: 'cueTap', args: [1, i] }] } });
+    expect(tap).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(tap.mock.calls.map(([, progress]) => progress)).toEqual(
+      Array.from({ length: soundsPerFrame }, (_, i) => 20 - soundsPerFrame + i),
+    );
+    // The next frame's sounds wait for a frame of their own.
+    a.commit({ feedback: { sounds: [{ cue: 'cueTap', args: [1, 99] }] } });
+    expect(frames).toHaveLength(1);
   });
 });

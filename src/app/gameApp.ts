@@ -125,6 +125,8 @@ export interface GameAppOptions {
 }
 
 export const firstOfferDelay = 180000;
+/** The most sounds started at the end of one frame; a tap asks for one to three. */
+export const soundsPerFrame = 6;
 
 /** The offers bubble's record at a start: none on show, the first due a while after. */
 export function freshOffers(now: number): OfferState {
@@ -155,6 +157,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
   private readonly offer: OfferState;
   /** The offer bubble on the page. */
   private bubble: HTMLElement | null = null;
+  /** The sounds that wait for the next frame to be drawn. */
+  private readonly dueSounds: (() => void)[] = [];
   readonly rand: Rng;
   readonly fx: Effects;
   readonly sound: Sound;
@@ -441,16 +445,12 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   /** Plays what a handler asked the player to hear, feel and read. */
   private playFeedback(feedback: Feedback, spots: readonly Point[]): void {
-    // Building a sound's voices costs the audio graph more than the page's writes: they are
-    // built just after the frame that shows the tap, which leaves with them.
-    const now: (() => void)[] = [];
     for (const cue of feedback.sounds ?? []) {
       const play = (): void =>
         (this.sound[cue.cue] as (...args: readonly unknown[]) => void)(...(cue.args ?? []));
-      if (cue.after === undefined) now.push(play);
+      if (cue.after === undefined) this.soundAfterFrame(play);
       else this.platform.timers.later(play, cue.after);
     }
-    if (now.length > 0) this.platform.afterFrame(() => now.forEach((play) => play()));
     if (feedback.vibrate !== undefined) this.fx.vibrate(feedback.vibrate as number | number[]);
     for (const [i, burst] of (feedback.bursts ?? []).entries()) {
       const { x, y } = spots[i] ?? elementCentre(this.root);
@@ -462,6 +462,18 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     for (const toast of feedback.toasts ?? []) this.toast(toast.text, toast.kind);
     // Last, as it comes last: a pair of halves where the second would not fit on the shelf.
     if (feedback.refusal !== undefined) this.fail(feedback.refusal);
+  }
+
+  /**
+   * Building a sound's voices costs the audio graph more than the page's writes: they are built
+   * just after the frame that shows the tap, which leaves with them. Sounds asked for before one
+   * frame all start at its end, so a burst keeps only the newest few: more would only be louder,
+   * and each voice holds its nodes until it has played.
+   */
+  private soundAfterFrame(play: () => void): void {
+    const due = this.dueSounds;
+    if (due.push(play) > soundsPerFrame) due.shift();
+    if (due.length === 1) this.platform.afterFrame(() => due.splice(0).forEach((sound) => sound()));
   }
 
   /** The fix-ups of every start: recharges that ended while closed get no toast. */
