@@ -145,41 +145,23 @@ function rebirthPill(rebirths: number): SafeHtml {
   return html`<button type="button" class="pill rebirth-pill" data-action="more-tab" data-arg="rebirth"><span class="rebirth-word">Rebirth</span> <b class="rebirth-count">${String(rebirths)}</b></button>`;
 }
 
-// The bars are rebuilt at every tick, and nearly always come out as they were: each game view
-// keeps the last markup of each bar with what it was built from, and builds it again only when
-// that changed.
-const lastBars = new WeakMap<ViewState, { hud?: [string, SafeHtml]; nav?: [string, SafeHtml] }>();
-
-function remembered(view: ViewState, bar: 'hud' | 'nav', key: string, build: () => SafeHtml): SafeHtml {
-  let bars = lastBars.get(view);
-  if (!bars) lastBars.set(view, (bars = {}));
-  const last = bars[bar];
-  if (last?.[0] === key) return last[1];
-  const markup = build();
-  bars[bar] = [key, markup];
-  return markup;
-}
+// The nav is rebuilt at every tick and tap, and nearly always comes out as it was: each game view
+// keeps its last markup with what it was built from, and builds it again only when that changed.
+const lastNav = new WeakMap<ViewState, [string, SafeHtml]>();
 
 export function hud(view: ViewState): SafeHtml {
   const s = view.s;
   const worn =
     s.equipped === null ? undefined : (s.tools[s.equipped] as GameState['tools'][ToolId] | undefined);
   const held = worn ? s.equipped : null;
-  const skin = worn?.skin ?? null;
   const percent =
     held !== null && worn && worn.rechargeAt === null
       ? percentOf(worn.durability, maxDurability(s, held))
       : 0;
-  const key = `${s.coins} ${s.gems} ${held ?? ''} ${skin ?? ''} ${percent} ${s.rebirths}`;
-  return remembered(
-    view,
-    'hud',
-    key,
-    () => html`<div class="pill coin-pill">${raw(coinIcon(22))}<b>${formatAmount(s.coins)}</b></div>
-      <div class="pill gem-pill">${raw(gemIcon(22))}<b>${formatAmount(s.gems)}</b></div>
-      <div class="hud-gap"></div>
-      ${handPill(view, held, skin, percent)} ${rebirthPill(s.rebirths)}`,
-  );
+  return html`<div class="pill coin-pill">${raw(coinIcon(22))}<b>${formatAmount(s.coins)}</b></div>
+    <div class="pill gem-pill">${raw(gemIcon(22))}<b>${formatAmount(s.gems)}</b></div>
+    <div class="hud-gap"></div>
+    ${handPill(view, held, worn?.skin ?? null, percent)} ${rebirthPill(s.rebirths)}`;
 }
 
 const iconPaths: Readonly<Record<ScreenId, string>> = {
@@ -220,7 +202,12 @@ export function navBadge(view: ViewState, screen: ScreenId): boolean {
 
 export function nav(view: ViewState): SafeHtml {
   const badges = navOrder.map((screen) => navBadge(view, screen));
-  return remembered(view, 'nav', `${view.screen} ${badges.join(' ')}`, () => navMarkup(view.screen, badges));
+  const key = `${view.screen} ${badges.join(' ')}`;
+  const last = lastNav.get(view);
+  if (last?.[0] === key) return last[1];
+  const markup = navMarkup(view.screen, badges);
+  lastNav.set(view, [key, markup]);
+  return markup;
 }
 
 function navMarkup(at: ScreenId, badges: readonly boolean[]): SafeHtml {
