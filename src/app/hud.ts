@@ -131,9 +131,14 @@ function handDrawing(view: ViewState, tool: ToolId, skin: string | null): string
   return svg;
 }
 
-function handPill(view: ViewState, held: ToolId | null, skin: string | null, percent: number): SafeHtml {
+function handPill(view: ViewState): SafeHtml {
+  const s = view.s;
+  const held = s.equipped;
+  const t = held === null ? undefined : (s.tools[held] as GameState['tools'][ToolId] | undefined);
   const drawing =
-    held !== null ? raw(handDrawing(view, held, skin)) : html`<span class="hands-text">Hands</span>`;
+    held !== null && t ? raw(handDrawing(view, held, t.skin)) : html`<span class="hands-text">Hands</span>`;
+  const percent =
+    held !== null && t && t.rechargeAt === null ? percentOf(t.durability, maxDurability(s, held)) : 0;
   return html`<div class="pill hand-pill" role="group" aria-label="In your hand">
     <span class="hand-tool">${drawing}</span>${bar(percent, 'hand-bar')}
   </div>`;
@@ -145,23 +150,12 @@ function rebirthPill(rebirths: number): SafeHtml {
   return html`<button type="button" class="pill rebirth-pill" data-action="more-tab" data-arg="rebirth"><span class="rebirth-word">Rebirth</span> <b class="rebirth-count">${String(rebirths)}</b></button>`;
 }
 
-// The nav is rebuilt at every tick and tap, and nearly always comes out as it was: each game view
-// keeps its last markup with what it was built from, and builds it again only when that changed.
-const lastNav = new WeakMap<ViewState, [string, SafeHtml]>();
-
 export function hud(view: ViewState): SafeHtml {
   const s = view.s;
-  const worn =
-    s.equipped === null ? undefined : (s.tools[s.equipped] as GameState['tools'][ToolId] | undefined);
-  const held = worn ? s.equipped : null;
-  const percent =
-    held !== null && worn && worn.rechargeAt === null
-      ? percentOf(worn.durability, maxDurability(s, held))
-      : 0;
   return html`<div class="pill coin-pill">${raw(coinIcon(22))}<b>${formatAmount(s.coins)}</b></div>
     <div class="pill gem-pill">${raw(gemIcon(22))}<b>${formatAmount(s.gems)}</b></div>
     <div class="hud-gap"></div>
-    ${handPill(view, held, worn?.skin ?? null, percent)} ${rebirthPill(s.rebirths)}`;
+    ${handPill(view)} ${rebirthPill(s.rebirths)}`;
 }
 
 const iconPaths: Readonly<Record<ScreenId, string>> = {
@@ -201,19 +195,9 @@ export function navBadge(view: ViewState, screen: ScreenId): boolean {
 }
 
 export function nav(view: ViewState): SafeHtml {
-  const badges = navOrder.map((screen) => navBadge(view, screen));
-  const key = `${view.screen} ${badges.join(' ')}`;
-  const last = lastNav.get(view);
-  if (last?.[0] === key) return last[1];
-  const markup = navMarkup(view.screen, badges);
-  lastNav.set(view, [key, markup]);
-  return markup;
-}
-
-function navMarkup(at: ScreenId, badges: readonly boolean[]): SafeHtml {
-  return html`${navOrder.map((screen, i) => {
-    const current = screen === at;
-    const badge = badges[i] === true;
+  return html`${navOrder.map((screen) => {
+    const current = screen === view.screen;
+    const badge = navBadge(view, screen);
     return html`<button
       type="button"
       class="nav-btn${current ? ' is-current' : ''}"
