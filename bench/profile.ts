@@ -108,6 +108,16 @@ interface TraceEvent {
   };
 }
 
+/** Where the page marked spans, tap-start to tap-end: their starts and ends in order. */
+function markedSpans(events: readonly TraceEvent[]): { starts: number[]; ends: number[] } {
+  const times = (name: string) =>
+    events
+      .filter((e) => e.name === name)
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+  return { starts: times('tap-start'), ends: times('tap-end') };
+}
+
 /** Self time by trace event on the page's main thread (style, layout, paint, scripts...), dearest first. */
 export function mainThreadTimes(events: readonly TraceEvent[], top = 20): string[] {
   const mainThread = events.find(
@@ -115,14 +125,7 @@ export function mainThreadTimes(events: readonly TraceEvent[], top = 20): string
   );
   if (!mainThread) return ['(no main thread in the trace)'];
   // Where the page marked spans (tap-start to tap-end), only what lies inside them counts.
-  const starts = events
-    .filter((e) => e.name === 'tap-start')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const ends = events
-    .filter((e) => e.name === 'tap-end')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const { starts, ends } = markedSpans(events);
   const inside = (ts: number) =>
     starts.length === 0 || starts.some((start, i) => ts >= start && ts <= (ends[i] ?? Infinity));
   const own = events
@@ -157,14 +160,7 @@ export function mainThreadTimes(events: readonly TraceEvent[], top = 20): string
  * dirties, rather than what it costs, so a change that widens its reach shows at once.
  */
 export function spanReach(events: readonly TraceEvent[]): string[] {
-  const starts = events
-    .filter((e) => e.name === 'tap-start')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const ends = events
-    .filter((e) => e.name === 'tap-end')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
+  const { starts, ends } = markedSpans(events);
   if (starts.length === 0) return [];
   const span = (ts: number) => starts.findIndex((start, i) => ts >= start && ts <= (ends[i] ?? Infinity));
   let restyled = 0;
