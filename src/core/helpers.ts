@@ -63,17 +63,10 @@ export function dayKey(time: number): string {
 
 const dayKeyForm = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-// The one-second tick reads the same day several times over; the last one read is kept.
-let lastDay = { key: '', number: Number.NaN };
-
 function dayNumber(key: string): number {
-  if (key === lastDay.key) return lastDay.number;
   const parts = dayKeyForm.exec(key);
-  const number = parts
-    ? Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) / 86400000
-    : Number.NaN;
-  lastDay = { key, number };
-  return number;
+  if (!parts) return Number.NaN;
+  return Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) / 86400000;
 }
 
 /**

@@ -53,7 +53,8 @@ function previousDayKey(now: number): string {
 export function updateStreak(state: GameState, now: number): void {
   const today = dayKey(now);
   // A second start on the same day, or a clock set back to any day seen before, counts nothing.
-  if (!isNewDay(state.streak.lastDay, today)) return;
+  // The same day, which nearly every one-second tick is, needs no reading of the two days.
+  if (today === state.streak.lastDay || !isNewDay(state.streak.lastDay, today)) return;
   state.streak.count = state.streak.lastDay === previousDayKey(now) ? countUp(state.streak.count) : 1;
   state.streak.lastDay = today;
 }

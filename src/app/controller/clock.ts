@@ -1,6 +1,6 @@
 // The game's time: the one-second tick, the countdowns on show, the wake-up at the end of each
 // recharge, and the reminders handed to the phone.
-import { dayKey, formatDuration, recordHistory, type GameState, type ToolId } from '../../core';
+import { formatDuration, recordHistory, type GameState, type ToolId } from '../../core';
 import { accrueShowcase } from '../../geodes';
 import type { Sound } from '../../presentation';
 import { clampWaits, freeGeodeWait, refreshDailyQuests, updateStreak } from '../../progression';
@@ -78,8 +78,7 @@ export class Clock {
     host.maybeOffer(t);
     // A game left open over midnight counts the new day as a start would.
     const streakDay = s.streak.lastDay;
-    // Most ticks fall on the day the streak has counted already, which would leave it as it is.
-    if (dayKey(t) !== streakDay) updateStreak(s, t);
+    updateStreak(s, t);
     const rolled = refreshDailyQuests(s, t);
     clampWaits(s, t);
     if (rolled || s.streak.lastDay !== streakDay) host.render();
