@@ -148,10 +148,19 @@ export function applyEdits(piece: Element, edits: readonly PieceEdit[]): boolean
       } else if ('style' in edit) {
         const style = (el as HTMLElement).style;
         if (style.getPropertyValue(edit.style) !== edit.value) style.setProperty(edit.style, edit.value);
-      } else if (el.textContent !== edit.text) el.textContent = edit.text;
+      } else if (el.textContent !== edit.text) setText(el, edit.text);
     }
   }
   return true;
+}
+
+// A lone text node keeps its place and takes the new words: replacing it would style a new node
+// and lay out its line as removed and added again.
+function setText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only !== null && only === el.lastChild && only.nodeType === 3 && text !== '')
+    (only as Text).data = text;
+  else el.textContent = text;
 }
 
 /**

@@ -56,7 +56,7 @@ describe('geodeShape', () => {
 
 describe('geodeSvg crack', () => {
   const sideCracks = (svg: string) => [
-    ...svg.matchAll(/class="side-crack" x1="([\d.]+)" y1="[\d.]+" x2="([\d.]+)"/g),
+    ...svg.matchAll(/class="side-crack" visibility="visible" x1="([\d.]+)" y1="[\d.]+" x2="([\d.]+)"/g),
   ];
 
   it.each([0, -0.5, Number.NaN])('draws no crack at progress %s', (progress) => {

@@ -113,7 +113,8 @@ export function geodeCrackLayer(look: number, tier: TierId, progress: number): s
 export interface CrackStep {
   dashOffset: string;
   glowOpacity: string;
-  sideCracks: number;
+  /** One per side crack the shape has room for, in order: shown yet or not. */
+  sides: readonly ('visible' | 'hidden')[];
 }
 
 function sideCrackShown(shape: GeodeShape, n: number, p: number): boolean {
@@ -121,14 +122,16 @@ function sideCrackShown(shape: GeodeShape, n: number, p: number): boolean {
 }
 
 function crackStepOf(shape: GeodeShape, p: number): CrackStep {
-  let sideCracks = 0;
-  for (let n = 0; n < 6; n += 1) if (sideCrackShown(shape, n, p)) sideCracks += 1;
-  return { dashOffset: (1 - p).toFixed(3), glowOpacity: (0.25 + 0.3 * p).toFixed(2), sideCracks };
+  const sides: ('visible' | 'hidden')[] = [];
+  for (let n = 0; n < 6 && shape.crack[n + 1] !== undefined; n += 1)
+    sides.push(sideCrackShown(shape, n, p) ? 'visible' : 'hidden');
+  return { dashOffset: (1 - p).toFixed(3), glowOpacity: (0.25 + 0.3 * p).toFixed(2), sides };
 }
 
 /**
- * The crack layer's changing values at `progress`. While the count of side cracks holds, the
- * layer drawn at one progress becomes the layer of another by these attributes alone.
+ * The crack layer's changing values at `progress`: the layer drawn at one progress becomes the
+ * layer of any other by these attributes alone, as every side crack is drawn from the first tap
+ * and only shown as the crack reaches it (a new element a tap would be styled and laid out anew).
  */
 export function geodeCrackStep(look: number, progress: number): CrackStep {
   return crackStepOf(geodeShape(look), clampProgress(progress));
@@ -144,14 +147,13 @@ function crackLayer(shape: GeodeShape, colours: readonly [string, string, string
     `<path class="crack-glow" d="${d}" ${dash} fill="none" stroke="${paint(colours[0])}" stroke-width="16" stroke-linejoin="round" stroke-linecap="round" opacity="${step.glowOpacity}"/>`,
     `<path class="crack-line" d="${d}" ${dash} fill="none" stroke="${paint(colours[1])}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/>`,
   ];
-  for (let n = 0; n < 6; n += 1) {
-    const from = shape.crack[n + 1];
-    if (!from || !sideCrackShown(shape, n, p)) continue;
+  step.sides.forEach((shown, n) => {
+    const from = shape.crack[n + 1]!;
     const toX = n % 2 === 0 ? from.x - 18 : from.x + 18;
     parts.push(
-      `<line class="side-crack" x1="${f1(from.x)}" y1="${f1(from.y)}" x2="${f1(toX)}" y2="${f1(from.y + 10)}" stroke="${paint(colours[1])}" stroke-width="2.5" stroke-linecap="round"/>`,
+      `<line class="side-crack" visibility="${shown}" x1="${f1(from.x)}" y1="${f1(from.y)}" x2="${f1(toX)}" y2="${f1(from.y + 10)}" stroke="${paint(colours[1])}" stroke-width="2.5" stroke-linecap="round"/>`,
     );
-  }
+  });
   parts.push('</g>');
   return parts.join('');
 }

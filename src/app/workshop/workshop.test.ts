@@ -209,13 +209,17 @@ describe('the bench geode', () => {
     };
     const counts = new Set<number>();
     let taps = 0;
+    let first: Element | null = null;
     while (app.s.crack === null || app.s.crack.progress < 0.9) {
       tapBench(app);
       taps += 1;
       const progress = app.s.crack?.progress ?? 0;
       const layer = app.root.querySelector('.bench-geode-art .crack-layer');
       expect(layer?.outerHTML).toBe(fresh(progress));
-      counts.add(layer?.querySelectorAll('.side-crack').length ?? -1);
+      // Drawn once, then only moved on: a side crack coming in is no new element.
+      first ??= layer;
+      expect(layer).toBe(first);
+      counts.add(layer?.querySelectorAll('.side-crack[visibility="visible"]').length ?? -1);
     }
     // Most taps only lengthened the crack; some added a side crack.
     expect(taps).toBeGreaterThan(counts.size + 4);

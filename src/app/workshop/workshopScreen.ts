@@ -412,10 +412,15 @@ function benchEdits(view: ViewState): PieceEdit[] | null {
   return [
     {
       at: '.crack-layer',
-      unless: { of: '.side-crack', count: step.sideCracks },
+      unless: { of: '.side-crack', count: step.sides.length },
       into: '.bench-geode-art svg',
       svg: () => geodeCrackLayer(geode.look, geode.tier, progress),
     },
+    ...step.sides.map((shown, n) => ({
+      at: `.side-crack:nth-of-type(${n + 1})`,
+      attr: 'visibility',
+      value: shown,
+    })),
     { at: '.crack-glow, .crack-line', attr: 'stroke-dashoffset', value: step.dashOffset },
     { at: '.crack-glow', attr: 'opacity', value: step.glowOpacity },
     { at: '.bench-progress-fill', style: 'width', value: `${percent}%` },
