@@ -347,7 +347,7 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
     }
     for (const effect of effects) if (!played.has(effect)) this.playEffect(effect, control);
     if (outcome.feedback) this.playFeedback(outcome.feedback, spots);
-    this.persist(moved || outcome.save === 'now');
+    this.saver.persist(moved || outcome.save === 'now', true);
   }
 
   /** The elements a target finds on the page as it stands. */

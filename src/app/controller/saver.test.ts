@@ -14,6 +14,7 @@ function saverOver(state: GameState, platform = fakePlatform(T0)) {
     store: platform.store,
     timers: platform.timers,
     clock: platform.clock,
+    afterFrame: platform.afterFrame,
     tabs: platform.tabs,
     banner,
   });
@@ -49,6 +50,29 @@ function fullStore() {
 }
 
 describe('the save throttle', () => {
+  it("leaves a tap's throttled write for after its frame, and writes gems or a forced save at once", () => {
+    const state = newGameState(T0);
+    const frame: (() => void)[] = [];
+    const platform = { ...fakePlatform(T0), afterFrame: (run: () => void) => void frame.push(run) };
+    const { saver, saves } = saverOver(state, platform);
+    saver.persist();
+    expect(saves()).toBe(1);
+    platform.advance(2000);
+    state.coins += 1;
+    saver.persist(false, true);
+    saver.persist(false, true);
+    expect([saves(), frame.length]).toEqual([1, 1]);
+    frame.shift()!();
+    expect(saves()).toBe(2);
+    platform.advance(2000);
+    state.gems += 1;
+    saver.persist(false, true);
+    state.coins += 1;
+    platform.advance(2000);
+    saver.persist(true, true);
+    expect([saves(), frame.length]).toEqual([4, 0]);
+  });
+
   it('saves the first of two calls 100 ms apart and arms the second 1500 ms later', () => {
     const { app: a, platform } = start();
     a.dispose(); // no tick in the way

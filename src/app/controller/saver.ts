@@ -16,6 +16,8 @@ export interface SaverParts {
   store: KeyValueStore;
   timers: Timers;
   clock: () => number;
+  /** Runs work once the next frame is drawn. */
+  afterFrame: (run: () => void) => void;
   tabs: TabGuard;
   /** The strip that says progress is not being saved. */
   banner: HTMLElement;
@@ -38,6 +40,8 @@ export class Saver {
   private host: SaverHost | null = null;
   private lastSave = 0;
   private timer: TimerId | null = null;
+  /** A throttled write waits for the next frame. */
+  private writeDue = false;
   /** The gems and rebirths of the last save written; a change to either is saved at once. */
   private written = { gems: Number.NaN, rebirths: Number.NaN };
   private stopped = false;
@@ -57,16 +61,33 @@ export class Saver {
   /**
    * Saves at once when forced, when gems or rebirths changed, or when the last write is more than
    * the throttle ago; otherwise one write is armed for the end of the throttle, and each call in
-   * the window pushes it back.
+   * the window pushes it back. A throttled write asked for while a frame is due (`beforeFrame`,
+   * after a tap) waits until that frame is drawn.
    */
-  persist(force = false): void {
+  persist(force = false, beforeFrame = false): void {
     const host = this.host;
     if (this.stopped || !host) return;
     const now = this.parts.clock();
     // Gems and rebirths are what a crashed tab must never lose: taps may wait for the throttle, they may not.
     const dear = host.s.gems !== this.written.gems || host.s.rebirths !== this.written.rebirths;
-    if (force || dear || now - this.lastSave > saveThrottleMs) {
-      this.write(host, now, force || dear);
+    if (force || dear) {
+      this.write(host, now, true);
+      return;
+    }
+    if (now - this.lastSave > saveThrottleMs) {
+      if (!beforeFrame) {
+        this.write(host, now, false);
+        return;
+      }
+      // Made into text and stored after the frame that answers the tap, which it would slow.
+      this.disarm();
+      if (!this.writeDue) {
+        this.writeDue = true;
+        this.parts.afterFrame(() => {
+          this.writeDue = false;
+          if (!this.stopped) this.write(host, this.parts.clock(), false);
+        });
+      }
       return;
     }
     this.disarm();
