@@ -609,7 +609,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   private renderTutorial(): void {
     const drawing = this.hooks.renderTutorial(this);
-    drawTutorial(this, drawing, this.hooks.glowTutorial(this), this.platform.reducedMotion());
+    const { platform } = this;
+    drawTutorial(this, drawing, this.hooks.glowTutorial(this), platform.reducedMotion(), platform.afterFrame);
   }
 
   private glowTutorial(): void {

@@ -135,13 +135,15 @@ function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']):
 /**
  * Draws the tutorial's card, or takes it away, then the glow. The card is kept between renders of
  * the same step, so it pops in only when the step changes. `still`: the player asked for reduced
- * motion, so the screen jumps rather than glides to the controls.
+ * motion, so the screen jumps rather than glides to the controls. `afterFrame` runs a step once
+ * the next frame is drawn.
  */
 export function drawTutorial(
   page: TutorialPage,
   drawing: TutorialDrawing | null,
   glow: GlowTarget | null,
   still: boolean,
+  afterFrame: (run: () => void) => void,
 ): void {
   if (!drawing) {
     hideLayer(page);
@@ -157,7 +159,13 @@ export function drawTutorial(
     tut.className = `tut-layer is-${placement}`;
     tut.hidden = false;
     holdFrame(page, placement === 'full');
-    if (placement === 'full') tut.querySelector<HTMLElement>('.tut-btn')?.focus();
+    // Focus styles and lays out the whole frame on the spot, which the frame then does again (a
+    // reopened game's first render among them): the button takes it once the frame is drawn.
+    const button = placement === 'full' ? tut.querySelector<HTMLElement>('.tut-btn') : null;
+    if (button)
+      afterFrame(() => {
+        if (button.isConnected) button.focus();
+      });
   }
   placeCard(page, placement);
   drawGlow(page, glow);
