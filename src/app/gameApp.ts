@@ -121,7 +121,7 @@ export interface GameAppOptions {
    * The kept textures as read ahead of the start (null: none is kept), set with the first render;
    * without it they are read after the first render.
    */
-  keptTextures?: TextureSet | null;
+  keptTextures?: TextureSet | null | undefined;
 }
 
 export const firstOfferDelay = 180000;
@@ -609,8 +609,13 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   private renderTutorial(): void {
     const drawing = this.hooks.renderTutorial(this);
-    const { platform } = this;
-    drawTutorial(this, drawing, this.hooks.glowTutorial(this), platform.reducedMotion(), platform.afterFrame);
+    drawTutorial(
+      this,
+      drawing,
+      this.hooks.glowTutorial(this),
+      this.platform.reducedMotion(),
+      this.platform.afterFrame,
+    );
   }
 
   private glowTutorial(): void {

@@ -94,7 +94,7 @@ function borderHeight(entry: ResizeObserverEntry): number {
  * above a card at the bottom. The sizes come from a watcher that the browser feeds after its own
  * layout, so drawing the card never lays the half-built frame out: a render in the tutorial (the
  * first render of a reopened game among them) would otherwise pay for a whole layout of its own.
- * Without a watcher the sizes are read at once.
+ * Every browser that runs this build has one; a page without it keeps the stylesheet's sizes.
  */
 function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']): void {
   const tut = page.tutEl;
@@ -102,12 +102,7 @@ function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']):
   const lifts = placement === 'bottom' && shown !== null;
   if (!lifts) page.root.style.removeProperty(toastLift);
   const view = tut.ownerDocument.defaultView;
-  if (!view || typeof view.ResizeObserver !== 'function') {
-    tut.style.setProperty('--tut-top', `${page.hudEl.offsetHeight}px`);
-    tut.style.setProperty('--tut-bottom', `${page.navEl.offsetHeight}px`);
-    if (lifts) page.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
-    return;
-  }
+  if (!view || typeof view.ResizeObserver !== 'function') return;
   let watch = sizeWatches.get(tut);
   if (!watch) {
     const observer = new view.ResizeObserver((entries) => {
@@ -161,11 +156,7 @@ export function drawTutorial(
     holdFrame(page, placement === 'full');
     // Focus styles and lays out the whole frame on the spot, which the frame then does again (a
     // reopened game's first render among them): the button takes it once the frame is drawn.
-    const button = placement === 'full' ? tut.querySelector<HTMLElement>('.tut-btn') : null;
-    if (button)
-      afterFrame(() => {
-        if (button.isConnected) button.focus();
-      });
+    if (placement === 'full') afterFrame(() => tut.querySelector<HTMLElement>('.tut-btn')?.focus());
   }
   placeCard(page, placement);
   drawGlow(page, glow);
