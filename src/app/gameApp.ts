@@ -853,7 +853,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
       const box = this.screenEl.getBoundingClientRect();
       const inset = [box.top, win.innerWidth - box.right, win.innerHeight - box.bottom, box.left];
       const clip = `inset(${inset.map((side) => `${Math.max(0, Math.round(side))}px`).join(' ')})`;
-      doc.documentElement.style.setProperty('--fx-clip', clip);
+      // On the layer itself: a custom property set on the root restyles the whole page.
+      this.fxTextLayer().style.setProperty('--fx-clip', clip);
       // The particle overlay covers only the screen's box, so no pixel of it needs clipping.
       this.fx.setFxBox(box);
     };
