@@ -527,21 +527,28 @@ const firstRenderProbe = `(() => {
 })();`;
 
 /**
- * When the page's probe saw the first render. Asked through DevTools rather than a wait of the
- * test driver's, whose injected script would compile on the page's thread in the middle of the
- * start it times (about 45 ms at 4x).
+ * What `expression` gives in the page once it gives something other than null, or null after
+ * `withinMs`. Asked through DevTools rather than a wait of the test driver's, whose injected
+ * script would compile on the page's thread in the middle of the start it times (about 45 ms at
+ * 4x).
  */
-async function firstRenderAt(cdp: CDPSession): Promise<number> {
-  const until = Date.now() + 30_000;
+async function pageValue<T>(cdp: CDPSession, expression: string, withinMs: number): Promise<T | null> {
+  const until = Date.now() + withinMs;
   while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', {
-      expression: 'window.__firstRenderAt ?? null',
-      returnByValue: true,
-    })) as { result: { value?: number | null } };
-    if (typeof result.value === 'number') return result.value;
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value?: T | null };
+    };
+    if (result.value !== undefined && result.value !== null) return result.value;
     await new Promise((done) => setTimeout(done, 50));
   }
-  throw new Error('The game never rendered.');
+  return null;
+}
+
+/** When the page's probe saw the first render. */
+async function firstRenderAt(cdp: CDPSession): Promise<number> {
+  const at = await pageValue<number>(cdp, 'window.__firstRenderAt ?? null', 30_000);
+  if (at === null) throw new Error('The game never rendered.');
+  return at;
 }
 
 interface StartTextures {
@@ -556,20 +563,12 @@ interface StartTextures {
  * page reads it), from the mark the install leaves on the page's timeline once they are set and
  * kept; null when none came within `withinMs`.
  */
-async function startTextures(cdp: CDPSession, withinMs: number): Promise<StartTextures | null> {
-  const until = Date.now() + withinMs;
-  while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', {
-      expression: `(() => {
-        const mark = performance.getEntriesByName('textures', 'mark')[0];
-        return mark ? { ...mark.detail, served: Boolean(navigator.serviceWorker?.controller) } : null;
-      })()`,
-      returnByValue: true,
-    })) as { result: { value?: StartTextures | null } };
-    if (result.value) return result.value;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  return null;
+function startTextures(cdp: CDPSession, withinMs: number): Promise<StartTextures | null> {
+  const mark = `(() => {
+    const mark = performance.getEntriesByName('textures', 'mark')[0];
+    return mark ? { ...mark.detail, served: Boolean(navigator.serviceWorker?.controller) } : null;
+  })()`;
+  return pageValue<StartTextures>(cdp, mark, withinMs);
 }
 
 async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
