@@ -219,6 +219,8 @@ function recordTextures(busy: Row, shown: Row, taken: TexturesTaken | Missing): 
   busy.note = [...sources].join(', ');
 }
 
+const noWorkerLaterStart = 'textures at start-up, a later start without a service worker (bench page)';
+
 async function benchPageRun(browser: Browser, url: string, errors: string[]): Promise<void> {
   const step = async <T>(targets: Row[], run: () => Promise<T>, use: (result: T) => void) => {
     try {
@@ -377,14 +379,16 @@ async function benchPageRun(browser: Browser, url: string, errors: string[]): Pr
       (t) => record(arrival, t, (s) => mean(s.values)),
     );
 
-    // A later start finds what the first one left: the same page opened again.
-    const texturesLater = row('textures at start-up, a later start: time on the main thread', 'ms', 5);
+    // A later start finds what the first one left: the same page opened again. This page has no
+    // service worker, so it takes the path the game keeps for a page without one; the goal is
+    // timed on the built game's own later start (`startUpRuns`).
+    const texturesLater = row(`${noWorkerLaterStart}: time on the main thread`, 'ms', null);
     const texturesLaterTasks = row(
-      'textures at start-up, a later start: every main-thread task meanwhile (DevTools)',
+      `${noWorkerLaterStart}: every main-thread task meanwhile (DevTools)`,
       'ms',
       null,
     );
-    const texturesLaterShown = row('textures at start-up, a later start: until set on the page', 'ms', null);
+    const texturesLaterShown = row(`${noWorkerLaterStart}: until set on the page`, 'ms', null);
     await page.reload();
     await page.waitForSelector('body[data-bench-ready="true"]');
     const cdp = await slowCpu(page);
@@ -523,26 +527,54 @@ const firstRenderProbe = `(() => {
 })();`;
 
 /**
- * When the page's probe saw the first render. Asked through DevTools rather than a wait of the
- * test driver's, whose injected script would compile on the page's thread in the middle of the
- * start it times (about 45 ms at 4x).
+ * What `expression` gives in the page once it gives something other than null, or null after
+ * `withinMs`. Asked through DevTools rather than a wait of the test driver's, whose injected
+ * script would compile on the page's thread in the middle of the start it times (about 45 ms at
+ * 4x).
  */
-async function firstRenderAt(cdp: CDPSession): Promise<number> {
-  const until = Date.now() + 30_000;
+async function pageValue<T>(cdp: CDPSession, expression: string, withinMs: number): Promise<T | null> {
+  const until = Date.now() + withinMs;
   while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', {
-      expression: 'window.__firstRenderAt ?? null',
-      returnByValue: true,
-    })) as { result: { value?: number | null } };
-    if (typeof result.value === 'number') return result.value;
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value?: T | null };
+    };
+    if (result.value !== undefined && result.value !== null) return result.value;
     await new Promise((done) => setTimeout(done, 50));
   }
-  throw new Error('The game never rendered.');
+  return null;
+}
+
+/** When the page's probe saw the first render. */
+async function firstRenderAt(cdp: CDPSession): Promise<number> {
+  const at = await pageValue<number>(cdp, 'window.__firstRenderAt ?? null', 30_000);
+  if (at === null) throw new Error('The game never rendered.');
+  return at;
+}
+
+interface StartTextures {
+  source: string;
+  busyMs: number;
+  /** Whether the page's service worker answered the start. */
+  served: boolean;
+}
+
+/**
+ * The textures' report of the start just made (the install's own count of its steps, as the bench
+ * page reads it), from the mark the install leaves on the page's timeline once they are set and
+ * kept; null when none came within `withinMs`.
+ */
+function startTextures(cdp: CDPSession, withinMs: number): Promise<StartTextures | null> {
+  const mark = `(() => {
+    const mark = performance.getEntriesByName('textures', 'mark')[0];
+    return mark ? { ...mark.detail, served: Boolean(navigator.serviceWorker?.controller) } : null;
+  })()`;
+  return pageValue<StartTextures>(cdp, mark, withinMs);
 }
 
 async function startUpRuns(browser: Browser, url: string, errors: string[]): Promise<void> {
   const startUp = row('start-up to the first render, first visit', 'ms', 400);
   const laterStart = row('start-up to the first render, a later start', 'ms', 250);
+  const texturesLater = row('textures at start-up, a later start: time on the main thread', 'ms', 5);
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext(phone);
     try {
@@ -552,12 +584,22 @@ async function startUpRuns(browser: Browser, url: string, errors: string[]): Pro
       await page.addInitScript(firstRenderProbe);
       await page.goto(url);
       startUp.values.push(await firstRenderAt(cdp));
-      // The next start of the same game: its save, its worker and whatever it kept are there.
+      // The next start of the same game: its save, its worker and the textures it painted and
+      // kept after its first render are there.
+      await startTextures(cdp, 15_000);
       await page.reload();
       laterStart.values.push(await firstRenderAt(cdp));
+      const textures = await startTextures(cdp, 5000);
+      if (textures?.source === 'kept') {
+        texturesLater.values.push(textures.busyMs);
+        texturesLater.note = textures.served
+          ? 'kept, served by the service worker'
+          : 'kept, no service worker';
+      } else texturesLater.absent ??= 'n/a: the later start found no textures kept';
     } catch (error) {
       fail(startUp, error);
       fail(laterStart, error);
+      fail(texturesLater, error);
     } finally {
       await context.close();
     }

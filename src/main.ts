@@ -73,12 +73,7 @@ if (root) {
     void playInOneTab(root, tabs, store, (handed) => {
       const roles = controllerRoles(root, platform, parts, handed);
       // Only the first start takes them; one after a take-back finds them on the page already.
-      const game = new GameApp({
-        platform,
-        parts,
-        roles,
-        ...(keptTextures === undefined ? {} : { keptTextures }),
-      });
+      const game = new GameApp({ platform, parts, roles, keptTextures });
       keptTextures = undefined;
       // A game opened by a move link is offered once this tab plays, after any take-over; a link
       // opened in this very tab changes only the fragment, and no start follows it.

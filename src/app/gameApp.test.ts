@@ -279,6 +279,8 @@ describe('sounds', () => {
     const frames: (() => void)[] = [];
     platform.afterFrame = (run) => void frames.push(run);
     const { app: a } = start(platform);
+    // What the start itself left for after its frame (the welcome card's focus).
+    for (const run of frames.splice(0)) run();
     const tap = vi.spyOn(a.sound, 'cueTap').mockImplementation(() => undefined);
     for (let i = 0; i < 20; i++) a.commit({ feedback: { sounds: [{ cue: 'cueTap', args: [1, i] }] } });
     expect(tap).not.toHaveBeenCalled();

@@ -121,7 +121,7 @@ export interface GameAppOptions {
    * The kept textures as read ahead of the start (null: none is kept), set with the first render;
    * without it they are read after the first render.
    */
-  keptTextures?: TextureSet | null;
+  keptTextures?: TextureSet | null | undefined;
 }
 
 export const firstOfferDelay = 180000;
@@ -609,7 +609,13 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   private renderTutorial(): void {
     const drawing = this.hooks.renderTutorial(this);
-    drawTutorial(this, drawing, this.hooks.glowTutorial(this), this.platform.reducedMotion());
+    drawTutorial(
+      this,
+      drawing,
+      this.hooks.glowTutorial(this),
+      this.platform.reducedMotion(),
+      this.platform.afterFrame,
+    );
   }
 
   private glowTutorial(): void {
@@ -847,7 +853,8 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
       const box = this.screenEl.getBoundingClientRect();
       const inset = [box.top, win.innerWidth - box.right, win.innerHeight - box.bottom, box.left];
       const clip = `inset(${inset.map((side) => `${Math.max(0, Math.round(side))}px`).join(' ')})`;
-      doc.documentElement.style.setProperty('--fx-clip', clip);
+      // On the layer itself: a custom property set on the root restyles the whole page.
+      this.fxTextLayer().style.setProperty('--fx-clip', clip);
       // The particle overlay covers only the screen's box, so no pixel of it needs clipping.
       this.fx.setFxBox(box);
     };

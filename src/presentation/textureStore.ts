@@ -22,11 +22,9 @@ interface KeptImage {
 
 type KeptSet = Record<string, KeptImage>;
 
-export class TextureStoreTimeout extends Error {
-  constructor(step: string, ms: number) {
-    super(`The texture store did not answer ${step} within ${ms} ms.`);
-    this.name = 'TimeoutError';
-  }
+/** The failure of a step that ran out of time. */
+function timedOut(step: string, ms: number): DOMException {
+  return new DOMException(`The texture store did not answer ${step} within ${ms} ms.`, 'TimeoutError');
 }
 
 function settled<T>(request: IDBRequest<T>): Promise<T> {
@@ -90,11 +88,11 @@ async function keptForm(images: PaintedTextures): Promise<KeptSet> {
 export function stepLimits(stepMs: number): <T>(step: string, start: () => Promise<T>) => Promise<T> {
   let stuck = false;
   return <T>(step: string, start: () => Promise<T>) => {
-    if (stuck) return Promise.reject(new TextureStoreTimeout(step, stepMs));
+    if (stuck) return Promise.reject(timedOut(step, stepMs));
     return new Promise<T>((done, fail) => {
       const timer = setTimeout(() => {
         stuck = true;
-        fail(new TextureStoreTimeout(step, stepMs));
+        fail(timedOut(step, stepMs));
       }, stepMs);
       // A step that throws as it starts fails as one that failed later does.
       new Promise<T>((run) => run(start())).then(

@@ -108,6 +108,23 @@ describe('installTextures', () => {
     expect(await readKeptTextures(handTextures(silent), 5)).toBeUndefined();
   });
 
+  it("counts the read ahead's time on the page in the install that takes its set, and only there", async () => {
+    let now = 0;
+    const slow: TextureStore = {
+      read: async (_version, waiter) => {
+        now += 3;
+        await waiter.wait(Promise.resolve());
+        now += 2;
+        return labelledSet('ahead');
+      },
+      write: () => Promise.resolve(),
+    };
+    const device = { ...handTextures(slow), now: () => now };
+    const ahead = await readKeptTextures(device, 1000);
+    expect((await installTextures(target().root, device, textureVersion, ahead)).busyMs).toBe(5);
+    expect((await installTextures(target().root, device, textureVersion, ahead)).busyMs).toBe(0);
+  });
+
   it('sets a set read ahead before the call returns, and paints without a read when none was kept', async () => {
     const kept = handTextures();
     const { set, root } = target();

@@ -76,11 +76,14 @@ type TextureImages = Partial<Record<TextureName, Blob>>;
  * after it starts it again; waits inside waits (a store's own) change nothing in between.
  */
 class Stopwatch implements Waiter {
-  private busy = 0;
   private since: number;
   private running = true;
 
-  constructor(private readonly now: () => number) {
+  /** `busy`: time already spent on the same install, counted as if in this one. */
+  constructor(
+    private readonly now: () => number,
+    private busy = 0,
+  ) {
     this.since = now();
   }
 
@@ -183,6 +186,15 @@ async function keep(
   }
 }
 
+/** Puts the report on the page's timeline, where a trace or a test driver finds it by its name. */
+function marked(report: TextureReport): TextureReport {
+  performance.mark('textures', { detail: report });
+  return report;
+}
+
+// The page's time on the last read ahead, which the install that takes its set counts as its own.
+let readAheadMs = 0;
+
 /**
  * Reads the kept textures ahead of a start, so its first render can carry them: the set, null
  * when none is kept, or undefined when the store has not answered within `withinMs` (the start
@@ -193,9 +205,10 @@ export function readKeptTextures(
   withinMs: number,
   version: number = textureVersion,
 ): Promise<TextureSet | null | undefined> {
+  const clock = new Stopwatch(device.now);
   return Promise.race([
-    readKept(device, version, new Stopwatch(device.now)),
-    new Promise<undefined>((done) => setTimeout(() => done(undefined), withinMs)),
+    readKept(device, version, clock).finally(() => (readAheadMs = clock.total())),
+    new Promise<undefined>((done) => setTimeout(done, withinMs)),
   ]);
 }
 
@@ -214,14 +227,19 @@ export async function installTextures(
 ): Promise<TextureReport> {
   if (!root) return { source: 'none', busyMs: 0, shownAfterMs: null };
   const started = device.now();
-  const clock = new Stopwatch(device.now);
+  const clock = new Stopwatch(device.now, readAhead !== undefined ? readAheadMs : 0);
+  readAheadMs = 0;
   let source: TextureReport['source'] = 'none';
   let shownAfterMs: number | null = null;
   try {
     const kept = readAhead !== undefined ? readAhead : await readKept(device, version, clock);
     if (kept) {
       show(root, device, kept);
-      return { source: 'kept', busyMs: clock.total(), shownAfterMs: device.now() - started };
+      return marked({
+        source: 'kept',
+        busyMs: clock.total(),
+        shownAfterMs: device.now() - started,
+      });
     }
     // Painting waits for the page to go idle, so the first render reaches the screen first.
     await clock.wait(idle(device));
@@ -232,5 +250,5 @@ export async function installTextures(
   } catch {
     // Textures are decoration: the game plays the same without them.
   }
-  return { source, busyMs: clock.total(), shownAfterMs };
+  return marked({ source, busyMs: clock.total(), shownAfterMs });
 }

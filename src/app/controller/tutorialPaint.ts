@@ -94,7 +94,7 @@ function borderHeight(entry: ResizeObserverEntry): number {
  * above a card at the bottom. The sizes come from a watcher that the browser feeds after its own
  * layout, so drawing the card never lays the half-built frame out: a render in the tutorial (the
  * first render of a reopened game among them) would otherwise pay for a whole layout of its own.
- * Without a watcher the sizes are read at once.
+ * Every browser that runs this build has one; a page without it keeps the stylesheet's sizes.
  */
 function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']): void {
   const tut = page.tutEl;
@@ -102,12 +102,7 @@ function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']):
   const lifts = placement === 'bottom' && shown !== null;
   if (!lifts) page.root.style.removeProperty(toastLift);
   const view = tut.ownerDocument.defaultView;
-  if (!view || typeof view.ResizeObserver !== 'function') {
-    tut.style.setProperty('--tut-top', `${page.hudEl.offsetHeight}px`);
-    tut.style.setProperty('--tut-bottom', `${page.navEl.offsetHeight}px`);
-    if (lifts) page.root.style.setProperty(toastLift, `${shown.offsetHeight + viewMargin}px`);
-    return;
-  }
+  if (!view || typeof view.ResizeObserver !== 'function') return;
   let watch = sizeWatches.get(tut);
   if (!watch) {
     const observer = new view.ResizeObserver((entries) => {
@@ -135,13 +130,15 @@ function placeCard(page: TutorialPage, placement: TutorialDrawing['placement']):
 /**
  * Draws the tutorial's card, or takes it away, then the glow. The card is kept between renders of
  * the same step, so it pops in only when the step changes. `still`: the player asked for reduced
- * motion, so the screen jumps rather than glides to the controls.
+ * motion, so the screen jumps rather than glides to the controls. `afterFrame` runs a step once
+ * the next frame is drawn.
  */
 export function drawTutorial(
   page: TutorialPage,
   drawing: TutorialDrawing | null,
   glow: GlowTarget | null,
   still: boolean,
+  afterFrame: (run: () => void) => void,
 ): void {
   if (!drawing) {
     hideLayer(page);
@@ -157,7 +154,9 @@ export function drawTutorial(
     tut.className = `tut-layer is-${placement}`;
     tut.hidden = false;
     holdFrame(page, placement === 'full');
-    if (placement === 'full') tut.querySelector<HTMLElement>('.tut-btn')?.focus();
+    // Focus styles and lays out the whole frame on the spot, which the frame then does again (a
+    // reopened game's first render among them): the button takes it once the frame is drawn.
+    if (placement === 'full') afterFrame(() => tut.querySelector<HTMLElement>('.tut-btn')?.focus());
   }
   placeCard(page, placement);
   drawGlow(page, glow);
