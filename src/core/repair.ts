@@ -155,6 +155,30 @@ function isPlainId(value: unknown): value is string {
   return typeof value === 'string' && plainId.test(value) && value.length <= 40;
 }
 
+/** How one field is read: the saved value, or the fallback where it cannot be used. */
+type Check<V> = (value: unknown, fallback: V) => V;
+
+/** The checked fields of a saved record, in the order `checks` lists them; `fresh` gives each fallback. */
+function checkedFields<T extends object>(
+  value: Raw,
+  fresh: T,
+  checks: { [K in keyof T]?: Check<T[K]> },
+): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(checks) as (keyof T & string)[])
+    out[key] = checks[key]!(value[key], fresh[key]);
+  return out;
+}
+
+/** A record checked field by field; one that is not a record at all is the new game's. */
+function repairRecord<T extends object>(
+  value: unknown,
+  fresh: T,
+  checks: { [K in keyof T]-?: Check<T[K]> },
+): T {
+  return isRecord(value) ? (checkedFields(value, fresh, checks) as T) : { ...fresh };
+}
+
 /** The list, cut to `limit` entries; null when it is not a list. */
 function list(value: unknown, limit = Number.POSITIVE_INFINITY): unknown[] | null {
   if (!Array.isArray(value)) return null;
@@ -284,13 +308,12 @@ function repairShelf(value: unknown, fresh: (GeodeHalf | null)[]): (GeodeHalf | 
 }
 
 function repairShowcase(value: unknown, fresh: ShowcaseState): ShowcaseState {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    pot: real(value.pot, fresh.pot, 0, Number.MAX_VALUE),
-    lastAt: time(value.lastAt, fresh.lastAt),
-    collectedToday: amount(value.collectedToday, fresh.collectedToday),
-    day: text(value.day, fresh.day),
-  };
+  return repairRecord(value, fresh, {
+    pot: (pot, fallback) => real(pot, fallback, 0, Number.MAX_VALUE),
+    lastAt: time,
+    collectedToday: amount,
+    day: text,
+  });
 }
 
 const brokenTile = (): Tile => ({ kind: 'dirt', hp: 0, maxHp: 1, broken: true });
@@ -395,12 +418,7 @@ function repairQuests(value: unknown, fresh: DailyQuests): DailyQuests {
 }
 
 function repairStreak(value: unknown, fresh: StreakState): StreakState {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    count: whole(value.count, fresh.count),
-    lastDay: text(value.lastDay, fresh.lastDay),
-    claimedDay: text(value.claimedDay, fresh.claimedDay),
-  };
+  return repairRecord(value, fresh, { count: whole, lastDay: text, claimedDay: text });
 }
 
 function repairTutorial(value: unknown, fresh: TutorialState): TutorialState {
@@ -426,9 +444,11 @@ function repairMerged<T extends object>(
   value: unknown,
   fresh: T,
   optional: object,
-  fields: (saved: Raw) => T,
+  checks: { [K in keyof T]?: Check<T[K]> },
 ): T {
-  return isRecord(value) ? ({ ...knownFields(value, fresh, optional), ...fields(value) } as T) : { ...fresh };
+  return isRecord(value)
+    ? ({ ...knownFields(value, fresh, optional), ...checkedFields(value, fresh, checks) } as T)
+    : { ...fresh };
 }
 
 /** Every entity the rules look up by id, in one list; a taken geode on a tile is a record only. */
@@ -513,28 +533,28 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
     skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins, listLimits.skins),
     charms,
     charmSlots: repairCharmSlots(loaded.charmSlots, charms, rebirths),
-    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, optionalUpgradesFields, (part) => ({
-      sellBoth: bool(part.sellBoth, fresh.upgrades.sellBoth),
-      autoEquip: bool(part.autoEquip, fresh.upgrades.autoEquip),
-    })),
+    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, optionalUpgradesFields, {
+      sellBoth: bool,
+      autoEquip: bool,
+    }),
     freeGeodeAt: time(loaded.freeGeodeAt, fresh.freeGeodeAt),
     streak: repairStreak(loaded.streak, fresh.streak),
     tutorial: repairTutorial(loaded.tutorial, fresh.tutorial),
-    settings: repairMerged(loaded.settings, fresh.settings, optionalSettingsFields, (part) => ({
-      sound: bool(part.sound, fresh.settings.sound),
-      haptics: bool(part.haptics, fresh.settings.haptics),
-      notify: bool(part.notify, fresh.settings.notify),
-    })),
-    stats: repairMerged(loaded.stats, fresh.stats, optionalStatsFields, (part) => ({
-      cracked: whole(part.cracked, fresh.stats.cracked),
-      mined: whole(part.mined, fresh.stats.mined),
-      coinsEarned: amount(part.coinsEarned, fresh.stats.coinsEarned),
-      best: oneOf<TierId>(part.best, tierOrder) ? part.best : null,
-      deepest: whole(part.deepest, fresh.stats.deepest, 1),
-      bosses: whole(part.bosses, fresh.stats.bosses),
-      tntUsed: whole(part.tntUsed, fresh.stats.tntUsed),
-      quests: whole(part.quests, fresh.stats.quests),
-    })),
+    settings: repairMerged(loaded.settings, fresh.settings, optionalSettingsFields, {
+      sound: bool,
+      haptics: bool,
+      notify: bool,
+    }),
+    stats: repairMerged(loaded.stats, fresh.stats, optionalStatsFields, {
+      cracked: whole,
+      mined: whole,
+      coinsEarned: amount,
+      best: (best) => (oneOf<TierId>(best, tierOrder) ? best : null),
+      deepest: (deepest, fallback) => whole(deepest, fallback, 1),
+      bosses: whole,
+      tntUsed: whole,
+      quests: whole,
+    }),
     ach: repairAch(loaded.ach),
     book: uniqueTexts(loaded.book, isBookKey, fresh.book),
     quests: repairQuests(loaded.quests, fresh.quests),
@@ -562,14 +582,16 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
 const dayForm = /^\d{4}-\d{2}-\d{2}$/;
 const monthForm = /^\d{4}-\d{2}$/;
 
+const noFigures = { coins: 0, cracked: 0, mined: 0, depth: 1, rebirths: 0 };
+
 function repairFigures(value: Raw): Omit<HistoryDay, 'day'> {
-  return {
-    coins: amount(value.coins, 0),
-    cracked: whole(value.cracked, 0),
-    mined: whole(value.mined, 0),
-    depth: whole(value.depth, 1, 1),
-    rebirths: whole(value.rebirths, 0),
-  };
+  return checkedFields(value, noFigures, {
+    coins: amount,
+    cracked: whole,
+    mined: whole,
+    depth: (depth, fallback) => whole(depth, fallback, 1),
+    rebirths: whole,
+  }) as Omit<HistoryDay, 'day'>;
 }
 
 /** Entries in the form `key` names, each later than the one before; the newest `limit` are kept. */
@@ -628,12 +650,12 @@ function repairHistory(value: unknown, state: GameState): PlayHistory | null {
       }),
     ),
     // Counters it cannot read are taken as they stand, so that nothing is counted twice.
-    seen: {
-      coins: amount(seen.coins, now.coins),
-      cracked: whole(seen.cracked, now.cracked),
-      mined: whole(seen.mined, now.mined),
-      rebirths: whole(seen.rebirths, now.rebirths, 0, rebirthCeiling),
-    },
+    seen: checkedFields(seen, now, {
+      coins: amount,
+      cracked: whole,
+      mined: whole,
+      rebirths: (rebirths, fallback) => whole(rebirths, fallback, 0, rebirthCeiling),
+    }) as PlayHistory['seen'],
     rebirthDays: (list(value.rebirthDays) ?? [])
       .filter((day): day is string => typeof day === 'string' && dayForm.test(day))
       .slice(-rebirthDayLimit),
