@@ -502,64 +502,64 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
   const equipped = oneOf(loaded.equipped, toolOrder) && tools[loaded.equipped].owned ? loaded.equipped : null;
   const crateChoices =
     loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, [], listLimits.crateChoices);
-  const keptItems = list(loaded.kept, listLimits.kept);
   const rebirths = whole(loaded.rebirths, fresh.rebirths, 0, rebirthCeiling);
 
-  const state: GameState = {
-    ...(knownFields(loaded, fresh, optionalStateFields) as Partial<GameState>),
+  const state = {
+    ...knownFields(loaded, fresh, optionalStateFields),
     v: 1,
-    coins: amount(loaded.coins, fresh.coins),
-    gems: amount(loaded.gems, fresh.gems),
-    rocks: whole(loaded.rocks, fresh.rocks),
-    rebirths,
-    tools,
-    equipped,
-    lastTool: repairLastTool(loaded.lastTool, fresh.lastTool),
-    bag: repairGeodeList(loaded.bag, fresh.bag, listLimits.bag),
-    bagCap: whole(loaded.bagCap, fresh.bagCap, 1, bagCapLimit),
-    crack: repairCrack(loaded.crack),
-    halves: repairHalves(loaded.halves),
-    kept: keptItems
-      ? keptItems.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
-      : [...fresh.kept],
-    shelf: repairShelf(loaded.shelf, fresh.shelf),
-    shelfSlotsBought: whole(loaded.shelfSlotsBought, fresh.shelfSlotsBought, 0, shelfSlotPrices.length),
-    showcase: repairShowcase(loaded.showcase, fresh.showcase),
-    cave: repairCave(loaded.cave, fresh.cave),
-    caveCrates: repairCaveCrates(loaded.caveCrates, fresh.caveCrates),
-    tnt: whole(loaded.tnt, fresh.tnt),
-    // An offer with nothing left to pick from would block the bench for good.
-    crateChoices: crateChoices && crateChoices.length > 0 ? crateChoices : null,
-    skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins, listLimits.skins),
-    charms,
-    charmSlots: repairCharmSlots(loaded.charmSlots, charms, rebirths),
-    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, optionalUpgradesFields, {
-      sellBoth: bool,
-      autoEquip: bool,
+    ...checkedFields(loaded, fresh, {
+      coins: amount,
+      gems: amount,
+      rocks: whole,
+      rebirths: () => rebirths,
+      tools: () => tools,
+      equipped: () => equipped,
+      lastTool: repairLastTool,
+      bag: (bag, fallback) => repairGeodeList(bag, fallback, listLimits.bag),
+      bagCap: (cap, fallback) => whole(cap, fallback, 1, bagCapLimit),
+      crack: repairCrack,
+      halves: repairHalves,
+      kept: (kept, fallback) => {
+        const items = list(kept, listLimits.kept);
+        return items
+          ? items.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
+          : [...fallback];
+      },
+      shelf: repairShelf,
+      shelfSlotsBought: (bought, fallback) => whole(bought, fallback, 0, shelfSlotPrices.length),
+      showcase: repairShowcase,
+      cave: repairCave,
+      caveCrates: repairCaveCrates,
+      tnt: whole,
+      // An offer with nothing left to pick from would block the bench for good.
+      crateChoices: () => (crateChoices && crateChoices.length > 0 ? crateChoices : null),
+      skins: (skins, fallback) => uniqueTexts(skins, isSkinId, fallback, listLimits.skins),
+      charms: () => charms,
+      charmSlots: (slots) => repairCharmSlots(slots, charms, rebirths),
+      upgrades: (part, fallback) =>
+        repairMerged(part, fallback, optionalUpgradesFields, { sellBoth: bool, autoEquip: bool }),
+      freeGeodeAt: time,
+      streak: repairStreak,
+      tutorial: repairTutorial,
+      settings: (part, fallback) =>
+        repairMerged(part, fallback, optionalSettingsFields, { sound: bool, haptics: bool, notify: bool }),
+      stats: (part, fallback) =>
+        repairMerged(part, fallback, optionalStatsFields, {
+          cracked: whole,
+          mined: whole,
+          coinsEarned: amount,
+          best: (best) => (oneOf<TierId>(best, tierOrder) ? best : null),
+          deepest: (deepest, least) => whole(deepest, least, 1),
+          bosses: whole,
+          tntUsed: whole,
+          quests: whole,
+        }),
+      ach: repairAch,
+      book: (book, fallback) => uniqueTexts(book, isBookKey, fallback),
+      quests: repairQuests,
+      nextId: (_, fallback) => fallback, // settled below, once every id is known
     }),
-    freeGeodeAt: time(loaded.freeGeodeAt, fresh.freeGeodeAt),
-    streak: repairStreak(loaded.streak, fresh.streak),
-    tutorial: repairTutorial(loaded.tutorial, fresh.tutorial),
-    settings: repairMerged(loaded.settings, fresh.settings, optionalSettingsFields, {
-      sound: bool,
-      haptics: bool,
-      notify: bool,
-    }),
-    stats: repairMerged(loaded.stats, fresh.stats, optionalStatsFields, {
-      cracked: whole,
-      mined: whole,
-      coinsEarned: amount,
-      best: (best) => (oneOf<TierId>(best, tierOrder) ? best : null),
-      deepest: (deepest, fallback) => whole(deepest, fallback, 1),
-      bosses: whole,
-      tntUsed: whole,
-      quests: whole,
-    }),
-    ach: repairAch(loaded.ach),
-    book: uniqueTexts(loaded.book, isBookKey, fresh.book),
-    quests: repairQuests(loaded.quests, fresh.quests),
-    nextId: fresh.nextId, // settled below, once every id is known
-  };
+  } as GameState;
 
   // The two announcement lists are absent until first used; a broken one is simply dropped.
   delete state.questJustDone;
