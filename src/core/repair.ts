@@ -241,16 +241,20 @@ function repairGeodeList(value: unknown, fallback: Geode[], limit: number): Geod
 
 function repairTool(value: unknown, fresh: ToolState, tool: ToolId): ToolState {
   if (!isRecord(value)) return { ...fresh };
-  const rechargeAt = value.rechargeAt === null ? null : time(value.rechargeAt, Number.NaN);
-  const repaired: ToolState = {
-    owned: bool(value.owned, fresh.owned),
-    powerLevel: whole(value.powerLevel, fresh.powerLevel, 0, topToolLevel),
-    durabilityLevel: whole(value.durabilityLevel, fresh.durabilityLevel, 0, topToolLevel),
-    durability: whole(value.durability, fresh.durability),
-    rechargeAt: Number.isNaN(rechargeAt) ? fresh.rechargeAt : rechargeAt,
+  const level = (saved: unknown, fallback: number): number => whole(saved, fallback, 0, topToolLevel);
+  const repaired = checkedFields(value, fresh, {
+    owned: bool,
+    powerLevel: level,
+    durabilityLevel: level,
+    durability: whole,
+    rechargeAt: (at, fallback) => {
+      if (at === null) return null;
+      const saved = time(at, Number.NaN);
+      return Number.isNaN(saved) ? fallback : saved;
+    },
     // A skin belongs to one tool: its id starts with that tool's id.
-    skin: isSkinId(value.skin) && value.skin.startsWith(`${tool}-`) ? value.skin : null,
-  };
+    skin: (skin) => (isSkinId(skin) && skin.startsWith(`${tool}-`) ? skin : null),
+  }) as ToolState;
   // A recharging tool is worn out; the recharge itself brings the durability back.
   if (repaired.rechargeAt !== null) repaired.durability = 0;
   if (value.forge !== undefined) {
