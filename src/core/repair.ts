@@ -276,11 +276,8 @@ function repairTools(value: unknown, fresh: GameState['tools']): GameState['tool
 }
 
 function repairLastTool(value: unknown, fresh: LastToolByKind): LastToolByKind {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    mining: oneOf(value.mining, toolOrder) ? value.mining : fresh.mining,
-    cracking: oneOf(value.cracking, toolOrder) ? value.cracking : fresh.cracking,
-  };
+  const tool = (saved: unknown, fallback: ToolId) => (oneOf(saved, toolOrder) ? saved : fallback);
+  return repairRecord(value, fresh, { mining: tool, cracking: tool });
 }
 
 function repairCrack(value: unknown): CrackState | null {
@@ -414,11 +411,11 @@ function repairQuests(value: unknown, fresh: DailyQuests): DailyQuests {
   const items = isRecord(value) ? list(value.list, listLimits.quests) : null;
   // Without its list the day's record means nothing: start-up rolls the day's quests again.
   if (!isRecord(value) || !items) return { ...fresh, list: [] };
-  return {
-    day: text(value.day, fresh.day),
-    list: items.map(repairQuest).filter((quest): quest is Quest => quest !== null),
-    bonusClaimed: bool(value.bonusClaimed, fresh.bonusClaimed),
-  };
+  return checkedFields(value, fresh, {
+    day: text,
+    list: () => items.map(repairQuest).filter((quest): quest is Quest => quest !== null),
+    bonusClaimed: bool,
+  }) as DailyQuests;
 }
 
 function repairStreak(value: unknown, fresh: StreakState): StreakState {
