@@ -155,6 +155,30 @@ function isPlainId(value: unknown): value is string {
   return typeof value === 'string' && plainId.test(value) && value.length <= 40;
 }
 
+/** How one field is read: the saved value, or the fallback where it cannot be used. */
+type Check<V> = (value: unknown, fallback: V) => V;
+
+/** The checked fields of a saved record, in the order `checks` lists them; `fresh` gives each fallback. */
+function checkedFields<T extends object>(
+  value: Raw,
+  fresh: T,
+  checks: { [K in keyof T]?: Check<T[K]> },
+): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(checks) as (keyof T & string)[])
+    out[key] = checks[key]!(value[key], fresh[key]);
+  return out;
+}
+
+/** A record checked field by field; one that is not a record at all is the new game's. */
+function repairRecord<T extends object>(
+  value: unknown,
+  fresh: T,
+  checks: { [K in keyof T]-?: Check<T[K]> },
+): T {
+  return isRecord(value) ? (checkedFields(value, fresh, checks) as T) : { ...fresh };
+}
+
 /** The list, cut to `limit` entries; null when it is not a list. */
 function list(value: unknown, limit = Number.POSITIVE_INFINITY): unknown[] | null {
   if (!Array.isArray(value)) return null;
@@ -217,16 +241,20 @@ function repairGeodeList(value: unknown, fallback: Geode[], limit: number): Geod
 
 function repairTool(value: unknown, fresh: ToolState, tool: ToolId): ToolState {
   if (!isRecord(value)) return { ...fresh };
-  const rechargeAt = value.rechargeAt === null ? null : time(value.rechargeAt, Number.NaN);
-  const repaired: ToolState = {
-    owned: bool(value.owned, fresh.owned),
-    powerLevel: whole(value.powerLevel, fresh.powerLevel, 0, topToolLevel),
-    durabilityLevel: whole(value.durabilityLevel, fresh.durabilityLevel, 0, topToolLevel),
-    durability: whole(value.durability, fresh.durability),
-    rechargeAt: Number.isNaN(rechargeAt) ? fresh.rechargeAt : rechargeAt,
+  const level = (saved: unknown, fallback: number): number => whole(saved, fallback, 0, topToolLevel);
+  const repaired = checkedFields(value, fresh, {
+    owned: bool,
+    powerLevel: level,
+    durabilityLevel: level,
+    durability: whole,
+    rechargeAt: (at, fallback) => {
+      if (at === null) return null;
+      const saved = time(at, Number.NaN);
+      return Number.isNaN(saved) ? fallback : saved;
+    },
     // A skin belongs to one tool: its id starts with that tool's id.
-    skin: isSkinId(value.skin) && value.skin.startsWith(`${tool}-`) ? value.skin : null,
-  };
+    skin: (skin) => (isSkinId(skin) && skin.startsWith(`${tool}-`) ? skin : null),
+  }) as ToolState;
   // A recharging tool is worn out; the recharge itself brings the durability back.
   if (repaired.rechargeAt !== null) repaired.durability = 0;
   if (value.forge !== undefined) {
@@ -248,11 +276,8 @@ function repairTools(value: unknown, fresh: GameState['tools']): GameState['tool
 }
 
 function repairLastTool(value: unknown, fresh: LastToolByKind): LastToolByKind {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    mining: oneOf(value.mining, toolOrder) ? value.mining : fresh.mining,
-    cracking: oneOf(value.cracking, toolOrder) ? value.cracking : fresh.cracking,
-  };
+  const tool = (saved: unknown, fallback: ToolId) => (oneOf(saved, toolOrder) ? saved : fallback);
+  return repairRecord(value, fresh, { mining: tool, cracking: tool });
 }
 
 function repairCrack(value: unknown): CrackState | null {
@@ -284,13 +309,12 @@ function repairShelf(value: unknown, fresh: (GeodeHalf | null)[]): (GeodeHalf | 
 }
 
 function repairShowcase(value: unknown, fresh: ShowcaseState): ShowcaseState {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    pot: real(value.pot, fresh.pot, 0, Number.MAX_VALUE),
-    lastAt: time(value.lastAt, fresh.lastAt),
-    collectedToday: amount(value.collectedToday, fresh.collectedToday),
-    day: text(value.day, fresh.day),
-  };
+  return repairRecord(value, fresh, {
+    pot: (pot, fallback) => real(pot, fallback, 0, Number.MAX_VALUE),
+    lastAt: time,
+    collectedToday: amount,
+    day: text,
+  });
 }
 
 const brokenTile = (): Tile => ({ kind: 'dirt', hp: 0, maxHp: 1, broken: true });
@@ -387,20 +411,15 @@ function repairQuests(value: unknown, fresh: DailyQuests): DailyQuests {
   const items = isRecord(value) ? list(value.list, listLimits.quests) : null;
   // Without its list the day's record means nothing: start-up rolls the day's quests again.
   if (!isRecord(value) || !items) return { ...fresh, list: [] };
-  return {
-    day: text(value.day, fresh.day),
-    list: items.map(repairQuest).filter((quest): quest is Quest => quest !== null),
-    bonusClaimed: bool(value.bonusClaimed, fresh.bonusClaimed),
-  };
+  return checkedFields(value, fresh, {
+    day: text,
+    list: () => items.map(repairQuest).filter((quest): quest is Quest => quest !== null),
+    bonusClaimed: bool,
+  }) as DailyQuests;
 }
 
 function repairStreak(value: unknown, fresh: StreakState): StreakState {
-  if (!isRecord(value)) return { ...fresh };
-  return {
-    count: whole(value.count, fresh.count),
-    lastDay: text(value.lastDay, fresh.lastDay),
-    claimedDay: text(value.claimedDay, fresh.claimedDay),
-  };
+  return repairRecord(value, fresh, { count: whole, lastDay: text, claimedDay: text });
 }
 
 function repairTutorial(value: unknown, fresh: TutorialState): TutorialState {
@@ -426,9 +445,11 @@ function repairMerged<T extends object>(
   value: unknown,
   fresh: T,
   optional: object,
-  fields: (saved: Raw) => T,
+  checks: { [K in keyof T]?: Check<T[K]> },
 ): T {
-  return isRecord(value) ? ({ ...knownFields(value, fresh, optional), ...fields(value) } as T) : { ...fresh };
+  return isRecord(value)
+    ? ({ ...knownFields(value, fresh, optional), ...checkedFields(value, fresh, checks) } as T)
+    : { ...fresh };
 }
 
 /** Every entity the rules look up by id, in one list; a taken geode on a tile is a record only. */
@@ -482,64 +503,64 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
   const equipped = oneOf(loaded.equipped, toolOrder) && tools[loaded.equipped].owned ? loaded.equipped : null;
   const crateChoices =
     loaded.crateChoices === null ? null : repairGeodeList(loaded.crateChoices, [], listLimits.crateChoices);
-  const keptItems = list(loaded.kept, listLimits.kept);
   const rebirths = whole(loaded.rebirths, fresh.rebirths, 0, rebirthCeiling);
 
-  const state: GameState = {
-    ...(knownFields(loaded, fresh, optionalStateFields) as Partial<GameState>),
+  const state = {
+    ...knownFields(loaded, fresh, optionalStateFields),
     v: 1,
-    coins: amount(loaded.coins, fresh.coins),
-    gems: amount(loaded.gems, fresh.gems),
-    rocks: whole(loaded.rocks, fresh.rocks),
-    rebirths,
-    tools,
-    equipped,
-    lastTool: repairLastTool(loaded.lastTool, fresh.lastTool),
-    bag: repairGeodeList(loaded.bag, fresh.bag, listLimits.bag),
-    bagCap: whole(loaded.bagCap, fresh.bagCap, 1, bagCapLimit),
-    crack: repairCrack(loaded.crack),
-    halves: repairHalves(loaded.halves),
-    kept: keptItems
-      ? keptItems.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
-      : [...fresh.kept],
-    shelf: repairShelf(loaded.shelf, fresh.shelf),
-    shelfSlotsBought: whole(loaded.shelfSlotsBought, fresh.shelfSlotsBought, 0, shelfSlotPrices.length),
-    showcase: repairShowcase(loaded.showcase, fresh.showcase),
-    cave: repairCave(loaded.cave, fresh.cave),
-    caveCrates: repairCaveCrates(loaded.caveCrates, fresh.caveCrates),
-    tnt: whole(loaded.tnt, fresh.tnt),
-    // An offer with nothing left to pick from would block the bench for good.
-    crateChoices: crateChoices && crateChoices.length > 0 ? crateChoices : null,
-    skins: uniqueTexts(loaded.skins, isSkinId, fresh.skins, listLimits.skins),
-    charms,
-    charmSlots: repairCharmSlots(loaded.charmSlots, charms, rebirths),
-    upgrades: repairMerged(loaded.upgrades, fresh.upgrades, optionalUpgradesFields, (part) => ({
-      sellBoth: bool(part.sellBoth, fresh.upgrades.sellBoth),
-      autoEquip: bool(part.autoEquip, fresh.upgrades.autoEquip),
-    })),
-    freeGeodeAt: time(loaded.freeGeodeAt, fresh.freeGeodeAt),
-    streak: repairStreak(loaded.streak, fresh.streak),
-    tutorial: repairTutorial(loaded.tutorial, fresh.tutorial),
-    settings: repairMerged(loaded.settings, fresh.settings, optionalSettingsFields, (part) => ({
-      sound: bool(part.sound, fresh.settings.sound),
-      haptics: bool(part.haptics, fresh.settings.haptics),
-      notify: bool(part.notify, fresh.settings.notify),
-    })),
-    stats: repairMerged(loaded.stats, fresh.stats, optionalStatsFields, (part) => ({
-      cracked: whole(part.cracked, fresh.stats.cracked),
-      mined: whole(part.mined, fresh.stats.mined),
-      coinsEarned: amount(part.coinsEarned, fresh.stats.coinsEarned),
-      best: oneOf<TierId>(part.best, tierOrder) ? part.best : null,
-      deepest: whole(part.deepest, fresh.stats.deepest, 1),
-      bosses: whole(part.bosses, fresh.stats.bosses),
-      tntUsed: whole(part.tntUsed, fresh.stats.tntUsed),
-      quests: whole(part.quests, fresh.stats.quests),
-    })),
-    ach: repairAch(loaded.ach),
-    book: uniqueTexts(loaded.book, isBookKey, fresh.book),
-    quests: repairQuests(loaded.quests, fresh.quests),
-    nextId: fresh.nextId, // settled below, once every id is known
-  };
+    ...checkedFields(loaded, fresh, {
+      coins: amount,
+      gems: amount,
+      rocks: whole,
+      rebirths: () => rebirths,
+      tools: () => tools,
+      equipped: () => equipped,
+      lastTool: repairLastTool,
+      bag: (bag, fallback) => repairGeodeList(bag, fallback, listLimits.bag),
+      bagCap: (cap, fallback) => whole(cap, fallback, 1, bagCapLimit),
+      crack: repairCrack,
+      halves: repairHalves,
+      kept: (kept, fallback) => {
+        const items = list(kept, listLimits.kept);
+        return items
+          ? items.map((half) => repairHalf(half, true)).filter((half): half is GeodeHalf => half !== null)
+          : [...fallback];
+      },
+      shelf: repairShelf,
+      shelfSlotsBought: (bought, fallback) => whole(bought, fallback, 0, shelfSlotPrices.length),
+      showcase: repairShowcase,
+      cave: repairCave,
+      caveCrates: repairCaveCrates,
+      tnt: whole,
+      // An offer with nothing left to pick from would block the bench for good.
+      crateChoices: () => (crateChoices && crateChoices.length > 0 ? crateChoices : null),
+      skins: (skins, fallback) => uniqueTexts(skins, isSkinId, fallback, listLimits.skins),
+      charms: () => charms,
+      charmSlots: (slots) => repairCharmSlots(slots, charms, rebirths),
+      upgrades: (part, fallback) =>
+        repairMerged(part, fallback, optionalUpgradesFields, { sellBoth: bool, autoEquip: bool }),
+      freeGeodeAt: time,
+      streak: repairStreak,
+      tutorial: repairTutorial,
+      settings: (part, fallback) =>
+        repairMerged(part, fallback, optionalSettingsFields, { sound: bool, haptics: bool, notify: bool }),
+      stats: (part, fallback) =>
+        repairMerged(part, fallback, optionalStatsFields, {
+          cracked: whole,
+          mined: whole,
+          coinsEarned: amount,
+          best: (best) => (oneOf<TierId>(best, tierOrder) ? best : null),
+          deepest: (deepest, least) => whole(deepest, least, 1),
+          bosses: whole,
+          tntUsed: whole,
+          quests: whole,
+        }),
+      ach: repairAch,
+      book: (book, fallback) => uniqueTexts(book, isBookKey, fallback),
+      quests: repairQuests,
+      nextId: (_, fallback) => fallback, // settled below, once every id is known
+    }),
+  } as GameState;
 
   // The two announcement lists are absent until first used; a broken one is simply dropped.
   delete state.questJustDone;
@@ -562,14 +583,16 @@ export function repairLoadedState(loaded: Raw, fresh: GameState, saved: Raw = lo
 const dayForm = /^\d{4}-\d{2}-\d{2}$/;
 const monthForm = /^\d{4}-\d{2}$/;
 
+const noFigures = { coins: 0, cracked: 0, mined: 0, depth: 1, rebirths: 0 };
+
 function repairFigures(value: Raw): Omit<HistoryDay, 'day'> {
-  return {
-    coins: amount(value.coins, 0),
-    cracked: whole(value.cracked, 0),
-    mined: whole(value.mined, 0),
-    depth: whole(value.depth, 1, 1),
-    rebirths: whole(value.rebirths, 0),
-  };
+  return checkedFields(value, noFigures, {
+    coins: amount,
+    cracked: whole,
+    mined: whole,
+    depth: (depth, fallback) => whole(depth, fallback, 1),
+    rebirths: whole,
+  }) as Omit<HistoryDay, 'day'>;
 }
 
 /** Entries in the form `key` names, each later than the one before; the newest `limit` are kept. */
@@ -628,12 +651,12 @@ function repairHistory(value: unknown, state: GameState): PlayHistory | null {
       }),
     ),
     // Counters it cannot read are taken as they stand, so that nothing is counted twice.
-    seen: {
-      coins: amount(seen.coins, now.coins),
-      cracked: whole(seen.cracked, now.cracked),
-      mined: whole(seen.mined, now.mined),
-      rebirths: whole(seen.rebirths, now.rebirths, 0, rebirthCeiling),
-    },
+    seen: checkedFields(seen, now, {
+      coins: amount,
+      cracked: whole,
+      mined: whole,
+      rebirths: (rebirths, fallback) => whole(rebirths, fallback, 0, rebirthCeiling),
+    }) as PlayHistory['seen'],
     rebirthDays: (list(value.rebirthDays) ?? [])
       .filter((day): day is string => typeof day === 'string' && dayForm.test(day))
       .slice(-rebirthDayLimit),

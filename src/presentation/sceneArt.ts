@@ -1,5 +1,6 @@
 import { palette, seededArtRandom } from '../core';
 import { nextDrawingName, paint, svgOpen } from './drawing';
+import { circle, ellipse, line, rect } from './toolArt';
 
 /** Class names of the parts the screens turn on their own. */
 export const sceneParts = {
@@ -19,7 +20,7 @@ const wheelSpokes = Array.from({ length: 10 }, (_, k) => {
   const c = Math.cos(a);
   const s = Math.sin(a);
   const at = (r: number, v: number, base: number) => (base + r * v).toFixed(1);
-  return `<line x1="${at(9, c, 32)}" y1="${at(9, s, 28)}" x2="${at(20, c, 32)}" y2="${at(20, s, 28)}"/>`;
+  return line(at(9, c, 32), at(9, s, 28), at(20, c, 32), at(20, s, 28));
 }).join('');
 
 export function grindstoneArt(size = 64): string {
@@ -28,33 +29,41 @@ export function grindstoneArt(size = 64): string {
     svgOpen(side, side, 64, 64) +
     '<g fill="#8a5a34" stroke="#4f3019" stroke-width="1.2" stroke-linejoin="round">' +
     '<polygon points="28,30 32,32 17,59 11,59"/><polygon points="36,30 32,32 47,59 53,59"/></g>' +
-    '<rect x="8" y="58" width="48" height="4" rx="1" fill="#5e3c22"/>' +
+    rect(8, 58, 48, 4, ' rx="1" fill="#5e3c22"') +
     // Turned by the screen about the axle, so the pivot travels with the part.
     `<g class="${sceneParts.grindstoneWheel}" style="transform-box: view-box; transform-origin: 32px 28px">` +
-    '<circle cx="32" cy="28" r="22" fill="#a79a8a" stroke="#4d453c" stroke-width="2"/>' +
-    '<circle cx="32" cy="28" r="18.5" fill="none" stroke="#c9bdae" stroke-width="3" stroke-dasharray="3 5" stroke-opacity="0.6"/>' +
+    circle(32, 28, 22, ' fill="#a79a8a" stroke="#4d453c" stroke-width="2"') +
+    circle(
+      32,
+      28,
+      18.5,
+      ' fill="none" stroke="#c9bdae" stroke-width="3" stroke-dasharray="3 5" stroke-opacity="0.6"',
+    ) +
     `<g stroke="#7d7266" stroke-width="1" stroke-opacity="0.55">${wheelSpokes}</g>` +
-    '<circle cx="32" cy="28" r="6" fill="#6b5f53"/><circle cx="32" cy="28" r="2" fill="#2a241f"/></g></svg>'
+    circle(32, 28, 6, ' fill="#6b5f53"') +
+    circle(32, 28, 2, ' fill="#2a241f"') +
+    '</g></svg>'
   );
 }
 
 export function sieveArt(size = 56): string {
   const side = sized(size, 56);
   const vertical = Array.from({ length: 9 }, (_, i) => 12 + 5 * i)
-    .map((x) => `<line x1="${x}" y1="30" x2="${x}" y2="44"/>`)
+    .map((x) => line(x, 30, x, 44))
     .join('');
-  const horizontal = [32, 36, 40, 44].map((y) => `<line x1="8" y1="${y}" x2="56" y2="${y}"/>`).join('');
+  const horizontal = [32, 36, 40, 44].map((y) => line(8, y, 56, y)).join('');
   return (
     svgOpen(side, side, 64, 64) +
-    '<ellipse cx="32" cy="44" rx="26" ry="8" fill="#2a2119"/>' +
+    ellipse(32, 44, 26, 8, ' fill="#2a2119"') +
     `<g stroke="#5b5148" stroke-width="0.8">${vertical}${horizontal}</g>` +
     '<path d="M6 30 V44 A26 8 0 0 0 58 44 V30" fill="none" stroke="#9a6a3e" stroke-width="5"/>' +
-    '<ellipse cx="32" cy="30" rx="26" ry="8" fill="none" stroke="#c08a55" stroke-width="5"/>' +
+    ellipse(32, 30, 26, 8, ' fill="none" stroke="#c08a55" stroke-width="5"') +
     '<g fill="#8a7f73" stroke="#5a5048" stroke-width="0.6">' +
     '<polygon points="19,37 21,34.5 24.5,35 25,38 21.5,39"/>' +
     '<polygon points="33,35 35.5,33 38.5,34 38,36.8 34.5,37.2"/>' +
     '<polygon points="41,39.5 43,37.5 46,38.5 45.5,41 42.5,41.2"/></g>' +
-    '<circle cx="28" cy="33" r="1.6" fill="#ffd76a"/></svg>'
+    circle(28, 33, 1.6, ' fill="#ffd76a"') +
+    '</svg>'
   );
 }
 
@@ -63,17 +72,19 @@ export function tntArt(size = 32): string {
   const sticks = [16, 27, 38]
     .map(
       (x) =>
-        `<rect x="${x}" y="14" width="10" height="36" rx="2" fill="#c8342b" stroke="#6e1712" stroke-width="1.2"/>` +
-        `<rect x="${x + 2}" y="16" width="2" height="32" rx="1" fill="#e9665c"/>`,
+        rect(x, 14, 10, 36, ' rx="2" fill="#c8342b" stroke="#6e1712" stroke-width="1.2"') +
+        rect(x + 2, 16, 2, 32, ' rx="1" fill="#e9665c"'),
     )
     .join('');
   return (
     svgOpen(side, side, 64, 64) +
     '<path d="M32 14 Q32 6 41 4" fill="none" stroke="#5a4a3a" stroke-width="1.6" stroke-linecap="round"/>' +
     sticks +
-    '<rect x="14" y="26" width="36" height="8" fill="#e8d9b0" stroke="#6e1712" stroke-width="0.6"/>' +
+    rect(14, 26, 36, 8, ' fill="#e8d9b0" stroke="#6e1712" stroke-width="0.6"') +
     '<text x="32" y="30" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="7" fill="#6e1712">TNT</text>' +
-    `<circle cx="41" cy="4" r="3" fill="${palette.gold}"/><circle cx="41" cy="4" r="1.5" fill="${palette.white}"/></svg>`
+    circle(41, 4, 3, ` fill="${palette.gold}"`) +
+    circle(41, 4, 1.5, ` fill="${palette.white}"`) +
+    `</svg>`
   );
 }
 
@@ -81,12 +92,16 @@ export function questScrollArt(size = 26): string {
   const side = sized(size, 26);
   return (
     svgOpen(side, side, 32, 32) +
-    '<rect x="7" y="6" width="18" height="20" fill="#f1e3c2" stroke="#8a6a3a" stroke-width="1"/>' +
+    rect(7, 6, 18, 20, ' fill="#f1e3c2" stroke="#8a6a3a" stroke-width="1"') +
     '<g stroke="#a88a5a" stroke-width="1.2" stroke-linecap="round">' +
-    '<line x1="10" y1="11" x2="22" y2="11"/><line x1="10" y1="15" x2="22" y2="15"/><line x1="10" y1="19" x2="17" y2="19"/></g>' +
+    line(10, 11, 22, 11) +
+    line(10, 15, 22, 15) +
+    line(10, 19, 17, 19) +
+    '</g>' +
     '<path d="M21 26 L21 31 L23 29.5 L25 31 L25 26 Z" fill="#c8342b"/>' +
-    '<rect x="5" y="3.5" width="22" height="5" rx="2.5" fill="#d9c497" stroke="#8a6a3a" stroke-width="1"/>' +
-    '<rect x="5" y="23.5" width="22" height="5" rx="2.5" fill="#d9c497" stroke="#8a6a3a" stroke-width="1"/></svg>'
+    rect(5, 3.5, 22, 5, ' rx="2.5" fill="#d9c497" stroke="#8a6a3a" stroke-width="1"') +
+    rect(5, 23.5, 22, 5, ' rx="2.5" fill="#d9c497" stroke="#8a6a3a" stroke-width="1"') +
+    '</svg>'
   );
 }
 
@@ -98,7 +113,7 @@ export function anvilArt(size = 46): string {
     `<defs><linearGradient id="${metal}" x1="0" y1="0" x2="0" y2="1">` +
     '<stop offset="0" stop-color="#9aa3b5"/><stop offset="0.4" stop-color="#5d6573"/><stop offset="1" stop-color="#2e333c"/></linearGradient></defs>' +
     '<path d="M20 44 H44 L46 62 H18 Z" fill="#8a5a32" stroke="#4f3019" stroke-width="1.2"/>' +
-    '<ellipse cx="32" cy="44" rx="12" ry="2.5" fill="#a0703f" stroke="#4f3019" stroke-width="1"/>' +
+    ellipse(32, 44, 12, 2.5, ' fill="#a0703f" stroke="#4f3019" stroke-width="1"') +
     `<path d="M8 22 H44 Q56 22 61 25 Q54 30 44 31 H41 L37 36 H44 V43 H20 V36 H27 L23 31 H12 Q8 31 8 27 Z" fill="url(#${metal})" stroke="#1f2228" stroke-width="1.4" stroke-linejoin="round"/>` +
     '<path d="M10 23.6 H44 Q52 23.6 57 25" fill="none" stroke="#dfe6ef" stroke-width="1.3" stroke-linecap="round"/>' +
     `<path d="M52 6 L53.5 10.5 L58 12 L53.5 13.5 L52 18 L50.5 13.5 L46 12 L50.5 10.5 Z" fill="${palette.gold}"/></svg>`
@@ -109,7 +124,17 @@ export function anvilArt(size = 46): string {
 const limbPivot = 'style="transform-box: fill-box; transform-origin: 50% 8%"';
 
 function limb(className: string, x: number, width: number, fill: string, end: string): string {
-  return `<g class="${className}" ${limbPivot}><rect x="${x}" y="${className.includes('arm') ? 48 : 74}" width="${width}" height="${className.includes('arm') ? 24 : 30}" rx="4" fill="${fill}"/>${end}</g>`;
+  return (
+    `<g class="${className}" ${limbPivot}>` +
+    rect(
+      x,
+      className.includes('arm') ? 48 : 74,
+      width,
+      className.includes('arm') ? 24 : 30,
+      ` rx="4" fill="${fill}"`,
+    ) +
+    `${end}</g>`
+  );
 }
 
 function boot(x: number): string {
@@ -120,23 +145,24 @@ export function minerArt(): string {
   return (
     svgOpen(80, 120) +
     limb(sceneParts.minerBackLeg, 33, 10, '#3d2a7a', boot(33)) +
-    limb(sceneParts.minerBackArm, 24, 9, '#5a3bb8', '<circle cx="28.5" cy="72" r="4" fill="#f0c08a"/>') +
-    '<rect x="27" y="45" width="26" height="33" rx="7" fill="#6a3fd6"/>' +
-    '<rect x="32" y="49" width="16" height="15" rx="2" fill="#7d55e8"/>' +
-    '<rect x="36" y="55" width="8" height="6" rx="1" fill="#5a3bb8"/>' +
-    `<circle cx="34.5" cy="51.5" r="1.5" fill="${palette.gold}"/><circle cx="45.5" cy="51.5" r="1.5" fill="${palette.gold}"/>` +
-    '<rect x="27" y="69" width="26" height="4" fill="#3a2414"/>' +
-    `<rect x="37.5" y="68.5" width="5" height="5" rx="1" fill="${palette.gold}"/>` +
+    limb(sceneParts.minerBackArm, 24, 9, '#5a3bb8', circle(28.5, 72, 4, ' fill="#f0c08a"')) +
+    rect(27, 45, 26, 33, ' rx="7" fill="#6a3fd6"') +
+    rect(32, 49, 16, 15, ' rx="2" fill="#7d55e8"') +
+    rect(36, 55, 8, 6, ' rx="1" fill="#5a3bb8"') +
+    circle(34.5, 51.5, 1.5, ` fill="${palette.gold}"`) +
+    circle(45.5, 51.5, 1.5, ` fill="${palette.gold}"`) +
+    rect(27, 69, 26, 4, ' fill="#3a2414"') +
+    rect(37.5, 68.5, 5, 5, ` rx="1" fill="${palette.gold}"`) +
     limb(sceneParts.minerFrontLeg, 38, 10, '#4a33a0', boot(38)) +
-    '<circle cx="40" cy="34" r="12" fill="#f0c08a"/>' +
-    '<circle cx="45.5" cy="33" r="1.5" fill="#2a1a10"/>' +
+    circle(40, 34, 12, ' fill="#f0c08a"') +
+    circle(45.5, 33, 1.5, ' fill="#2a1a10"') +
     '<path d="M42 39.5 Q45.5 42 49 39" fill="none" stroke="#2a1a10" stroke-width="1.2" stroke-linecap="round"/>' +
-    '<circle cx="47" cy="36.5" r="2.2" fill="#ff8a8a" fill-opacity="0.5"/>' +
+    circle(47, 36.5, 2.2, ' fill="#ff8a8a" fill-opacity="0.5"') +
     `<path d="M27 30 A13 12 0 0 1 53 30 Z" fill="${palette.gold}"/>` +
-    '<rect x="25" y="28.5" width="33" height="4" rx="2" fill="#e0a83a"/>' +
-    '<rect x="48" y="20" width="7" height="7" rx="1.5" fill="#5a4a3a"/>' +
-    '<circle cx="54.5" cy="23.5" r="2.4" fill="#fff6c8"/>' +
-    limb(sceneParts.minerFrontArm, 44, 9, '#7d55e8', '<circle cx="48.5" cy="72" r="4.5" fill="#f0c08a"/>') +
+    rect(25, 28.5, 33, 4, ' rx="2" fill="#e0a83a"') +
+    rect(48, 20, 7, 7, ' rx="1.5" fill="#5a4a3a"') +
+    circle(54.5, 23.5, 2.4, ' fill="#fff6c8"') +
+    limb(sceneParts.minerFrontArm, 44, 9, '#7d55e8', circle(48.5, 72, 4.5, ' fill="#f0c08a"')) +
     '</svg>'
   );
 }
@@ -146,39 +172,47 @@ export function mineEntranceArt(): string {
     svgOpen(220, 180) +
     '<path d="M0 180 V118 Q22 70 70 56 Q108 26 152 46 Q200 64 220 112 V180 Z" fill="#3b3346"/>' +
     '<path d="M24 150 Q40 92 84 74 Q112 56 146 66 Q184 80 198 130 Q160 96 118 90 Q70 92 24 150 Z" fill="#463d52" fill-opacity="0.7"/>' +
-    '<g fill="#2a2433"><ellipse cx="28" cy="160" rx="14" ry="9"/><ellipse cx="190" cy="152" rx="12" ry="8"/><ellipse cx="176" cy="170" rx="9" ry="6"/></g>' +
+    '<g fill="#2a2433">' +
+    ellipse(28, 160, 14, 9) +
+    ellipse(190, 152, 12, 8) +
+    ellipse(176, 170, 9, 6) +
+    '</g>' +
     `<path d="M72 180 V118 A38 38 0 0 1 148 118 V180 Z" fill="${palette.black}"/>` +
     '<g stroke="#5a4a3a" stroke-width="3" stroke-linecap="round">' +
-    '<line x1="84" y1="180" x2="102" y2="134"/><line x1="136" y1="180" x2="118" y2="134"/>' +
-    '<line x1="86" y1="170" x2="134" y2="170"/><line x1="95" y1="150" x2="125" y2="150"/></g>' +
+    line(84, 180, 102, 134) +
+    line(136, 180, 118, 134) +
+    line(86, 170, 134, 170) +
+    line(95, 150, 125, 150) +
+    '</g>' +
     '<g fill="#7a4d2a" stroke="#3a2414" stroke-width="1.5">' +
-    '<rect x="64" y="100" width="10" height="80"/><rect x="146" y="100" width="10" height="80"/></g>' +
-    '<rect x="58" y="90" width="104" height="14" rx="2" fill="#8a5a34" stroke="#3a2414" stroke-width="1.5"/>' +
+    rect(64, 100, 10, 80) +
+    rect(146, 100, 10, 80) +
+    '</g>' +
+    rect(58, 90, 104, 14, ' rx="2" fill="#8a5a34" stroke="#3a2414" stroke-width="1.5"') +
     '<text x="110" y="97" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="10" fill="#2a1a10">MINE</text>' +
-    `<circle cx="166" cy="122" r="16" fill="${palette.gold}" fill-opacity="0.18"/>` +
+    circle(166, 122, 16, ` fill="${palette.gold}" fill-opacity="0.18"`) +
     '<path d="M156 110 H166 V114" fill="none" stroke="#3a2414" stroke-width="1.5"/>' +
-    `<rect x="161.5" y="114" width="9" height="13" rx="2" fill="${palette.gold}" stroke="#5a4a3a" stroke-width="1.5"/>` +
-    '<rect x="160" y="112.5" width="12" height="2.5" rx="1" fill="#5a4a3a"/></svg>'
+    rect(161.5, 114, 9, 13, ` rx="2" fill="${palette.gold}" stroke="#5a4a3a" stroke-width="1.5"`) +
+    rect(160, 112.5, 12, 2.5, ' rx="1" fill="#5a4a3a"') +
+    '</svg>'
   );
 }
 
 export function workshopArt(): string {
-  const planks = [96, 112, 128, 144, 160, 176]
-    .map((y) => `<line x1="30" y1="${y}" x2="190" y2="${y}"/>`)
-    .join('');
+  const planks = [96, 112, 128, 144, 160, 176].map((y) => line(30, y, 190, y)).join('');
   return (
     svgOpen(220, 180) +
-    '<rect x="146" y="30" width="16" height="34" fill="#5a2a20" stroke="#3a1a14" stroke-width="1.5"/>' +
-    '<rect x="143" y="26" width="22" height="6" fill="#4a2219"/>' +
-    '<rect x="30" y="80" width="160" height="100" fill="#6b4428"/>' +
+    rect(146, 30, 16, 34, ' fill="#5a2a20" stroke="#3a1a14" stroke-width="1.5"') +
+    rect(143, 26, 22, 6, ' fill="#4a2219"') +
+    rect(30, 80, 160, 100, ' fill="#6b4428"') +
     `<g stroke="#4f3019" stroke-width="1.5">${planks}</g>` +
     '<polygon points="18,84 110,30 202,84" fill="#8a3a2a" stroke="#5a2418" stroke-width="2" stroke-linejoin="round"/>' +
-    `<circle cx="66" cy="124" r="30" fill="${palette.gold}" fill-opacity="0.15"/>` +
-    '<rect x="50" y="108" width="32" height="30" rx="2" fill="#ffd27a" stroke="#4f3019" stroke-width="3"/>' +
+    circle(66, 124, 30, ` fill="${palette.gold}" fill-opacity="0.15"`) +
+    rect(50, 108, 32, 30, ' rx="2" fill="#ffd27a" stroke="#4f3019" stroke-width="3"') +
     '<path d="M66 108 V138 M50 123 H82" stroke="#4f3019" stroke-width="2.5"/>' +
-    '<rect x="128" y="118" width="34" height="62" rx="2" fill="#4f3019" stroke="#3a2414" stroke-width="2"/>' +
-    `<circle cx="155" cy="151" r="2.6" fill="${palette.gold}"/>` +
-    '<rect x="78" y="67" width="84" height="17" rx="2" fill="#c08a55" stroke="#4f3019" stroke-width="1.5"/>' +
+    rect(128, 118, 34, 62, ' rx="2" fill="#4f3019" stroke="#3a2414" stroke-width="2"') +
+    circle(155, 151, 2.6, ` fill="${palette.gold}"`) +
+    rect(78, 67, 84, 17, ' rx="2" fill="#c08a55" stroke="#4f3019" stroke-width="1.5"') +
     '<text x="120" y="75.5" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-weight="bold" font-size="8" fill="#2a1a10">WORKSHOP</text></svg>'
   );
 }

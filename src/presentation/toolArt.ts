@@ -6,6 +6,29 @@ import { tierColours } from './geodeArt';
 // Still offered under presentation's name for the screens that draw crates; the kind is core's.
 export type { CrateKind };
 
+/** A coordinate as written in the markup: a number, or a number already put in text. */
+type Coord = number | string;
+
+/** A `<rect>` from its box; `more` is the rest of its attributes, each with the space before it. */
+export function rect(x: number, y: number, width: number, height: number, more = ''): string {
+  return `<rect x="${x}" y="${y}" width="${width}" height="${height}"${more}/>`;
+}
+
+/** A `<circle>` from its centre and radius; `more` as for `rect`. */
+export function circle(cx: number, cy: number, r: number, more = ''): string {
+  return `<circle cx="${cx}" cy="${cy}" r="${r}"${more}/>`;
+}
+
+/** A `<line>` from its two ends; `more` as for `rect`. */
+export function line(x1: Coord, y1: Coord, x2: Coord, y2: Coord, more = ''): string {
+  return `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"${more}/>`;
+}
+
+/** An `<ellipse>` from its centre and radii; `more` as for `rect`. */
+export function ellipse(cx: number, cy: number, rx: number, ry: number, more = ''): string {
+  return `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}"${more}/>`;
+}
+
 const sixDigits = /^#?([0-9a-f]{6})$/i;
 
 /** Towards white for t > 0, towards black for t < 0; anything but a six-digit colour passes through. */
@@ -50,68 +73,90 @@ interface ToolPaint {
 function pickaxeShapes(c: ToolPaint): string {
   return (
     `<g transform="rotate(35 32 40)">` +
-    `<rect x="29" y="20" width="6" height="40" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
+    rect(29, 20, 6, 40, ` rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"`) +
     grain(29, 22, 58, c.grainColour) +
     '</g>' +
     `<g transform="rotate(35 32 22)">` +
     `<path d="M8 24 C18 8 46 8 56 24 L51 27 C43 17 21 17 13 27 Z" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6" stroke-linejoin="round"/>` +
     `<path d="M12 21.6 C21 11.4 43 11.4 52 21.6" fill="none" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.45" stroke-linecap="round"/>` +
-    `<rect x="27.5" y="14" width="9" height="11" rx="2" fill="${paint(shadeColor(c.head, -0.35))}" stroke="${paint(c.headLine)}" stroke-width="1.2"/>` +
+    rect(
+      27.5,
+      14,
+      9,
+      11,
+      ` rx="2" fill="${paint(shadeColor(c.head, -0.35))}" stroke="${paint(c.headLine)}" stroke-width="1.2"`,
+    ) +
     '</g>'
   );
 }
 
 function hammerShapes(c: ToolPaint): string {
   const crossLines = [51, 54, 57]
-    .map((y) => `<line x1="28.5" y1="${y}" x2="36.5" y2="${y}" stroke="#4a3e52" stroke-width="1"/>`)
+    .map((y) => line(28.5, y, 36.5, y, ' stroke="#4a3e52" stroke-width="1"'))
     .join('');
   const face = paint(shadeColor(c.head, -0.25));
   return (
     `<g transform="rotate(30 32 40)">` +
-    `<rect x="29" y="22" width="7" height="38" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
+    rect(29, 22, 7, 38, ` rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"`) +
     grain(29, 24, 48, c.grainColour) +
-    '<rect x="28.5" y="48" width="8" height="12" rx="3" fill="#2b2230"/>' +
+    rect(28.5, 48, 8, 12, ' rx="3" fill="#2b2230"') +
     crossLines +
     '</g>' +
     `<g transform="rotate(30 32 18)">` +
-    `<rect x="13" y="9" width="38" height="18" rx="3" fill="${c.metal}"/>` +
-    `<rect x="13" y="9" width="6" height="18" rx="2" fill="${face}"/>` +
-    `<rect x="45" y="9" width="6" height="18" rx="2" fill="${face}"/>` +
-    `<rect x="13" y="9" width="38" height="18" rx="3" fill="none" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    `<line x1="17" y1="12" x2="47" y2="12" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
+    rect(13, 9, 38, 18, ` rx="3" fill="${c.metal}"`) +
+    rect(13, 9, 6, 18, ` rx="2" fill="${face}"`) +
+    rect(45, 9, 6, 18, ` rx="2" fill="${face}"`) +
+    rect(13, 9, 38, 18, ` rx="3" fill="none" stroke="${paint(c.headLine)}" stroke-width="1.6"`) +
+    line(
+      17,
+      12,
+      47,
+      12,
+      ` stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"`,
+    ) +
     '</g>'
   );
 }
 
 function waterjetShapes(c: ToolPaint): string {
   return (
-    `<rect x="14" y="40" width="10" height="17" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
-    `<rect x="8" y="22" width="34" height="19" rx="7" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    `<line x1="13" y1="26" x2="37" y2="26" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
-    `<circle cx="19" cy="31.5" r="4.5" fill="#8fe3ff" stroke="${paint(c.headLine)}" stroke-width="1.2"/>` +
-    `<circle cx="17.5" cy="30" r="1.4" fill="${palette.white}"/>` +
-    '<rect x="40" y="27" width="13" height="9" rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"/>' +
-    '<rect x="41" y="27.6" width="11" height="3" rx="1" fill="#dfe6ef"/>' +
+    rect(14, 40, 10, 17, ` rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"`) +
+    rect(8, 22, 34, 19, ` rx="7" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"`) +
+    line(
+      13,
+      26,
+      37,
+      26,
+      ` stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"`,
+    ) +
+    circle(19, 31.5, 4.5, ` fill="#8fe3ff" stroke="${paint(c.headLine)}" stroke-width="1.2"`) +
+    circle(17.5, 30, 1.4, ` fill="${palette.white}"`) +
+    rect(40, 27, 13, 9, ' rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"') +
+    rect(41, 27.6, 11, 3, ' rx="1" fill="#dfe6ef"') +
     '<path d="M55 31 Q59 29 61 25 M55 31 Q59 33 61 37" fill="none" stroke="#8fe3ff" stroke-width="2" stroke-linecap="round"/>' +
-    '<circle cx="60" cy="24" r="2" fill="#8fe3ff"/><circle cx="61" cy="38" r="1.6" fill="#8fe3ff"/>'
+    circle(60, 24, 2, ' fill="#8fe3ff"') +
+    circle(61, 38, 1.6, ' fill="#8fe3ff"')
   );
 }
 
 function gunShapes(c: ToolPaint): string {
   const gripLines = [44, 48, 52]
-    .map(
-      (y) =>
-        `<line x1="19" y1="${y}" x2="26" y2="${y}" stroke="${paint(shadeColor(c.handle, -0.45))}" stroke-width="1.2"/>`,
-    )
+    .map((y) => line(19, y, 26, y, ` stroke="${paint(shadeColor(c.handle, -0.45))}" stroke-width="1.2"`))
     .join('');
   return (
-    `<rect x="17" y="38" width="11" height="20" rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"/>` +
+    rect(17, 38, 11, 20, ` rx="3" fill="${c.handleFill}" stroke="${paint(c.handleLine)}" stroke-width="1"`) +
     gripLines +
-    `<rect x="6" y="19" width="38" height="21" rx="5" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"/>` +
-    `<line x1="11" y1="23" x2="39" y2="23" stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"/>` +
-    '<rect x="42" y="24" width="11" height="11" rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"/>' +
-    '<rect x="52" y="26.5" width="8" height="6" rx="1" fill="#dfe6ef" stroke="#4a5260" stroke-width="0.8"/>' +
-    '<circle cx="14" cy="30" r="7" fill="#b48cff" fill-opacity="0.2"/>' +
+    rect(6, 19, 38, 21, ` rx="5" fill="${c.metal}" stroke="${paint(c.headLine)}" stroke-width="1.6"`) +
+    line(
+      11,
+      23,
+      39,
+      23,
+      ` stroke="${palette.white}" stroke-width="1.4" stroke-opacity="0.5" stroke-linecap="round"`,
+    ) +
+    rect(42, 24, 11, 11, ' rx="2" fill="#aeb8c6" stroke="#4a5260" stroke-width="1"') +
+    rect(52, 26.5, 8, 6, ' rx="1" fill="#dfe6ef" stroke="#4a5260" stroke-width="0.8"') +
+    circle(14, 30, 7, ' fill="#b48cff" fill-opacity="0.2"') +
     '<polygon points="14,26 18,30 14,36 10,30" fill="#b48cff" stroke="#4a2a9a" stroke-width="1"/>'
   );
 }
@@ -161,9 +206,9 @@ export function toolSvg(tool: ToolId, skinId: string | null, presentation = fals
 function plank(y: number, height: number, fill: string): string {
   const g = y + 0.4 * height;
   return (
-    `<rect x="14" y="${y}" width="72" height="${height}" fill="${fill}"/>` +
+    rect(14, y, 72, height, ` fill="${fill}"`) +
     `<path d="M17 ${g} Q26 ${g - 1.4} 35 ${g} T53 ${g} T71 ${g} T84 ${g - 0.6}" fill="none" stroke="#6e4524" stroke-width="0.8" stroke-opacity="0.7"/>` +
-    `<line x1="14" y1="${y + height}" x2="86" y2="${y + height}" stroke="#4b2f17" stroke-width="1.6"/>`
+    line(14, y + height, 86, y + height, ' stroke="#4b2f17" stroke-width="1.6"')
   );
 }
 
@@ -171,19 +216,25 @@ function emblem(kind: CrateKind, colours: readonly [string, string, string]): st
   const [bright, accent, deep] = colours.map(paint) as [string, string, string];
   if (kind === 'geode') {
     return (
-      `<circle cx="50" cy="57" r="11" fill="${bright}" stroke="${deep}" stroke-width="2"/>` +
+      circle(50, 57, 11, ` fill="${bright}" stroke="${deep}" stroke-width="2"`) +
       `<polygon points="44,53 50,47 56,53 50,63" fill="${accent}"/>`
     );
   }
   if (kind === 'tool') {
     return (
-      '<rect x="46" y="45" width="6" height="24" rx="2" fill="#7a4d2a" transform="rotate(30 50 57)"/>' +
-      `<rect x="38" y="43" width="22" height="9" rx="2" fill="${bright}" stroke="${deep}" stroke-width="2" transform="rotate(30 50 47)"/>`
+      rect(46, 45, 6, 24, ' rx="2" fill="#7a4d2a" transform="rotate(30 50 57)"') +
+      rect(
+        38,
+        43,
+        22,
+        9,
+        ` rx="2" fill="${bright}" stroke="${deep}" stroke-width="2" transform="rotate(30 50 47)"`,
+      )
     );
   }
   return (
     `<path d="M40 49 Q50 37 60 49 Q50 75 40 49 Z" fill="${bright}" stroke="${deep}" stroke-width="2" stroke-linejoin="round"/>` +
-    `<circle cx="50" cy="53" r="3" fill="${accent}"/>`
+    circle(50, 53, 3, ` fill="${accent}"`)
   );
 }
 
@@ -194,8 +245,11 @@ const brackets =
   '<path d="M14 79 V83 Q14 86 17 86 H24 V79 Z"/>' +
   '<path d="M86 79 V83 Q86 86 83 86 H76 V79 Z"/></g>' +
   '<g fill="#d9d2c4" stroke="#4a4038" stroke-width="0.8">' +
-  '<circle cx="19" cy="33" r="1.8"/><circle cx="81" cy="33" r="1.8"/>' +
-  '<circle cx="19" cy="84" r="1.8"/><circle cx="81" cy="84" r="1.8"/></g>';
+  circle(19, 33, 1.8) +
+  circle(81, 33, 1.8) +
+  circle(19, 84, 1.8) +
+  circle(81, 84, 1.8) +
+  '</g>';
 
 /** A 100 × 100 crate of a tier with its kind's emblem; `presentation` makes a ready crate wiggle. */
 export function crateSvg(tier: TierId, kind: CrateKind, presentation = false): string {
@@ -216,17 +270,23 @@ export function crateSvg(tier: TierId, kind: CrateKind, presentation = false): s
   return (
     svgOpen(100, 100) +
     defs +
-    `<ellipse cx="50" cy="90" rx="36" ry="5" fill="${palette.black}" fill-opacity="0.35"/>` +
+    ellipse(50, 90, 36, 5, ` fill="${palette.black}" fill-opacity="0.35"`) +
     `<g class="crate-body">${wiggle}` +
-    '<rect x="14" y="30" width="72" height="56" rx="5" fill="#8a5a32" stroke="#4b2f17" stroke-width="3"/>' +
+    rect(14, 30, 72, 56, ' rx="5" fill="#8a5a32" stroke="#4b2f17" stroke-width="3"') +
     plank(42, 15, plankFill) +
     plank(57, 15, plankFill) +
     plank(72, 13, plankFill) +
-    `<rect x="14" y="28" width="72" height="14" rx="4" fill="url(#${name}l)" stroke="#3a2414" stroke-width="2.5"/>` +
-    `<line x1="19" y1="31" x2="81" y2="31" stroke="${palette.white}" stroke-width="1.2" stroke-opacity="0.45" stroke-linecap="round"/>` +
+    rect(14, 28, 72, 14, ` rx="4" fill="url(#${name}l)" stroke="#3a2414" stroke-width="2.5"`) +
+    line(
+      19,
+      31,
+      81,
+      31,
+      ` stroke="${palette.white}" stroke-width="1.2" stroke-opacity="0.45" stroke-linecap="round"`,
+    ) +
     brackets +
-    `<circle cx="50" cy="57" r="20" fill="url(#${name}g)"/>` +
-    `<rect x="35" y="43" width="30" height="29" rx="6" fill="#1c1430" stroke="${deep}" stroke-width="2"/>` +
+    circle(50, 57, 20, ` fill="url(#${name}g)"`) +
+    rect(35, 43, 30, 29, ` rx="6" fill="#1c1430" stroke="${deep}" stroke-width="2"`) +
     emblem(kind, colours) +
     '</g></svg>'
   );
@@ -240,8 +300,8 @@ function icon(size: number, body: string): string {
 export function coinIcon(size = 20): string {
   return icon(
     size,
-    `<circle cx="12" cy="12" r="10" fill="${palette.gold}"/>` +
-      `<circle cx="12" cy="12" r="6.5" fill="none" stroke="${palette.goldDeep}" stroke-width="2"/>`,
+    circle(12, 12, 10, ` fill="${palette.gold}"`) +
+      circle(12, 12, 6.5, ` fill="none" stroke="${palette.goldDeep}" stroke-width="2"`),
   );
 }
 
