@@ -666,8 +666,9 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
 
   private draw(): void {
     if (this.stopped) return;
-    // Read before anything is written, so the read does not lay out the half-built page.
-    const top = this.screenEl.scrollTop;
+    // Read before anything is written, so the read does not lay out the half-built page; the
+    // first render's empty screen has no offset, and reading it would lay out the bare frame.
+    const top = this.screenEl.firstChild ? this.screenEl.scrollTop : 0;
     this.view.now = this.now();
     this.view.backupHeld = this.saves.holdsReplaced;
     this.announceQuests();
@@ -823,7 +824,11 @@ export class GameApp implements AppContext, SaverHost, DialogHost, InputHost, Cl
       canvas.dataset.layer = 'fx';
       doc.body.appendChild(canvas);
     }
-    this.fx.initFxSurface(canvas);
+    // Sized and handed to its worker once the first frame is drawn: sized before it, reading the
+    // window's size would style and lay out the whole frame inside the start.
+    let live = true;
+    this.unbind.push(() => (live = false));
+    this.platform.afterFrame(() => live && this.fx.initFxSurface(canvas));
     this.clipFxToScreen();
   }
 
