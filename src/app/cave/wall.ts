@@ -105,7 +105,10 @@ function offsetStyle(index: number, depth: number): string {
   return `--tx:${offset.x}px;--ty:${offset.y}px`;
 }
 
-/** What a rock's button carries (`inline` is its style: the texture's offset, a find's glow), and what lies on the rock under its cracks. */
+/**
+ * What a rock's button carries (`inline` is its style: the texture's offset, a find's glow), and
+ * what lies on the rock under its cracks.
+ */
 interface RockLook {
   classes: string;
   inline: string;
