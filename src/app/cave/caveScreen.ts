@@ -14,7 +14,7 @@ import { html, raw, type SafeHtml } from '../markup';
 import type { PieceEdit, ScreenPieces } from '../context';
 import type { ViewState } from '../view';
 import { grindstone } from '../pieces';
-import { tileEdits, tileHTML, wall } from './wall';
+import { tileHTML, wall } from './wall';
 
 function disabledAttrs(disabled: boolean): SafeHtml {
   return disabled ? raw(' aria-disabled="true"') : raw('');
@@ -53,16 +53,12 @@ const siftHint = html`<p class="cave-small cave-sift-hint" id="sift-hint">
   Shake 10 rocks through the sieve for coins, gems and now and then a tiny geode
 </p>`;
 
-function bagClasses(state: GameState): string {
-  return `cave-card cave-stat cave-bag${state.bag.length >= state.bagCap ? ' is-full' : ''}`;
-}
-
-const bagCount = (state: GameState): string => `${state.bag.length}/${state.bagCap}`;
-
-/** The bag's count; a collect or a sift that finds a geode moves it in place. */
+/** The bag's count; a sift that finds a geode redraws it in place. */
 export function bagCard(state: GameState): SafeHtml {
-  return html`<div class="${bagClasses(state)}" data-piece="bag">
-    <span class="cave-small">Bag</span><span class="cave-stat-value">${bagCount(state)}</span>
+  const full = state.bag.length >= state.bagCap;
+  return html`<div class="cave-card cave-stat cave-bag${full ? ' is-full' : ''}" data-piece="bag">
+    <span class="cave-small">Bag</span
+    ><span class="cave-stat-value">${`${state.bag.length}/${state.bagCap}`}</span>
   </div>`;
 }
 
@@ -199,17 +195,8 @@ function rockEdits(view: ViewState): PieceEdit[] {
 /** What a quick path on the mine draws in place, each by the function the screen uses. */
 export const cavePieces: ScreenPieces = {
   rocks: { draw: (view) => rockCard(view.s), edits: rockEdits },
-  bag: {
-    draw: (view) => bagCard(view.s),
-    edits: (view) => [
-      { at: '', attr: 'class', value: bagClasses(view.s) },
-      { at: '.cave-stat-value', text: bagCount(view.s) },
-    ],
-  },
-  tile: {
-    draw: (view, key) => tileHTML(view.s, Number(key)),
-    edits: (view, key) => tileEdits(view.s, Number(key)),
-  },
+  bag: (view) => bagCard(view.s),
+  tile: (view, key) => tileHTML(view.s, Number(key)),
   wear: wearPiece,
   tnt: (view) => tntBar(view.s, view.tntMode === true),
 };

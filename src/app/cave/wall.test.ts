@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { newGameState, type GameState, type Geode, type Tile } from '../../core';
-import { applyEdits, editsFit } from '../inPlace';
-import { tileEdits, tileHTML, wall } from './wall';
+import { tileHTML, wall } from './wall';
 
 const T = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -98,34 +97,6 @@ describe('tileHTML', () => {
     expect(drawTile(state, 5).getAttribute('style')).toContain('--tx:-26px;--ty:-30px');
     state.cave.depth = 4;
     expect(drawTile(state, 5).getAttribute('style')).toContain('--tx:-37px;--ty:-37px');
-  });
-});
-
-describe('tileEdits', () => {
-  // Tile 6 sits under tile 0: breaking 0 brings it in reach. Each case draws tile 6 before, changes
-  // the state, and edits the old drawing where it fits.
-  it.each<[string, Partial<Tile>, (tiles: Tile[]) => void, boolean]>([
-    ['a plain rock brought in reach', {}, (t) => (t[0]!.broken = true), true],
-    ['a glowing rock brought in reach', { geode: geode('epic') }, (t) => (t[0]!.broken = true), true],
-    ['a crate rock brought in reach', { crate: 'rare' }, (t) => (t[0]!.broken = true), true],
-    ['a cracked rock cracked further', { hp: 3 }, (t) => (t[6]!.hp = 1), false],
-    ['a rock first cracked', {}, (t) => (t[6]!.hp = 3), false],
-    ['a rock broken open', {}, (t) => Object.assign(t[6]!, hole()), false],
-  ])('%s: edited to the fresh drawing only where the shape holds', (_name, extra, change, fits) => {
-    const state = wallState((tiles) => Object.assign(tiles[6]!, extra));
-    const drawn = drawTile(state, 6);
-    change(state.cave.tiles);
-    const edits = tileEdits(state, 6);
-    const fitted = edits !== null && editsFit(drawn, edits) && applyEdits(drawn, edits);
-    expect(fitted).toBe(fits);
-    if (fits) expect(drawn.outerHTML).toBe(drawTile(state, 6).outerHTML);
-  });
-
-  it('leaves a boss rock to be drawn whole, for its health bar', () => {
-    const state = wallState((tiles) =>
-      Object.assign(tiles[6]!, { boss: true, geode: geode(), hp: 50, maxHp: 144 }),
-    );
-    expect(tileEdits(state, 6)).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import { tierTable, type GameState, type Tile, type TileKind } from '../../core'
 import { biomeForDepth, tileReachable, wallSize } from '../../mine';
 import { crateImage, geodeImage } from '../../presentation';
 import { html, raw, type SafeHtml } from '../markup';
-import type { PieceEdit } from '../context';
 import { RowMemo } from '../rowMemo';
 
 /** Chip colours of broken rock, by tile kind. */
@@ -90,117 +89,52 @@ function holeHTML(tile: Tile, index: number, style: string): SafeHtml {
 export function tileHTML(state: GameState, index: number): SafeHtml {
   const tile = state.cave.tiles[index];
   if (!tile) return raw('');
-  if (tile.broken) return holeHTML(tile, index, offsetStyle(index, state.cave.depth));
+  const offset = textureOffset(index, state.cave.depth);
+  const style = `--tx:${offset.x}px;--ty:${offset.y}px`;
+  if (tile.broken) return holeHTML(tile, index, style);
   const reachable = tileReachable(state, index);
   const inside = tile.geode ? `${tile.boss === true} ${tile.geode.tier}` : tile.crate ? 'crate' : '';
   const key = `${index} ${state.cave.depth} ${tile.kind} ${reachable} ${tile.hp}/${tile.maxHp} ${inside}`;
-  return rocks.row(key, () => rockHTML(rockLook(tile, index, state.cave.depth, reachable), tile, index));
+  return rocks.row(key, () => rockHTML(tile, index, style, reachable));
 }
 
 // A wall's rocks, each built once for what it shows: a render draws the whole wall anew.
 const rocks = new RowMemo(2 * wallSize);
 
-function offsetStyle(index: number, depth: number): string {
-  const offset = textureOffset(index, depth);
-  return `--tx:${offset.x}px;--ty:${offset.y}px`;
-}
-
-/**
- * What a rock's button carries (`inline` is its style: the texture's offset, a find's glow), and
- * what lies on the rock under its cracks.
- */
-interface RockLook {
-  classes: string;
-  inline: string;
-  find: 'geode' | 'rock';
-  label: string;
-  inside: 'boss' | 'ring' | 'crate' | 'none';
-  stage: number;
-}
-
-function rockLook(tile: Tile, index: number, depth: number, reachable: boolean): RockLook {
+function rockHTML(tile: Tile, index: number, style: string, reachable: boolean): SafeHtml {
   const classes = ['tile', `tile-${tile.kind}`];
   if (!reachable) classes.push('tile-far');
-  let inline = offsetStyle(index, depth);
-  let inside: RockLook['inside'] = tile.crate ? 'crate' : 'none';
-  if (tile.geode) {
-    inside = tile.boss ? 'boss' : 'ring';
-    classes.push(tile.boss ? 'tile-boss' : 'tile-glowing');
-    inline += `;--glow:${tierTable[tile.geode.tier].colors[0]}`;
-  }
-  return {
-    classes: classes.join(' '),
-    inline,
-    find: tile.geode ? 'geode' : 'rock',
-    label: tileLabel(tile),
-    inside,
-    stage: crackStage(tile),
-  };
-}
-
-function rockHTML(look: RockLook, tile: Tile, index: number): SafeHtml {
+  let glow = '';
   let inner: SafeHtml = raw('');
-  if (look.inside === 'boss') {
+  let find = 'rock';
+  if (tile.boss && tile.geode) {
+    classes.push('tile-boss');
+    glow = `;--glow:${tierTable[tile.geode.tier].colors[0]}`;
     const share = Math.max(0, Math.min(1, tile.hp / tile.maxHp));
     inner = html`<span class="tile-ring"></span><span class="tile-boss-label">BOSS</span
       ><span class="tile-hp"><span style="width:${(share * 100).toFixed(1)}%"></span></span>`;
-  } else if (look.inside === 'ring') inner = html`<span class="tile-ring"></span>`;
-  else if (look.inside === 'crate') inner = html`<span class="tile-crate-glow"></span>`;
+    find = 'geode';
+  } else if (tile.geode) {
+    classes.push('tile-glowing');
+    glow = `;--glow:${tierTable[tile.geode.tier].colors[0]}`;
+    inner = html`<span class="tile-ring"></span>`;
+    find = 'geode';
+  } else if (tile.crate) {
+    inner = html`<span class="tile-crate-glow"></span>`;
+  }
   return html`<button
     type="button"
-    class="${look.classes}"
+    class="${classes.join(' ')}"
     data-tap="mine"
     data-arg="${index}"
     data-piece="tile"
     data-key="${index}"
-    data-tile="${look.find}"
-    aria-label="${look.label}"
-    style="${look.inline}"
+    data-tile="${find}"
+    aria-label="${tileLabel(tile)}"
+    style="${style + glow}"
   >
-    <span class="tile-rock"></span>${inner}${cracksHTML(look.stage)}
+    <span class="tile-rock"></span>${inner}${cracksHTML(crackStage(tile))}
   </button>`;
-}
-
-// What lies on a rock under its cracks, by the class of the part that shows it.
-const insideParts: Readonly<Record<Exclude<RockLook['inside'], 'boss'>, string>> = {
-  ring: ' + .tile-ring',
-  crate: ' + .tile-crate-glow',
-  none: '',
-};
-
-/**
- * A rock drawn in the shape it still has moves its button's values in place: a break beside it
- * brings it in reach, which only its classes show, and parsing it anew cost a break more than
- * the write. The drawing's children are checked for that shape (the rock, what lies on it, and
- * the cracks of its stage, each stage's own stroke); one that has another, or a hole or a boss
- * with its health bar, is drawn whole.
- */
-export function tileEdits(state: GameState, index: number): PieceEdit[] | null {
-  const tile = state.cave.tiles[index];
-  if (!tile || tile.broken) return null;
-  const look = rockLook(tile, index, state.cave.depth, tileReachable(state, index));
-  if (look.inside === 'boss') return null;
-  const crack = crackStages[look.stage - 1];
-  const cracks = crack ? ` + svg.tile-cracks[stroke-width="${crack.width}"]` : '';
-  const lastClass = crack
-    ? 'tile-cracks'
-    : look.inside === 'ring'
-      ? 'tile-ring'
-      : look.inside === 'crate'
-        ? 'tile-crate-glow'
-        : 'tile-rock';
-  return [
-    // Sets nothing (the last part keeps its class); found only in the rock's own shape.
-    {
-      at: `:scope > .tile-rock:first-child${insideParts[look.inside]}${cracks}:last-child`,
-      attr: 'class',
-      value: lastClass,
-    },
-    { at: '', attr: 'class', value: look.classes },
-    { at: '', attr: 'style', value: look.inline },
-    { at: '', attr: 'data-tile', value: look.find },
-    { at: '', attr: 'aria-label', value: look.label },
-  ];
 }
 
 /** Every tile of the wall in index order, in the look of the current biome. */
