@@ -154,8 +154,8 @@ export function drawTutorial(
     tut.className = `tut-layer is-${placement}`;
     tut.hidden = false;
     holdFrame(page, placement === 'full');
-    // Focus styles and lays out the whole frame on the spot, which the frame then does again (a
-    // reopened game's first render among them): the button takes it once the frame is drawn.
+    // Focus styles and lays out the whole frame on the spot, inside the render that drew the card
+    // (a reopened game's first render among them): the button takes it once the frame is drawn.
     if (placement === 'full') afterFrame(() => tut.querySelector<HTMLElement>('.tut-btn')?.focus());
   }
   placeCard(page, placement);
