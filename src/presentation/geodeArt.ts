@@ -117,14 +117,11 @@ export interface CrackStep {
   sides: readonly ('visible' | 'hidden')[];
 }
 
-function sideCrackShown(shape: GeodeShape, n: number, p: number): boolean {
-  return shape.crack[n + 1] !== undefined && p > (n + 1) / 8;
-}
-
 function crackStepOf(shape: GeodeShape, p: number): CrackStep {
+  // Side crack n shows once the crack has run past its (n + 1)th eighth.
   const sides: ('visible' | 'hidden')[] = [];
   for (let n = 0; n < 6 && shape.crack[n + 1] !== undefined; n += 1)
-    sides.push(sideCrackShown(shape, n, p) ? 'visible' : 'hidden');
+    sides.push(p > (n + 1) / 8 ? 'visible' : 'hidden');
   return { dashOffset: (1 - p).toFixed(3), glowOpacity: (0.25 + 0.3 * p).toFixed(2), sides };
 }
 
